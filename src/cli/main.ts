@@ -1,0 +1,14 @@
+#!/usr/bin/env node
+import { Command } from "commander";
+
+const program = new Command();
+program.name("musicalbum").description("Play music photo albums and read the data files they are composed from");
+
+// Subcommands register themselves from their own modules.
+const registrations: Array<(p: Command) => void> = [];
+for (const register of registrations) register(program);
+
+program.parseAsync(process.argv).catch((err: unknown) => {
+  process.stderr.write(`musicalbum: ${err instanceof Error ? err.message : String(err)}\n`);
+  process.exit(1);
+});
