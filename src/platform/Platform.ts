@@ -1,0 +1,98 @@
+import type { Drawable } from "./DisplayNode.js";
+import type { Context2D } from "./render.js";
+
+export type TimerId = number;
+
+export interface CanvasLike {
+  width: number;
+  height: number;
+  getContext(kind: "2d"): Context2D | null;
+}
+
+/** The background music element: the parts the player touches. */
+export interface AudioLike {
+  src: string;
+  loop: boolean;
+  readonly paused: boolean;
+  /** 4: enough data to play through. */
+  readonly readyState: number;
+  play(): unknown;
+  pause(): void;
+  addEventListener?(type: string, listener: () => void): void;
+}
+
+/** An element of the host page, shown over the stage (QR overlays). Sizes in layout pixels. */
+export interface HostElement {
+  show(): void;
+  hide(): void;
+  place(left: number, top: number, width: number): void;
+}
+
+export interface WeChatBridge {
+  invoke(command: string, params: Record<string, unknown>, callback: (result: unknown) => void): void;
+}
+
+export interface Viewport {
+  width: number;
+  height: number;
+}
+
+/** Where frames go: a 2D context and the transform from stage units to its device pixels. */
+export interface Screen {
+  ctx: Context2D;
+  base: [number, number, number, number, number, number];
+  width: number;
+  height: number;
+  /** false: draw only when asked (headless); true: draw on every tick (browser). */
+  drawEveryTick: boolean;
+}
+
+export type StagePointerType = "pointerdown" | "pointermove" | "pointerup";
+export type StagePointerSink = (type: StagePointerType, stageX: number, stageY: number) => void;
+
+/**
+ * Everything the player needs from the outside world. `browser.ts` and `headless.ts` implement it; nothing else
+ * touches `window`.
+ */
+export interface Platform {
+  readonly kind: "browser" | "headless";
+  /** Wall-clock ms. */
+  now(): number;
+  setTimeout(fn: () => void, ms: number): TimerId;
+  clearTimeout(id: TimerId): void;
+  setInterval(fn: () => void, ms: number): TimerId;
+  clearInterval(id: TimerId): void;
+  /** Calls `tick` once every `intervalMs` of wall-clock time, from now on. */
+  startFrameClock(tick: () => void, intervalMs: number): void;
+  /** Runs `fn` once the window has loaded (at once when it already has). */
+  onWindowLoad(fn: () => void): void;
+  createCanvas(width: number, height: number): CanvasLike;
+  /**
+   * Requests one image. `done` is called once, with the decoded image, or with null when this request failed.
+   * A request that never completes never calls it.
+   */
+  fetchImage(path: string, done: (image: Drawable | null) => void): void;
+  /** Creates the drawing surface for a stage of the given size, fitted once; pointer events go to `sink`. */
+  mountScreen(stageWidth: number, stageHeight: number, mode: ScaleMode, sink: StagePointerSink): Screen;
+  /** The query part of the page address, from "?" on ("" when none). */
+  query(): string;
+  userAgent(): string;
+  viewport(): Viewport;
+  devicePixelRatio(): number;
+  navigate(address: string): void;
+  /** Tells a host that is not a page viewer about a command (a DOM event in the browser). */
+  emitHostCommand(path: string): void;
+  hostElement(id: string): HostElement | null;
+  createAudio(src: string): AudioLike;
+  /** Listens to device motion (acceleration including gravity); false when the platform has none. */
+  listenDeviceMotion(handler: (x: number | null, y: number | null, z: number | null) => void): boolean;
+  /** Asks for motion permission where the browser requires it; call from a user gesture. */
+  requestMotionPermission(): void;
+  /** The chat viewer's page bridge, when present. */
+  wechatBridge(): WeChatBridge | null;
+  onWechatBridgeReady(fn: () => void): void;
+  /** Installs a name on the page's global object (plain-script album pages and hosts call the player by name). */
+  setGlobal(name: string, value: unknown): void;
+}
+
+export type ScaleMode = "showAll" | "noBorder";

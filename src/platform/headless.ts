@@ -1,0 +1,250 @@
+import { createCanvas, Image } from "@napi-rs/canvas";
+import type { Drawable } from "./DisplayNode.js";
+import type {
+  AudioLike,
+  CanvasLike,
+  HostElement,
+  Platform,
+  Screen,
+  StagePointerSink,
+  Viewport,
+  WeChatBridge,
+} from "./Platform.js";
+import type { Context2D } from "./render.js";
+import { VirtualClock } from "./virtualClock.js";
+
+/** A scripted picture: a real image, or a size and a fill colour to generate one. */
+export type ImageSpec = Drawable | { width: number; height: number; color?: string };
+
+export interface HeadlessOptions {
+  query?: string;
+  userAgent?: string;
+  viewport?: Viewport;
+  devicePixelRatio?: number;
+  /** path → image; a path not given never arrives. */
+  images?: Record<string, ImageSpec>;
+  /** path → ms after a request until it arrives (default 0). */
+  arrivals?: Record<string, number>;
+  /** ids of host page elements. */
+  hostElements?: string[];
+  /** false: no device-motion support. */
+  motion?: boolean;
+  /** The chat viewer's page bridge is present from the start. */
+  wechatBridge?: boolean;
+}
+
+export interface FakeAudio extends AudioLike {
+  /** Every play/pause call, in order. */
+  readonly log: string[];
+  playing: boolean;
+  readyState: number;
+}
+
+export interface OverlayState {
+  visible: boolean;
+  left: number;
+  top: number;
+  width: number;
+}
+
+export interface HeadlessPlatform extends Platform {
+  readonly clock: VirtualClock;
+  /** Image paths requested, in order, re-requests included. */
+  readonly requests: string[];
+  /** Every navigation, full address. */
+  readonly navigations: string[];
+  /** Commands given to a host that is not a page viewer. */
+  readonly hostEvents: string[];
+  readonly overlays: Record<string, OverlayState>;
+  readonly audios: FakeAudio[];
+  readonly globals: Record<string, unknown>;
+  readonly bridgeCalls: string[];
+  /** The display canvas (750 × 1334 at 1 device pixel per unit). */
+  readonly display: { canvas: CanvasLike; ctx: Context2D } | null;
+  /** Feeds a motion event to the listeners. */
+  deviceMotion(x: number | null, y: number | null, z: number | null): void;
+  /** Makes the chat bridge appear now and fires its ready event. */
+  makeWechatBridgeReady(): void;
+  /** Sends a pointer event to the mounted screen, stage units. */
+  pointer(type: "pointerdown" | "pointermove" | "pointerup", x: number, y: number): void;
+  /** Runs virtual time forward. */
+  advance(ms: number): void;
+  /** Fires the window's load event (once). */
+  fireWindowLoad(): void;
+}
+
+const DEFAULT_UA =
+  "Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36";
+
+function materialise(spec: ImageSpec): Drawable {
+  if ("getContext" in spec || spec instanceof Image) return spec as Drawable;
+  const s = spec as { width: number; height: number; color?: string };
+  const canvas = createCanvas(Math.max(1, Math.round(s.width)), Math.max(1, Math.round(s.height)));
+  const ctx = canvas.getContext("2d");
+  ctx.fillStyle = s.color ?? "#888888";
+  ctx.fillRect(0, 0, canvas.width, canvas.height);
+  return canvas as unknown as Drawable;
+}
+
+/** The platform for Node: @napi-rs/canvas drawing and a virtual clock; images and arrivals are scripted. */
+export function createHeadlessPlatform(options: HeadlessOptions = {}): HeadlessPlatform {
+  const clock = new VirtualClock();
+  const requests: string[] = [];
+  const navigations: string[] = [];
+  const hostEvents: string[] = [];
+  const overlays: Record<string, OverlayState> = {};
+  const audios: FakeAudio[] = [];
+  const globals: Record<string, unknown> = {};
+  const bridgeCalls: string[] = [];
+  const motionHandlers: Array<(x: number | null, y: number | null, z: number | null) => void> = [];
+  const bridgeReady: Array<() => void> = [];
+  const loadHandlers: Array<() => void> = [];
+  const decoded = new Map<string, Drawable>();
+  let bridgePresent = options.wechatBridge === true;
+  let windowLoaded = false;
+  let sink: StagePointerSink | null = null;
+  let display: HeadlessPlatform["display"] = null;
+  const viewport = options.viewport ?? { width: 375, height: 667 };
+
+  for (const id of options.hostElements ?? []) overlays[id] = { visible: false, left: 0, top: 0, width: 0 };
+
+  const platform: HeadlessPlatform = {
+    kind: "headless",
+    clock,
+    requests,
+    navigations,
+    hostEvents,
+    overlays,
+    audios,
+    globals,
+    bridgeCalls,
+    get display() {
+      return display;
+    },
+    now: () => clock.now,
+    setTimeout: (fn, ms) => clock.schedule(fn, ms),
+    clearTimeout: (id) => clock.cancel(id),
+    setInterval: (fn, ms) => clock.schedule(fn, ms, Math.max(1, ms)),
+    clearInterval: (id) => clock.cancel(id),
+    startFrameClock(tick, intervalMs) {
+      clock.schedule(tick, intervalMs, intervalMs, 1);
+    },
+    onWindowLoad(fn) {
+      if (windowLoaded) clock.schedule(fn, 0);
+      else loadHandlers.push(fn);
+    },
+    fireWindowLoad() {
+      if (windowLoaded) return;
+      windowLoaded = true;
+      for (const fn of loadHandlers.splice(0)) fn();
+    },
+    createCanvas: (w, h) => createCanvas(Math.max(1, Math.ceil(w)), Math.max(1, Math.ceil(h))) as unknown as CanvasLike,
+    fetchImage(path, done) {
+      requests.push(path);
+      const spec = options.images?.[path];
+      if (spec === undefined) return;
+      const delay = options.arrivals?.[path] ?? 0;
+      clock.schedule(() => {
+        let image = decoded.get(path);
+        if (!image) {
+          image = materialise(spec);
+          decoded.set(path, image);
+        }
+        done(image);
+      }, delay);
+    },
+    mountScreen(stageWidth, stageHeight, _mode, pointerSink): Screen {
+      sink = pointerSink;
+      const canvas = createCanvas(stageWidth, stageHeight);
+      const ctx = canvas.getContext("2d") as unknown as Context2D;
+      display = { canvas: canvas as unknown as CanvasLike, ctx };
+      return { ctx, base: [1, 0, 0, 1, 0, 0], width: stageWidth, height: stageHeight, drawEveryTick: false };
+    },
+    pointer(type, x, y) {
+      sink?.(type, x, y);
+    },
+    advance(ms) {
+      clock.advance(ms);
+    },
+    query: () => options.query ?? "",
+    userAgent: () => options.userAgent ?? DEFAULT_UA,
+    viewport: () => viewport,
+    devicePixelRatio: () => options.devicePixelRatio ?? 1,
+    navigate(address) {
+      navigations.push(address);
+    },
+    emitHostCommand(path) {
+      hostEvents.push(path);
+    },
+    hostElement(id): HostElement | null {
+      const state = overlays[id];
+      if (!state) return null;
+      return {
+        show: () => {
+          state.visible = true;
+        },
+        hide: () => {
+          state.visible = false;
+        },
+        place: (left, top, width) => {
+          state.left = left;
+          state.top = top;
+          state.width = width;
+        },
+      };
+    },
+    createAudio(src) {
+      const log: string[] = [];
+      const audio: FakeAudio = {
+        src,
+        loop: false,
+        readyState: 4,
+        playing: false,
+        log,
+        get paused() {
+          return !audio.playing;
+        },
+        play() {
+          log.push("play");
+          audio.playing = true;
+          return Promise.resolve();
+        },
+        pause() {
+          log.push("pause");
+          audio.playing = false;
+        },
+      };
+      audios.push(audio);
+      return audio;
+    },
+    listenDeviceMotion(handler) {
+      if (options.motion === false) return false;
+      motionHandlers.push(handler);
+      return true;
+    },
+    requestMotionPermission() {},
+    deviceMotion(x, y, z) {
+      for (const h of motionHandlers) h(x, y, z);
+    },
+    wechatBridge(): WeChatBridge | null {
+      if (!bridgePresent) return null;
+      return {
+        invoke(command, _params, callback) {
+          bridgeCalls.push(command);
+          clock.schedule(() => callback({ err_msg: "getNetworkType:ok" }), 0);
+        },
+      };
+    },
+    onWechatBridgeReady(fn) {
+      bridgeReady.push(fn);
+    },
+    makeWechatBridgeReady() {
+      bridgePresent = true;
+      for (const fn of bridgeReady.splice(0)) fn();
+    },
+    setGlobal(name, value) {
+      globals[name] = value;
+    },
+  };
+  return platform;
+}

@@ -1,0 +1,54 @@
+import type { Drawable } from "./DisplayNode.js";
+import type { DisplayNode } from "./DisplayNode.js";
+import type { CanvasLike } from "./Platform.js";
+import { renderTree } from "./render.js";
+
+/** A blank offscreen raster into which subtrees are drawn; shown through bitmap nodes. */
+export interface Surface {
+  readonly width: number;
+  readonly height: number;
+  /** What a bitmap node shows; null for a surface of zero or negative size, which draws nothing. */
+  readonly image: Drawable | null;
+  clear(): void;
+  /** Draws the subtree (its root's own transform included) over what the surface holds. */
+  draw(root: DisplayNode): void;
+}
+
+export function createSurface(makeCanvas: (w: number, h: number) => CanvasLike, width: number, height: number): Surface {
+  const w = Math.ceil(width);
+  const h = Math.ceil(height);
+  if (!(w > 0 && h > 0)) {
+    return { width: Math.max(0, w || 0), height: Math.max(0, h || 0), image: null, clear() {}, draw() {} };
+  }
+  const canvas = makeCanvas(w, h);
+  const ctx = canvas.getContext("2d");
+  if (!ctx) throw new Error("no 2D context for an offscreen surface");
+  return {
+    width: w,
+    height: h,
+    image: canvas as unknown as Drawable,
+    clear() {
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(0, 0, w, h);
+    },
+    draw(root) {
+      renderTree(ctx, root, [1, 0, 0, 1, 0, 0], w, h);
+    },
+  };
+}
+
+/** A surface holding one opaque colour. */
+export function solidSurface(
+  makeCanvas: (w: number, h: number) => CanvasLike,
+  width: number,
+  height: number,
+  color: string,
+): Surface {
+  const s = createSurface(makeCanvas, width, height);
+  if (s.image) {
+    const ctx = (s.image as unknown as CanvasLike).getContext("2d")!;
+    ctx.fillStyle = color;
+    ctx.fillRect(0, 0, s.width, s.height);
+  }
+  return s;
+}

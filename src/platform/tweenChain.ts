@@ -1,0 +1,220 @@
+import { Easing as E } from "@tweenjs/tween.js";
+import type { Cancellable, DisplayNode } from "./DisplayNode.js";
+
+/** The node properties a step may move. */
+export type TweenProps = Partial<Record<"x" | "y" | "scaleX" | "scaleY" | "rotation" | "alpha", number>>;
+const KEYS = ["x", "y", "scaleX", "scaleY", "rotation", "alpha"] as const;
+
+export type EasingName = "linear" | "quadIn" | "quadOut" | "quadInOut" | "strongIn" | "strongOut" | "strongInOut";
+
+/** Easing curves by name; "strong" is the fifth-power curve. */
+export const EASINGS: Record<EasingName, (k: number) => number> = {
+  linear: E.Linear.None,
+  quadIn: E.Quadratic.In,
+  quadOut: E.Quadratic.Out,
+  quadInOut: E.Quadratic.InOut,
+  strongIn: E.Quintic.In,
+  strongOut: E.Quintic.Out,
+  strongInOut: E.Quintic.InOut,
+};
+
+export interface TweenStep {
+  to: TweenProps;
+  /** ms of tween time before the step begins. */
+  delay?: number;
+  /** ms of tween time; 0 completes the step at its first tick. */
+  duration: number;
+  easing?: EasingName;
+  /** Called after every tick in which the step wrote its properties, with progress 0…1. */
+  onUpdate?: (progress: number) => void;
+  onComplete?: () => void;
+}
+
+export interface TweenChain extends Cancellable {
+  readonly node: DisplayNode;
+  readonly done: boolean;
+}
+
+interface ActiveStep {
+  to: [key: (typeof KEYS)[number], value: number][];
+  delay: number;
+  duration: number;
+  ease: (k: number) => number;
+  onUpdate?: (progress: number) => void;
+  onComplete?: () => void;
+}
+
+/**
+ * Chains of steps advanced by whole ticks. The rules the entrance and transition numbers rely on:
+ * - a step reads its start values when it begins, i.e. at the first tick after its delay has run out;
+ * - time left over when a step ends carries into the next step, so a chain never drifts from the tick grid,
+ *   and a step's last tick sets its targets exactly;
+ * - a zero-length step completes at its first tick after its delay;
+ * - a chain created during a tick (from a callback) moves from the next tick on;
+ * - when two chains write one node in a tick, the one whose current step began last wins (it writes last).
+ */
+export class TweenEngine {
+  private chains: Chain[] = [];
+  private pending: Chain[] = [];
+  private ticking = false;
+  private seq = 0;
+
+  constructor(private readonly onError: (err: unknown) => void) {}
+
+  get size(): number {
+    return this.chains.length + this.pending.length;
+  }
+
+  chain(node: DisplayNode, steps: readonly TweenStep[], options: { loop?: boolean } = {}): TweenChain {
+    const active = steps.map(toActive);
+    const c = new Chain(this, node, active, options.loop === true);
+    node.own(c);
+    if (!c.done) (this.ticking ? this.pending : this.chains).push(c);
+    return c;
+  }
+
+  /** Advances every chain by dt ms of tween time. */
+  advance(dt: number): void {
+    this.ticking = true;
+    try {
+      const chains = this.chains;
+      for (const c of chains) if (!c.done) c.advance(dt);
+      // Apply in the order the current steps began, so the latest-begun step's values stand.
+      chains.sort((p, q) => p.stepSeq - q.stepSeq);
+      for (const c of chains) if (c.wrote) c.write();
+      for (const c of chains) if (c.wrote) c.notify();
+    } finally {
+      this.ticking = false;
+    }
+    this.chains = this.chains.filter((c) => !c.done);
+    if (this.pending.length) {
+      this.chains.push(...this.pending);
+      this.pending = [];
+    }
+  }
+
+  nextSeq(): number {
+    return ++this.seq;
+  }
+
+  report(err: unknown): void {
+    this.onError(err);
+  }
+}
+
+function toActive(step: TweenStep): ActiveStep {
+  const to: ActiveStep["to"] = [];
+  for (const key of KEYS) {
+    const v = step.to[key];
+    // A target that is not a finite number leaves that property as it was.
+    if (typeof v === "number" && Number.isFinite(v)) to.push([key, v]);
+  }
+  const delay = Number.isFinite(step.delay) ? Math.max(0, step.delay as number) : 0;
+  const duration = Number.isFinite(step.duration) ? Math.max(0, step.duration) : 0;
+  return {
+    to,
+    delay,
+    duration,
+    ease: EASINGS[step.easing ?? "linear"] ?? EASINGS.linear,
+    onUpdate: step.onUpdate,
+    onComplete: step.onComplete,
+  };
+}
+
+class Chain implements TweenChain {
+  done = false;
+  private cancelled = false;
+  stepSeq = 0;
+  wrote = false;
+  private index = 0;
+  private time = 0;
+  private begun = false;
+  private from: number[] = [];
+  private values: number[] = [];
+  private writeStep: ActiveStep | null = null;
+  private events: Array<() => void> = [];
+
+  constructor(
+    private readonly engine: TweenEngine,
+    readonly node: DisplayNode,
+    private readonly steps: ActiveStep[],
+    private readonly loop: boolean,
+  ) {
+    if (steps.length === 0) this.done = true;
+  }
+
+  cancel(): void {
+    this.done = true;
+    this.cancelled = true;
+    this.node.disown(this);
+  }
+
+  /** Works out this tick's values and callbacks; writing waits until every chain has advanced. */
+  advance(dt: number): void {
+    this.wrote = false;
+    this.events.length = 0;
+    let remaining = dt;
+    let completedThisTick = 0;
+    for (;;) {
+      const step = this.steps[this.index];
+      this.time += remaining;
+      remaining = 0;
+      if (this.time < step.delay) return;
+      if (!this.begun) {
+        this.begun = true;
+        this.stepSeq = this.engine.nextSeq();
+        this.from = step.to.map(([key]) => this.node[key]);
+      }
+      const t = this.time - step.delay;
+      const finished = step.duration <= 0 || t >= step.duration;
+      const k = finished ? 1 : step.ease(t / step.duration);
+      this.values = step.to.map(([, target], i) => (finished ? target : this.from[i] + (target - this.from[i]) * k));
+      this.writeStep = step;
+      this.wrote = true;
+      if (step.onUpdate) {
+        const cb = step.onUpdate;
+        const progress = finished ? 1 : t / step.duration;
+        this.events.push(() => cb(progress));
+      }
+      if (!finished) return;
+      // The step is done: write its exact targets now, so the next step reads them as its start values.
+      this.write();
+      if (step.onComplete) this.events.push(step.onComplete);
+      remaining = t - step.duration;
+      this.time = 0;
+      this.begun = false;
+      this.index++;
+      completedThisTick++;
+      if (this.index >= this.steps.length) {
+        if (!this.loop) {
+          this.done = true;
+          this.node.disown(this);
+          return;
+        }
+        this.index = 0;
+        // A loop whose whole length is zero would spin forever inside one tick.
+        if (completedThisTick >= this.steps.length && remaining <= 0) return;
+        if (completedThisTick > this.steps.length * 2) return;
+      }
+    }
+  }
+
+  write(): void {
+    const step = this.writeStep;
+    if (!step || this.node.tornDown) return;
+    for (let i = 0; i < step.to.length; i++) this.node[step.to[i][0]] = this.values[i];
+  }
+
+  notify(): void {
+    for (const event of this.events) {
+      // A chain cancelled by an earlier callback of this tick says nothing more.
+      if (this.cancelled) break;
+      try {
+        event();
+      } catch (err) {
+        this.engine.report(err);
+      }
+    }
+    this.events.length = 0;
+  }
+}
