@@ -1,5 +1,13 @@
 import type { Drawable } from "./DisplayNode.js";
-import type { AudioLike, CanvasLike, HostElement, Platform, Screen, StagePointerType, WeChatBridge } from "./Platform.js";
+import type {
+  AudioLike,
+  CanvasLike,
+  HostElement,
+  Platform,
+  Screen,
+  StagePointerType,
+  WeChatBridge,
+} from "./Platform.js";
 import type { Context2D } from "./render.js";
 import { fitStage } from "./stageFit.js";
 

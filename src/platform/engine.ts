@@ -1,6 +1,6 @@
 import type { Cancellable, Drawable, PointerType } from "./DisplayNode.js";
 import { DisplayNode } from "./DisplayNode.js";
-import { loadImageBatch, type ImageRequest } from "./imageLoader.js";
+import { type ImageRequest, loadImageBatch } from "./imageLoader.js";
 import type { Platform, Screen } from "./Platform.js";
 import { dispatchPointer } from "./pointer.js";
 import { renderTree } from "./render.js";

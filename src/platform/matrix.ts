@@ -69,7 +69,15 @@ export function apply(m: Readonly<Matrix>, x: number, y: number): { x: number; y
 }
 
 /** Whether the rectangle (x, y, w, h) under m can touch the box (0, 0, bw, bh). */
-export function rectTouchesBox(m: Readonly<Matrix>, x: number, y: number, w: number, h: number, bw: number, bh: number) {
+export function rectTouchesBox(
+  m: Readonly<Matrix>,
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  bw: number,
+  bh: number,
+) {
   const x0 = m[0] * x + m[2] * y + m[4];
   const y0 = m[1] * x + m[3] * y + m[5];
   const ax = m[0] * w;

@@ -8,7 +8,9 @@ function inRect(x: number, y: number, rx: number, ry: number, rw: number, rh: nu
 function ownContentHit(node: DisplayNode, x: number, y: number): boolean {
   if (node.bitmap && inRect(x, y, 0, 0, node.bitmap.sw, node.bitmap.sh)) return true;
   for (const s of node.shapes) {
-    if (s.kind === "rect" ? inRect(x, y, s.x, s.y, s.width, s.height) : (x - s.cx) ** 2 + (y - s.cy) ** 2 <= s.radius ** 2)
+    if (
+      s.kind === "rect" ? inRect(x, y, s.x, s.y, s.width, s.height) : (x - s.cx) ** 2 + (y - s.cy) ** 2 <= s.radius ** 2
+    )
       return true;
   }
   return false;
@@ -44,9 +46,11 @@ export function worldMatrix(node: DisplayNode): Matrix {
   let m: Matrix = [...IDENTITY] as Matrix;
   for (let i = chain.length - 1; i >= 0; i--) {
     const n = chain[i];
-    m = multiply(m, localMatrix(n.x, n.y, n.scaleX, n.scaleY, n.rotation, n.shear, [1, 0, 0, 1, 0, 0]), [
-      1, 0, 0, 1, 0, 0,
-    ]);
+    m = multiply(
+      m,
+      localMatrix(n.x, n.y, n.scaleX, n.scaleY, n.rotation, n.shear, [1, 0, 0, 1, 0, 0]),
+      [1, 0, 0, 1, 0, 0],
+    );
   }
   return m;
 }

@@ -141,7 +141,15 @@ function drawShape(
     if (!(shape.width > 0 && shape.height > 0)) return;
     if (
       cullable(composite) &&
-      !rectTouchesBox(m, shape.x - pad, shape.y - pad, shape.width + 2 * pad, shape.height + 2 * pad, frame.width, frame.height)
+      !rectTouchesBox(
+        m,
+        shape.x - pad,
+        shape.y - pad,
+        shape.width + 2 * pad,
+        shape.height + 2 * pad,
+        frame.width,
+        frame.height,
+      )
     )
       return;
     setState(frame, m, alpha, composite);

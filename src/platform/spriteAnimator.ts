@@ -1,4 +1,4 @@
-import { bitmapNode, type Cancellable, type Drawable, DisplayNode } from "./DisplayNode.js";
+import { bitmapNode, type Cancellable, DisplayNode, type Drawable } from "./DisplayNode.js";
 
 /** One frame of a sheet: its region in the sheet and where that trimmed region lies in the frame's box. */
 export interface SpriteFrame {

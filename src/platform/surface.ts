@@ -1,5 +1,4 @@
-import type { Drawable } from "./DisplayNode.js";
-import type { DisplayNode } from "./DisplayNode.js";
+import type { DisplayNode, Drawable } from "./DisplayNode.js";
 import type { CanvasLike } from "./Platform.js";
 import { renderTree } from "./render.js";
 
@@ -14,7 +13,11 @@ export interface Surface {
   draw(root: DisplayNode): void;
 }
 
-export function createSurface(makeCanvas: (w: number, h: number) => CanvasLike, width: number, height: number): Surface {
+export function createSurface(
+  makeCanvas: (w: number, h: number) => CanvasLike,
+  width: number,
+  height: number,
+): Surface {
   const w = Math.ceil(width);
   const h = Math.ceil(height);
   if (!(w > 0 && h > 0)) {
