@@ -1,0 +1,125 @@
+import {
+  createHeadlessPlatform,
+  type FakeAudio,
+  type HeadlessOptions,
+  type ImageSpec,
+  type OverlayState,
+} from "../platform/headless.js";
+import type { DisplayNode } from "../platform/index.js";
+import type { AlbumDocument } from "../player/album/document.js";
+import type { AlbumApi } from "../player/api.js";
+import type { PlayerSettings } from "../player/context.js";
+import { createPlayer, MAIN_DELAY } from "../player/player.js";
+import type { PlayerState } from "../player/state.js";
+
+export interface HeadlessPlayerOptions {
+  /** An album document (typed form). */
+  document: AlbumDocument;
+  /** Launch query ("?tavi=…&version=…"). */
+  query?: string;
+  /** The viewer's user-agent. */
+  userAgent?: string;
+  /** Page pixels; default 375 × 667. */
+  viewport?: { width: number; height: number };
+  /** path → image (or {width, height, color}); a path not given never arrives. */
+  images?: Record<string, ImageSpec>;
+  /** path → ms after it is requested until it arrives (default 0). */
+  arrivals?: Record<string, number>;
+  /** Ids of host page elements (overlays). */
+  hostElements?: string[];
+  /** false: the platform has no device-motion support. */
+  motion?: boolean;
+  /** The chat viewer's bridge is present from the start. */
+  wechatBridge?: boolean;
+  settings?: Partial<PlayerSettings>;
+}
+
+export interface HeadlessPlayer {
+  /** Load time, the window's load event, and `main` 100 ms later. Throws when the document is refused. */
+  start(): void;
+  /** Virtual time: ticks, timers and arrivals in order. */
+  advance(ms: number): void;
+  pointerDown(x: number, y: number): void;
+  pointerMove(x: number, y: number): void;
+  pointerUp(x: number, y: number): void;
+  deviceMotion(x: number | null, y: number | null, z: number | null): void;
+  /** Makes the chat viewer's bridge appear and fire its ready event. */
+  wechatBridgeReady(): void;
+  readonly state: PlayerState;
+  readonly stage: DisplayNode;
+  readonly api: AlbumApi;
+  /** Callback paths sent to the host, in order. */
+  readonly hostCommands: string[];
+  /** Image paths requested from the loader, in order (re-requests included). */
+  readonly requests: string[];
+  /** Every navigation (links and callbacks), full address. */
+  readonly navigations: string[];
+  /** The album's media element. */
+  readonly audio: FakeAudio | null;
+  /** Host elements by id. */
+  readonly overlays: Record<string, OverlayState>;
+  /** Names installed on the page's global object. */
+  readonly globals: Record<string, unknown>;
+  /** Virtual wall-clock time, ms. */
+  readonly now: number;
+  /** Errors caught inside callbacks (the clock keeps going). */
+  readonly errors: unknown[];
+  /** The current frame, 750 × 1334. */
+  renderPNG(): Buffer;
+}
+
+/** The player on the headless platform, for tests, tools, benchmarks and offline rendering. */
+export function createHeadlessPlayer(options: HeadlessPlayerOptions): HeadlessPlayer {
+  const platformOptions: HeadlessOptions = {
+    query: options.query,
+    userAgent: options.userAgent,
+    viewport: options.viewport,
+    images: options.images,
+    arrivals: options.arrivals,
+    hostElements: options.hostElements,
+    motion: options.motion,
+    wechatBridge: options.wechatBridge,
+  };
+  const platform = createHeadlessPlatform(platformOptions);
+  const player = createPlayer(platform, options.document, options.settings);
+  return {
+    start() {
+      player.start();
+      platform.fireWindowLoad();
+      platform.advance(MAIN_DELAY);
+      if (player.state.startError) throw player.state.startError;
+    },
+    advance: (ms) => platform.advance(ms),
+    pointerDown: (x, y) => platform.pointer("pointerdown", x, y),
+    pointerMove: (x, y) => platform.pointer("pointermove", x, y),
+    pointerUp: (x, y) => platform.pointer("pointerup", x, y),
+    deviceMotion: (x, y, z) => platform.deviceMotion(x, y, z),
+    wechatBridgeReady: () => platform.makeWechatBridgeReady(),
+    get state() {
+      return player.state;
+    },
+    stage: player.engine.stage,
+    api: player.api,
+    // Every command sent is also given to hosts that are not page viewers: that record is exactly the paths.
+    hostCommands: platform.hostEvents,
+    requests: platform.requests,
+    navigations: platform.navigations,
+    get audio() {
+      return (player.doc.audio as FakeAudio | null | undefined) ?? platform.audios[0] ?? null;
+    },
+    overlays: platform.overlays,
+    globals: platform.globals,
+    get now() {
+      return platform.now();
+    },
+    errors: player.engine.errors,
+    renderPNG() {
+      player.engine.draw();
+      const canvas = platform.display?.canvas as unknown as { encodeSync?: (f: "png") => Buffer } | undefined;
+      if (!canvas?.encodeSync) throw new Error("the headless player has no screen yet: call start() first");
+      return canvas.encodeSync("png");
+    },
+  };
+}
+
+export type { AlbumApi, AlbumDocument, ImageSpec, PlayerState };

@@ -1,0 +1,41 @@
+import type { Engine, Platform } from "../platform/index.js";
+import type { AlbumDocument } from "./album/document.js";
+import type { AlbumApi } from "./api.js";
+import type { PlayerState } from "./state.js";
+
+/** Values a deployment sets; the defaults suit the reference host app. */
+export interface PlayerSettings {
+  /** Callback origin for hosts of version 1.4 and later (a host name the app intercepts). */
+  hostCallbackOrigin: string;
+  /** Callback origin for earlier hosts, and whenever no usable version is given. */
+  legacyCallbackOrigin: string;
+  /** The app's download page, offered to album documents. */
+  appDownLoadUrl: string;
+  /** Id of the host page element that receives the drawing surface (browser). */
+  containerId?: string;
+}
+
+export const DEFAULT_SETTINGS: PlayerSettings = {
+  hostCallbackOrigin: "https://callback.musicalbum.app",
+  legacyCallbackOrigin: "https://musicalbum.app/callback",
+  appDownLoadUrl: "https://musicalbum.app/download",
+};
+
+/** One player: its engine, its document, its state record and the api bound to them. */
+export interface Player {
+  readonly engine: Engine;
+  readonly platform: Platform;
+  readonly doc: AlbumDocument;
+  readonly state: PlayerState;
+  readonly settings: PlayerSettings;
+  readonly api: AlbumApi;
+}
+
+/** Page size in stage units. */
+export function pageWidth(p: Player): number {
+  return p.doc.old_w * p.doc.mscaleXY;
+}
+
+export function pageHeight(p: Player): number {
+  return p.doc.old_h * p.doc.mscaleXY;
+}

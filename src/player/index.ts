@@ -1,0 +1,7 @@
+export type { AlbumDocument } from "./album/document.js";
+export { AlbumDocumentError } from "./album/document.js";
+export type { AlbumApi, AtlasData, EntranceHandle } from "./api.js";
+export type { Player, PlayerSettings } from "./context.js";
+export { DEFAULT_SETTINGS } from "./context.js";
+export { type CreatedPlayer, createPlayer } from "./player.js";
+export type { ImageMap, PlayerState, SlipParams } from "./state.js";

@@ -1,0 +1,104 @@
+import { chooseScaleMode, createEngine, type Platform } from "../platform/index.js";
+import type { AlbumDocument } from "./album/document.js";
+import { checkDesignSize } from "./album/document.js";
+import type { AlbumApi } from "./api.js";
+import { DEFAULT_SETTINGS, type Player, type PlayerSettings } from "./context.js";
+import * as effects from "./effects/index.js";
+import * as elements from "./elements/index.js";
+import { animation01Start } from "./navigation/index.js";
+import { initShell, main } from "./shell/startup.js";
+import { initialState } from "./state.js";
+
+const MAIN_DELAY_MS = 100;
+
+export interface CreatedPlayer extends Player {
+  /** Mounts the screen, starts the frame clock, and runs `main` 100 ms after the window's load event. */
+  start(): void;
+}
+
+/** The api an album document calls: the player's routines bound to this player, and its live values. */
+function buildApi(p: Player): AlbumApi {
+  const s = p.state;
+  return {
+    animationRandom: (...a) => elements.animationRandom(p, ...a),
+    maskType: (...a) => elements.maskType(p, ...a),
+    animationFg2: (...a) => effects.animationFg2(p, ...a),
+    animationFgShake: (...a) => effects.animationFgShake(p, ...a),
+    updateShakeIndex: () => effects.updateShakeIndex(p),
+    shotType: (...a) => effects.shotType(p, ...a),
+    shot1: (...a) => effects.shot1(p, ...a),
+    shot2: (...a) => effects.shot2(p, ...a),
+    specialAnimation: (...a) => effects.specialAnimation(p, ...a),
+    addQRcode: (...a) => effects.addQRcode(p, ...a),
+    urlClick: (...a) => effects.urlClick(p, ...a),
+    animation01Start: (event) => animation01Start(p, event),
+    pauseMusic: () => effects.pauseMusic(p),
+    playMusic: () => effects.playMusic(p),
+    createAudio: (src) => p.platform.createAudio(src),
+    get dataListArray() {
+      return s.dataListArray;
+    },
+    get pageLayerArray() {
+      return s.pageLayerArray;
+    },
+    get currentPage() {
+      return s.currentPage;
+    },
+    get version() {
+      return s.version;
+    },
+    get appDownLoadUrl() {
+      return p.settings.appDownLoadUrl;
+    },
+    get rhythmFactor() {
+      return s.rhythmFactor;
+    },
+    isRandom: false,
+    arrList: [[1, 2], [3, 4], [5, 6], [8, 11], [7]],
+    arrList2: [[1, 2], [3, 4], [5, 6], [7]],
+    arr6: [13],
+    arr7: [16, 17],
+    arr8: [18, 19],
+  };
+}
+
+export const MAIN_DELAY = MAIN_DELAY_MS;
+
+/** One player: one state record and the routines bound to it. Several may live in one process. */
+export function createPlayer(
+  platform: Platform,
+  document: AlbumDocument,
+  settings: Partial<PlayerSettings> = {},
+): CreatedPlayer {
+  // The design size is needed before anything else; a document without it cannot start.
+  checkDesignSize(document);
+  const engine = createEngine(platform);
+  const player = {
+    engine,
+    platform,
+    doc: document,
+    state: initialState(),
+    settings: { ...DEFAULT_SETTINGS, ...settings },
+  } as Player & { api: AlbumApi };
+  player.api = buildApi(player);
+  initShell(player);
+  let started = false;
+  return Object.assign(player, {
+    start() {
+      if (started) return;
+      started = true;
+      engine.start();
+      player.state.scaleMode = chooseScaleMode(platform.viewport());
+      platform.onWindowLoad(() => {
+        platform.setTimeout(() => {
+          try {
+            main(player);
+          } catch (err) {
+            player.state.startError ??= err as Error;
+            engine.errors.push(err);
+          }
+        }, MAIN_DELAY_MS);
+      });
+    },
+  });
+}

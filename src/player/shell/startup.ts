@@ -1,0 +1,101 @@
+import { bitmapNode, DisplayNode, solidSurface } from "../../platform/index.js";
+import { checkDocumentValues } from "../album/document.js";
+import { startPageLoading } from "../album/loader.js";
+import { type Player, pageHeight, pageWidth } from "../context.js";
+import {
+  addAutoplayIcon,
+  addCoverSwipeHint,
+  addMusicIcons,
+  addSwipeHint,
+  listenDeviceMotion,
+} from "../effects/index.js";
+import { animation01Start } from "../navigation/index.js";
+import { appVersionOf, isIOSAgent, isTopAlignedViewer, isWeChatViewer, readLaunchFlags, readVersion } from "./host.js";
+import { LoadingDots } from "./loadingDots.js";
+
+/** Load time: launch flags and viewer kinds, read once. */
+export function initShell(p: Player): void {
+  const ua = p.platform.userAgent();
+  readLaunchFlags(p.state, p.platform.query());
+  p.state.isIOS = isIOSAgent(ua);
+  p.state.appVersion = appVersionOf(ua);
+}
+
+/** The crop offset that centres a portrait design in a window of another shape. */
+export function computeTopOffset(p: Player): void {
+  const { width: screenW, height: screenH } = p.platform.viewport();
+  const { old_w, old_h } = p.doc;
+  const realH = old_h * (screenW / old_w);
+  const centred = ((realH - screenH) / 2 / realH) * old_h;
+  p.state.topOffset = centred;
+  if (isTopAlignedViewer(p.state)) p.state.topOffset = 0;
+  if (isWeChatViewer(p.state)) p.state.topOffset = centred;
+}
+
+/** One slot per page in every per-page table, and the rhythm. */
+export function preparePageSlots(p: Player): void {
+  const s = p.state;
+  for (let i = 0; i < p.doc.max_page; i++) {
+    s.dataListArray.push(null);
+    s.pageLayerArray.push(null);
+    s.prefetchRequestedArray.push(false);
+    s.prefetchIdleArray.push(1);
+    s.reloadWaitArray.push(false);
+    s.pageCompleteArray.push(false);
+    s.prefetchWaitArray.push(false);
+    s.overlayTimers.push(null);
+    s.overlayElements.push(null);
+    s.lastRequestTime.push(Number.NEGATIVE_INFINITY);
+    s.pendingReload.push(null);
+  }
+  const factors: Record<string, number> = { "1": 1, "0": 1.8, "-1": 2 };
+  s.rhythmFactor = factors[String(p.doc.musicModel)] ?? 1;
+}
+
+/** Runs once, 100 ms after the window has loaded. */
+export function main(p: Player): void {
+  const s = p.state;
+  const view = p.platform.viewport();
+  if (view.height > view.width) computeTopOffset(p);
+  const indicator = LoadingDots(p, true);
+  indicator.y = -s.topOffset;
+  s.startupIndicator = indicator;
+  s.version = readVersion(p.platform.query());
+  p.engine.stage.addChild(indicator);
+  p.doc.initAllDataArray(p.api);
+  try {
+    checkDocumentValues(p.doc);
+  } catch (err) {
+    // A broken document shows nothing rather than failing at some later tick.
+    p.engine.stage.removeChild(indicator);
+    s.startupIndicator = null;
+    s.startError = err as Error;
+    throw err;
+  }
+  preparePageSlots(p);
+  startPageLoading(p);
+  listenDeviceMotion(p);
+}
+
+/** Page 1 is complete: the indicator goes and `pageRoot` takes the stage. */
+export function firstPageStep(p: Player): void {
+  const s = p.state;
+  if (!s.startupIndicator) return;
+  p.engine.stage.removeChild(s.startupIndicator);
+  s.startupIndicator = null;
+  const root = new DisplayNode({ name: "pageRoot", y: -s.topOffset });
+  const white = solidSurface((w, h) => p.platform.createCanvas(w, h), pageWidth(p), pageHeight(p), "#ffffff");
+  const backdrop = bitmapNode(white.image, 0, 0, white.width, white.height);
+  backdrop.name = "backdrop";
+  root.addChild(backdrop);
+  s.pageRoot = root;
+  p.engine.stage.addChild(root);
+  animation01Start(p);
+  if (!p.doc.hideMusicIcon) addMusicIcons(p);
+  if (p.doc.max_page > 1) {
+    addSwipeHint(p);
+    if (s.swipeHint) root.setChildIndex(s.swipeHint, 0);
+    addCoverSwipeHint(p);
+    if (p.doc.showAutoplay) addAutoplayIcon(p);
+  }
+}
