@@ -8,7 +8,8 @@ import type { Player } from "../context.js";
 export function isSafeLinkAddress(address: unknown): address is string {
   if (typeof address !== "string") return false;
   // Browsers drop these before parsing a scheme, so "java\tscript:" must count as a scheme too.
-  const cleaned = address.replace(/[\u0000-\u0020\u007f]/g, "");
+  let cleaned = "";
+  for (const ch of address) if (ch > " " && ch !== "\u007f") cleaned += ch;
   if (cleaned === "") return false;
   const scheme = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(cleaned);
   if (!scheme) return !cleaned.startsWith("\\\\");
