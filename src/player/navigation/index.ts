@@ -43,3 +43,6 @@ export function runSlipDown(
   _incoming: DisplayNode,
   _background: string,
 ): void {}
+/** The 4000 ms auto-play timer; the auto-play button starts and stops it. */
+export function startAutoplayTimer(_p: Player): void {}
+export function stopAutoplayTimer(_p: Player): void {}
