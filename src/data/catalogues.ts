@@ -1,0 +1,177 @@
+import iconv from "iconv-lite";
+import { z } from "zod";
+import { assetKind, assetPath, readAssetText, resolveInRoot } from "./assetRoot.js";
+import { DataFileError } from "./errors.js";
+import { digitText, readJsonFile } from "./json.js";
+
+/** The template catalogues the app offers, with their "restype_id". */
+export const TEMPLATE_CATEGORIES = [
+  "Emotion",
+  "Wedding",
+  "Baby",
+  "Person",
+  "Cover",
+  "Travel",
+  "Party",
+  "Other",
+] as const;
+export type TemplateCategory = (typeof TEMPLATE_CATEGORIES)[number];
+
+export const FONT_CATALOGUE_FILE = "Fonts/FontData.json";
+export const PLAZA_FILE = "SuitBundle/plazzacategory.json";
+export const VERSION_FILE = "Bundle/version.txt";
+
+export function catalogueFile(category: string): string {
+  return resolveInRoot("Bundle", `${category}.json`, { file: "(catalogue name)", path: [] });
+}
+
+const utf8 = new TextDecoder("utf-8", { fatal: true });
+
+/**
+ * Restores a catalogue title that was stored as its UTF-8 bytes read as GBK: encode back to GBK, decode as
+ * UTF-8. Returns null unless the round trip is exact — where the first mis-decoding lost bytes, a partial
+ * title would look right and be wrong.
+ */
+export function restoreTitle(stored: string): string | null {
+  const bytes = iconv.encode(stored, "gbk");
+  if (iconv.decode(bytes, "gbk") !== stored) return null; // a character GBK cannot hold: bytes were lost
+  let title: string;
+  try {
+    title = utf8.decode(bytes);
+  } catch {
+    return null;
+  }
+  return Buffer.from(title, "utf8").equals(bytes) ? title : null;
+}
+
+const recordSchema = z.looseObject({
+  id: z.number().int(),
+  file_tracking_id: z.string(),
+  name: z.string(),
+  type: z.number(),
+  restype: z.string(),
+  restype_id: z.number(),
+  order: z.number(),
+  tracking_code: z.number(),
+  tags: z.string(),
+  thumb_80: z.string(),
+  thumb_120: z.string(),
+  size: z.number(),
+});
+
+const templateRecordSchema = recordSchema.extend({
+  res_arr: z
+    .array(
+      z.looseObject({
+        info: z.string(),
+        proportion: z.string().optional(),
+        maxPicNum: digitText,
+        minPicNum: digitText,
+      }),
+    )
+    .min(1, "expected one resource entry"),
+});
+
+const fontRecordSchema = recordSchema.extend({
+  res_arr: z.array(z.looseObject({ info: z.string() })).min(1, "expected one resource entry"),
+});
+
+export type TemplateRecord = z.output<typeof templateRecordSchema> & {
+  /** The title restored from the mis-decoded "name", or null when it cannot be restored exactly. */
+  title: string | null;
+  /** Root-relative path of the record's template file. */
+  templatePath: string;
+  /** Root-relative path of the preview ("thumb_80") in the template's folder. */
+  thumbPath: string;
+};
+
+export type FontRecord = z.output<typeof fontRecordSchema> & {
+  /** Root-relative path of the font file when the tree holds it under its catalogue name, else null. */
+  fontFile: string | null;
+  /** Root-relative path of the preview image. */
+  thumbPath: string;
+};
+
+/** The template folder of a catalogue record: `Resource/<Category>/<Category><id>`. */
+export function templateFolder(category: string, id: number): string {
+  return assetPath("Resource", category, `${category}${id}`);
+}
+
+/** A template catalogue `Bundle/<Category>.json` in file order. */
+export async function readCatalogueInFileOrder(root: string, category: string): Promise<TemplateRecord[]> {
+  if (!/^[A-Za-z]+$/.test(category)) {
+    throw new DataFileError("(catalogue name)", [], category, "a catalogue name is a single word of letters");
+  }
+  const file = catalogueFile(category);
+  const { data } = await readJsonFile(root, file, z.array(templateRecordSchema));
+  return data.map((r, i) => {
+    const folder = templateFolder(category, r.id);
+    return {
+      ...r,
+      title: restoreTitle(r.name),
+      templatePath: resolveInRoot(folder, r.res_arr[0]!.info, { file, path: [i, "res_arr", 0, "info"] }),
+      thumbPath: resolveInRoot(folder, r.thumb_80, { file, path: [i, "thumb_80"] }),
+    };
+  });
+}
+
+/** A template catalogue `Bundle/<Category>.json`, ordered by "order" (file order among equals). */
+export async function readCatalogue(root: string, category: string): Promise<TemplateRecord[]> {
+  // Array.prototype.sort is stable, so equal orders keep their file order.
+  return (await readCatalogueInFileOrder(root, category)).sort((a, b) => a.order - b.order);
+}
+
+/** The font catalogue, in file order ("id" repeats; "file_tracking_id" tells fonts apart). */
+export async function readFonts(root: string): Promise<FontRecord[]> {
+  const { data } = await readJsonFile(root, FONT_CATALOGUE_FILE, z.array(fontRecordSchema));
+  const out: FontRecord[] = [];
+  for (const [i, r] of data.entries()) {
+    const source = { file: FONT_CATALOGUE_FILE, path: [i, "res_arr", 0, "info"] };
+    const fontPath = resolveInRoot("Fonts", r.res_arr[0]!.info, source);
+    out.push({
+      ...r,
+      fontFile: (await assetKind(root, fontPath)) === "file" ? fontPath : null,
+      thumbPath: resolveInRoot("Fonts", r.thumb_80, { file: FONT_CATALOGUE_FILE, path: [i, "thumb_80"] }),
+    });
+  }
+  return out;
+}
+
+export function findFont(fonts: readonly FontRecord[], fileTrackingId: string): FontRecord | undefined {
+  return fonts.find((f) => f.file_tracking_id === fileTrackingId);
+}
+
+const plazaCategorySchema = z.looseObject({
+  cat_id: digitText,
+  cat_name: z.string(),
+  art_count: digitText,
+  add_time: digitText,
+  update_time: digitText,
+});
+
+export type PlazaCategory = z.output<typeof plazaCategorySchema>;
+
+const plazaSchema = z.looseObject({
+  square: z.array(plazaCategorySchema),
+  publish: z.array(plazaCategorySchema),
+});
+
+export interface PlazaCategories {
+  square: PlazaCategory[];
+  publish: PlazaCategory[];
+}
+
+/** The plaza categories: "square" (browsing) and "publish" (offered when publishing). */
+export async function readPlazaCategories(root: string): Promise<PlazaCategories> {
+  const { data } = await readJsonFile(root, PLAZA_FILE, plazaSchema);
+  return data;
+}
+
+/** The catalogue version: the text after "version:" ("2016-01-28 12:25"). */
+export async function readCatalogueVersion(root: string): Promise<string> {
+  const text = await readAssetText(root, VERSION_FILE);
+  const line = text.split(/\r?\n/)[0]!.trim();
+  const m = /^version:\s*(\d{4}-\d{2}-\d{2} \d{2}:\d{2})$/.exec(line);
+  if (!m) throw new DataFileError(VERSION_FILE, [], line, 'expected "version:YYYY-MM-DD HH:MM"');
+  return m[1]!;
+}
