@@ -72,7 +72,9 @@ function drawNode(
     ctx.rect(clip.x, clip.y, clip.width, clip.height);
     ctx.clip();
   }
-  if (alpha > 0) {
+  // Invisible content is skipped, except under operators that erase where they do not draw: there a fully
+  // transparent source still clears the target.
+  if (alpha > 0 || !cullable(composite)) {
     for (const shape of node.shapes) drawShape(frame, shape, world, alpha, composite);
     if (node.bitmap) drawBitmap(frame, node.bitmap, world, alpha, composite);
   }
