@@ -121,6 +121,8 @@ function toActive(step: TweenStep): ActiveStep {
   };
 }
 
+const MAX_STEPS_PER_TICK = 10_000;
+
 class Chain implements TweenChain {
   done = false;
   private cancelled = false;
@@ -133,6 +135,7 @@ class Chain implements TweenChain {
   private values: number[] = [];
   private writeStep: ActiveStep | null = null;
   private events: Array<() => void> = [];
+  private readonly lapLength: number;
 
   constructor(
     private readonly engine: TweenEngine,
@@ -141,6 +144,7 @@ class Chain implements TweenChain {
     private readonly loop: boolean,
   ) {
     if (steps.length === 0) this.done = true;
+    this.lapLength = steps.reduce((sum, s) => sum + s.delay + s.duration, 0);
   }
 
   cancel(): void {
@@ -192,16 +196,17 @@ class Chain implements TweenChain {
           return;
         }
         this.index = 0;
-        // A loop whose whole length is zero would spin forever inside one tick.
-        if (completedThisTick >= this.steps.length && remaining <= 0) return;
-        if (completedThisTick > this.steps.length * 2) return;
+        // A loop of zero length makes one pass per tick; any other loop keeps to the time it is given, however
+        // many laps fit in a tick (the cap only guards against laps too short to count).
+        if (this.lapLength === 0 || completedThisTick >= MAX_STEPS_PER_TICK) return;
       }
     }
   }
 
   write(): void {
     const step = this.writeStep;
-    if (!step || this.node.tornDown) return;
+    // A chain cancelled since its last advance still sits in the list until the tick ends: it must not write.
+    if (!step || this.cancelled || this.node.tornDown) return;
     for (let i = 0; i < step.to.length; i++) this.node[step.to[i][0]] = this.values[i];
   }
 
