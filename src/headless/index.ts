@@ -8,7 +8,7 @@ import {
 import type { DisplayNode } from "../platform/index.js";
 import type { AlbumDocument } from "../player/album/document.js";
 import type { AlbumApi } from "../player/api.js";
-import type { PlayerSettings } from "../player/context.js";
+import type { Player, PlayerSettings } from "../player/context.js";
 import { createPlayer, MAIN_DELAY } from "../player/player.js";
 import type { PlayerState } from "../player/state.js";
 
@@ -66,6 +66,8 @@ export interface HeadlessPlayer {
   readonly errors: unknown[];
   /** The current frame, 750 × 1334. */
   renderPNG(): Buffer;
+  /** The player context itself, for tools that call its routines directly. */
+  readonly player: Player;
 }
 
 /** The player on the headless platform, for tests, tools, benchmarks and offline rendering. */
@@ -113,6 +115,7 @@ export function createHeadlessPlayer(options: HeadlessPlayerOptions): HeadlessPl
       return platform.now();
     },
     errors: player.engine.errors,
+    player,
     renderPNG() {
       player.engine.draw();
       const canvas = platform.display?.canvas as unknown as { encodeSync?: (f: "png") => Buffer } | undefined;

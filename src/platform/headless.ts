@@ -127,7 +127,7 @@ export function createHeadlessPlatform(options: HeadlessOptions = {}): HeadlessP
     setInterval: (fn, ms) => clock.schedule(fn, ms, Math.max(1, ms)),
     clearInterval: (id) => clock.cancel(id),
     startFrameClock(tick, intervalMs) {
-      clock.schedule(tick, intervalMs, intervalMs, 1);
+      clock.schedule(tick, intervalMs, intervalMs, -1);
     },
     onWindowLoad(fn) {
       if (windowLoaded) clock.schedule(fn, 0);

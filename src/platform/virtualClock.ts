@@ -1,6 +1,7 @@
 /**
- * Virtual time for headless runs: timers, frame ticks and image arrivals fire in time order. At equal times,
- * timers and arrivals run before the frame tick, and among themselves in the order they were scheduled.
+ * Virtual time for headless runs: timers, frame ticks and image arrivals fire in time order. At equal times the
+ * frame tick runs first, then timers and arrivals in the order they were scheduled; so whatever an event at time T
+ * starts moves from the tick at T + 20 on, exactly as work started by a pointer event at T.
  */
 export class VirtualClock {
   private time = 0;
@@ -13,7 +14,7 @@ export class VirtualClock {
     return this.time;
   }
 
-  /** Schedules fn at now + ms; `repeat` > 0 reschedules it every `repeat` ms. Frame ticks use priority 1. */
+  /** Schedules fn at now + ms; `repeat` > 0 reschedules it every `repeat` ms. Frame ticks use priority −1. */
   schedule(fn: () => void, ms: number, repeat = 0, priority = 0): number {
     const id = this.nextId++;
     const delay = Number.isFinite(ms) ? Math.max(0, ms) : 0;
