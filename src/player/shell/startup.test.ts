@@ -169,18 +169,18 @@ describe("pages whose images cannot all arrive", () => {
 
 describe("documents refused at start", () => {
   it.each([
-    ["max_page", (d: Record<string, unknown>) => (d.max_page = 1.5)],
-    ["max_page", (d: Record<string, unknown>) => (d.max_page = 0)],
-    ["imgDataArray", (d: Record<string, unknown>) => (d.imgDataArray = [])],
-    ["listNameArray[1]", (d: Record<string, unknown>) => ((d.listNameArray as unknown[])[1] = [])],
-    ["hideMusicIcon", (d: Record<string, unknown>) => (d.hideMusicIcon = "no")],
-    ["audio", (d: Record<string, unknown>) => ((d.hideMusicIcon = false), (d.audio = null))],
-  ])("names %s and draws nothing", (path, spoil) => {
+    ["max_page", { max_page: 1.5 }],
+    ["max_page", { max_page: 0 }],
+    ["imgDataArray", { imgDataArray: [] }],
+    ["listNameArray[1]", { listNameArray: [["photo"], []] }],
+    ["hideMusicIcon", { hideMusicIcon: "no" }],
+    ["audio", { hideMusicIcon: false, audio: null }],
+  ])("names %s and draws nothing", (path, patch) => {
     const document = testAlbum({ pages: 2 });
     const init = document.initAllDataArray;
     document.initAllDataArray = (api) => {
       init.call(document, api);
-      spoil(document as unknown as Record<string, unknown>);
+      Object.assign(document, patch);
     };
     const hp = createHeadlessPlayer({ document, images: testImages(2) });
     let error: unknown;
