@@ -1,0 +1,46 @@
+import { builtinModules } from "node:module";
+import { defineConfig, type UserConfig } from "vite";
+import pkg from "./package.json" with { type: "json" };
+
+// Three builds:
+// - default: the package's exports for Node and bundlers (ESM, dependencies left external);
+// - "browser": one self-contained ESM bundle for apps;
+// - "legacy": one self-contained IIFE for album pages written as plain scripts.
+const external = [...Object.keys(pkg.dependencies), ...builtinModules, ...builtinModules.map((m) => `node:${m}`)].map(
+  (name) => new RegExp(`^${name.replace(/[/.]/g, "\\$&")}(/.*)?$`),
+);
+
+const browserBundle = (entry: string, format: "es" | "iife", fileName: string): UserConfig => ({
+  publicDir: false,
+  build: {
+    outDir: "dist/browser",
+    emptyOutDir: false,
+    sourcemap: true,
+    lib: { entry, formats: [format], name: "musicalbum", fileName: () => fileName },
+  },
+});
+
+export default defineConfig(({ mode }) => {
+  if (mode === "browser") return browserBundle("src/index.ts", "es", "musicalbum.js");
+  if (mode === "legacy") return browserBundle("src/legacyEntry.ts", "iife", "musicalbum.legacy.js");
+  return {
+    publicDir: false,
+    build: {
+      outDir: "dist",
+      emptyOutDir: false,
+      sourcemap: true,
+      ssr: true,
+      target: "node20",
+      rollupOptions: {
+        input: {
+          index: "src/index.ts",
+          "headless/index": "src/headless/index.ts",
+          "data/index": "src/data/index.ts",
+          "cli/main": "src/cli/main.ts",
+        },
+        external,
+        output: { format: "es", entryFileNames: "[name].js" },
+      },
+    },
+  };
+});
