@@ -136,7 +136,10 @@ export function createEngine(platform: Platform): Engine {
       (anim as { cancel: () => void }).cancel = () => {
         cancel();
         work.cancel();
+        anim.node.disown(anim);
       };
+      // Owned by its node as a whole, so a torn-down animation also says it is cancelled.
+      anim.node.own(anim);
       return anim;
     },
     setTimeout(fn, ms, owner) {
