@@ -1,11 +1,12 @@
 #!/usr/bin/env node
 import { Command } from "commander";
+import { registerDataCommand } from "./dataCommand.js";
 
 const program = new Command();
 program.name("musicalbum").description("Play music photo albums and read the data files they are composed from");
 
 // Subcommands register themselves from their own modules.
-const registrations: Array<(p: Command) => void> = [];
+const registrations: Array<(p: Command) => void> = [registerDataCommand];
 for (const register of registrations) register(program);
 
 program.parseAsync(process.argv).catch((err: unknown) => {

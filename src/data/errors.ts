@@ -1,3 +1,6 @@
+/** `Omit` that keeps the other known keys of a type with an index signature (plain `Omit` widens them). */
+export type OmitKnown<T, K extends PropertyKey> = { [P in keyof T as P extends K ? never : P]: T[P] };
+
 /** One step of a key path: an object key or an array index. */
 export type KeySegment = string | number;
 

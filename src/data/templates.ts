@@ -1,7 +1,7 @@
 import path from "node:path";
 import { z } from "zod";
 import { resolveInRoot } from "./assetRoot.js";
-import { combineErrors, DataFileError, type KeySegment } from "./errors.js";
+import { combineErrors, DataFileError, type KeySegment, type OmitKnown } from "./errors.js";
 import { colour, integerOrText, numberOrText, parseAt, readJsonFile } from "./json.js";
 
 /** The pixel space of every stored template (older files do not say so; their text frames do). */
@@ -111,7 +111,7 @@ const textFrameSchema = z.looseObject({
 });
 
 /** A text frame: its stored keys ("Frame" and "Frame_int" as stored) plus its corners in both spaces. */
-export type TextFrame = Omit<z.output<typeof textFrameSchema>, "textType"> & { textType?: string } & Shape;
+export type TextFrame = OmitKnown<z.output<typeof textFrameSchema>, "textType"> & { textType?: string } & Shape;
 
 const rectEntrySchema = z.looseObject({ rect: rectText });
 const variableFgSchema = z.array(z.looseObject({ image: z.string(), rect: rectText }));
@@ -137,7 +137,7 @@ export interface VariableImage {
   [key: string]: unknown;
 }
 
-export type VisitingCard = Omit<z.output<typeof visitingCardSchema>, "rect"> & { rect: Rect };
+export type VisitingCard = OmitKnown<z.output<typeof visitingCardSchema>, "rect"> & { rect: Rect };
 
 export interface UserHeader {
   /** The avatar polygon, or null when the layout has none. */

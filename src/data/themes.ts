@@ -1,6 +1,6 @@
 import { z } from "zod";
 import { assetKind, assetPath, listAssetFolder, type NameSource, resolveInRoot } from "./assetRoot.js";
-import { DataFileError, type KeySegment, MissingFileError } from "./errors.js";
+import { DataFileError, type KeySegment, MissingFileError, type OmitKnown } from "./errors.js";
 import { ampList, digitText, integerText, readJsonFile } from "./json.js";
 
 export const PACKAGE_LIST_FILE = "suits/WTKPackage.json";
@@ -112,7 +112,7 @@ const pageSchema = z.looseObject({
 
 type StoredPage = z.output<typeof pageSchema>;
 
-export type UnitPage = Omit<StoredPage, "前景动画"> & {
+export type UnitPage = OmitKnown<StoredPage, "前景动画"> & {
   前景动画?: ForegroundEntry[];
   /** Root-relative path of the page's template file, or null when the page names no template. */
   templatePath: string | null;
@@ -129,7 +129,7 @@ const unitSchema = z.looseObject({
   数据: z.array(pageSchema),
 });
 
-export type ThemeUnit = Omit<z.output<typeof unitSchema>, "数据"> & {
+export type ThemeUnit = OmitKnown<z.output<typeof unitSchema>, "数据"> & {
   数据: UnitPage[];
   /** Root-relative path of the unit's music file. */
   musicPath: string;

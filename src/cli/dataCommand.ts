@@ -1,0 +1,547 @@
+import type { Command } from "commander";
+import {
+  COMMAND_LINE,
+  checkAssetRoot,
+  checkAssetTree,
+  DEFAULT_CALLING_CODE_TABLE,
+  describeValue,
+  findByMcc,
+  findPreset,
+  findTheme,
+  hasLocalFolder,
+  indexLocations,
+  type LocationNode,
+  type PageTemplate,
+  type Point,
+  readCallingCodes,
+  readCatalogue,
+  readCatalogueVersion,
+  readFonts,
+  readLocations,
+  readPackages,
+  readPlazaCategories,
+  readPresets,
+  readTemplate,
+  readThemes,
+  readThemeUnit,
+  readThemeUnits,
+  resolveInRoot,
+  type TemplateLayout,
+  type ThemeUnit,
+  templateLayout,
+} from "../data/index.js";
+
+/** Bad input to `musicalbum data`, or a lookup that found nothing: one line, exit status 1. */
+export class DataCommandError extends Error {
+  override name = "DataCommandError";
+  constructor(
+    message: string,
+    readonly subcommand: string,
+    readonly input?: unknown,
+  ) {
+    super(message);
+  }
+}
+
+interface Options {
+  json?: boolean;
+  layout?: string;
+  table?: string;
+}
+
+/** What a subcommand prints: records for `--json`, a readable text otherwise. */
+interface Output {
+  json: unknown;
+  text: string;
+}
+
+interface Subcommand {
+  name: string;
+  args: string[];
+  summary: string;
+  run(root: string, args: string[], opts: Options): Promise<Output>;
+}
+
+// ----------------------------------------------------------------------------------------------------------------
+// Plain-text tables
+
+/** Terminal columns a character takes: East Asian wide and full-width characters take two. */
+function charWidth(cp: number): number {
+  if (cp < 0x1100) return 1;
+  const wide =
+    cp <= 0x115f ||
+    (cp >= 0x2e80 && cp <= 0xa4cf) ||
+    (cp >= 0xac00 && cp <= 0xd7a3) ||
+    (cp >= 0xf900 && cp <= 0xfaff) ||
+    (cp >= 0xfe30 && cp <= 0xfe4f) ||
+    (cp >= 0xff00 && cp <= 0xff60) ||
+    (cp >= 0xffe0 && cp <= 0xffe6) ||
+    (cp >= 0x20000 && cp <= 0x3fffd);
+  return wide ? 2 : 1;
+}
+
+function textWidth(s: string): number {
+  let w = 0;
+  for (const ch of s) w += charWidth(ch.codePointAt(0)!);
+  return w;
+}
+
+function cell(v: unknown): string {
+  if (v === null || v === undefined) return "-";
+  if (typeof v === "string") return v.replace(/\r\n|\r|\n/g, "\\n");
+  if (typeof v === "number" || typeof v === "boolean") return String(v);
+  return JSON.stringify(v);
+}
+
+function table(headers: string[], rows: unknown[][]): string {
+  const cells = [headers, ...rows.map((r) => r.map(cell))];
+  const widths = headers.map((_, i) => Math.max(...cells.map((r) => textWidth(r[i] ?? ""))));
+  const line = (r: string[]) =>
+    r
+      .map((c, i) => (i === r.length - 1 ? c : c + " ".repeat(widths[i]! - textWidth(c))))
+      .join("  ")
+      .trimEnd();
+  const rule = widths.map((w) => "-".repeat(w)).join("  ");
+  return [line(cells[0]!), rule, ...cells.slice(1).map(line)].join("\n") + "\n";
+}
+
+function fields(pairs: Array<[string, unknown]>): string {
+  const width = Math.max(...pairs.map(([k]) => textWidth(k)));
+  return pairs.map(([k, v]) => `${k}${" ".repeat(width - textWidth(k))}  ${cell(v)}`).join("\n") + "\n";
+}
+
+const points = (ps: Point[]) => ps.map(([x, y]) => `${x},${y}`).join(" ");
+const codes = (list: number[]) => list.join("&");
+
+// ----------------------------------------------------------------------------------------------------------------
+// Subcommands
+
+function unitFields(unit: ThemeUnit): string {
+  return fields([
+    ["name", unit.name],
+    ["节奏", unit.节奏],
+    ["音乐", unit.音乐],
+    ["musicPath", unit.musicPath],
+    ["page", unit.page],
+    ["标题动画", codes(unit.标题动画)],
+    ["文字动画", codes(unit.文字动画)],
+    ["页间动画", codes(unit.页间动画)],
+  ]);
+}
+
+function layoutText(l: TemplateLayout): string {
+  const parts = [
+    `layout ${l.n}\n`,
+    fields([
+      ["thumbs", l.thumbs],
+      ["fgpic", l.fgpic],
+      ["maskFgPic", l.maskFgPic],
+      ["sizeRatio", l.sizeRatio],
+      ["watermark", l.watermark ? points(l.watermark.rect.pixel) : null],
+      ["QRCodes", l.QRCodes ? points(l.QRCodes.rect.pixel) : null],
+      ["signature", l.signature ? points(l.signature.rect.pixel) : null],
+      ["pointAdd", l.pointAdd],
+    ]),
+    table(
+      ["slot", "pixel", "normalised"],
+      l.slots.map((s, i) => [i + 1, points(s.pixel), points(s.normalised)]),
+    ),
+    table(
+      ["textType", "Font", "alignment", "pixel", "autoStr"],
+      l.textFrames.map((f) => [f.textType, f.Font, f.alignment, points(f.pixel), f.autoStr]),
+    ),
+  ];
+  if (l.variableFg && l.variableFg.length > 0) {
+    parts.push(
+      table(
+        ["variableFg", "rect"],
+        l.variableFg.map((v) => [v.image, points(v.rect.pixel)]),
+      ),
+    );
+  }
+  if (l.visitingCard) {
+    const c = l.visitingCard;
+    parts.push(
+      fields([
+        ["visitingCard", points(c.rect.pixel)],
+        ["maxOptionCount", c.maxOptionCount],
+        ["autoOptionKey", c.autoOptionKey.join(", ")],
+        ["thumbImageType", c.thumbImageType],
+      ]),
+    );
+  }
+  if (l.userHeader) {
+    parts.push(
+      fields([
+        ["userHeader", l.userHeader.point ? points(l.userHeader.point.pixel) : null],
+        ["nickname", l.userHeader.nameTextDic?.autoStr ?? null],
+      ]),
+    );
+  }
+  return parts.join("\n");
+}
+
+function templateText(t: PageTemplate, layouts: TemplateLayout[]): string {
+  const wide = Object.entries(t).filter(([k]) => k !== "layouts" && !k.endsWith("Path") && k !== "file");
+  const head = fields([["file", t.file], ...wide]);
+  return [head, ...layouts.map(layoutText)].join("\n");
+}
+
+function nodeName(index: Map<string, LocationNode>, id: string | null): string | null {
+  if (id === null) return null;
+  const n = index.get(id);
+  return n ? `${id} ${n.location_name}` : `${id} (not in the tree)`;
+}
+
+const utc = (seconds: string) => new Date(Number(seconds) * 1000).toISOString().replace(".000Z", "Z");
+
+function lookupFailed(sub: string, message: string, input: unknown): never {
+  throw new DataCommandError(message, sub, input);
+}
+
+const SUBCOMMANDS: Subcommand[] = [
+  {
+    name: "packages",
+    args: [],
+    summary: "the theme packages",
+    async run(root) {
+      const list = await readPackages(root);
+      return {
+        json: list,
+        text: table(
+          ["packageThemeId", "TJcode", "thumbnail", "res_url"],
+          list.map((p) => [p.packageThemeId, p.TJcode, p.thumbnail, p.res_url]),
+        ),
+      };
+    },
+  },
+  {
+    name: "themes",
+    args: [],
+    summary: "the theme list",
+    async run(root) {
+      const list = await readThemes(root);
+      const local = await Promise.all(list.map((t) => hasLocalFolder(root, t)));
+      return {
+        json: list,
+        text: table(
+          ["themeId", "themeName", "store", "package", "TJcode", "local", "res_url"],
+          list.map((t, i) => [
+            t.themeId,
+            t.themeName,
+            t.themeStoreType,
+            t.isPackage ? "yes" : "no",
+            t.TJcode,
+            local[i] ? "yes" : "no",
+            t.res_url,
+          ]),
+        ),
+      };
+    },
+  },
+  {
+    name: "theme",
+    args: ["themeId"],
+    summary: "one theme and its units",
+    async run(root, [themeId]) {
+      const theme = findTheme(await readThemes(root), themeId!);
+      if (!theme) lookupFailed("theme", `no theme ${themeId} in the theme list`, themeId);
+      const localFolder = await hasLocalFolder(root, theme);
+      const units = await readThemeUnits(root, theme);
+      const head = fields([
+        ["themeId", theme.themeId],
+        ["themeName", theme.themeName],
+        ["themeStoreType", theme.themeStoreType],
+        ["isPackage", theme.isPackage],
+        ["TJcode", theme.TJcode],
+        ["thumbnail", theme.thumbnail],
+        ["res_url", theme.res_url],
+        ["local folder", localFolder ? `suits/${theme.themeId}` : "none (archive not unpacked)"],
+      ]);
+      const body = localFolder
+        ? table(
+            ["themeUnitId", "themeUnitData", "name", "节奏", "page", "页间动画"],
+            theme.themeUnitArray.map((ref, i) => [
+              ref.themeUnitId,
+              ref.themeUnitData,
+              units[i]!.name,
+              units[i]!.节奏,
+              units[i]!.page,
+              codes(units[i]!.页间动画),
+            ]),
+          )
+        : "no units until the theme's archive is unpacked\n";
+      return { json: { ...theme, localFolder, units }, text: `${head}\n${body}` };
+    },
+  },
+  {
+    name: "unit",
+    args: ["themeId", "themeUnitId"],
+    summary: 'one unit of a theme ("00001", "00002", "00003")',
+    async run(root, [themeId, unitId]) {
+      const theme = findTheme(await readThemes(root), themeId!);
+      if (!theme) lookupFailed("unit", `no theme ${themeId} in the theme list`, themeId);
+      const ref = theme.themeUnitArray.find((u) => u.themeUnitId === unitId);
+      if (!ref) {
+        const ids = theme.themeUnitArray.map((u) => u.themeUnitId).join(", ");
+        lookupFailed("unit", `theme ${themeId} has no unit ${unitId} (its units: ${ids})`, unitId);
+      }
+      if (!(await hasLocalFolder(root, theme))) {
+        lookupFailed("unit", `theme ${themeId} has no local folder: its units are not in the tree`, themeId);
+      }
+      const unit = await readThemeUnit(root, theme, ref);
+      const pages = table(
+        ["page", "模版", "templatePath", "动画", "其他动画延迟播放", "前景图片延迟", "背景延迟播放", "前景动画"],
+        unit.数据.map((p, i) => [
+          i + 1,
+          p.模版,
+          p.templatePath,
+          codes(p.动画),
+          p.其他动画延迟播放,
+          p.前景图片延迟,
+          p.背景延迟播放,
+          p.前景动画?.map((f) => f.sheet).join(", "),
+        ]),
+      );
+      return { json: unit, text: `${unitFields(unit)}\n${pages}` };
+    },
+  },
+  {
+    name: "template",
+    args: ["file"],
+    summary: "a page template file (path inside the asset root); --layout n for one layout",
+    async run(root, [file], opts) {
+      const rel = resolveInRoot("", file!, COMMAND_LINE);
+      const template = await readTemplate(root, rel);
+      if (opts.layout === undefined) return { json: template, text: templateText(template, template.layouts) };
+      const n = Number(opts.layout);
+      if (!/^\d+$/.test(opts.layout) || n < 1) {
+        throw new DataCommandError(`--layout takes a photo count (1, 2, …), not "${opts.layout}"`, "template");
+      }
+      const layout = templateLayout(template, n);
+      if (!layout) {
+        const have = template.layouts.map((l) => l.n).join(", ");
+        lookupFailed("template", `${rel} has no layout for ${n} photos (its layouts: ${have})`, n);
+      }
+      return { json: { ...template, layouts: [layout] }, text: templateText(template, [layout]) };
+    },
+  },
+  {
+    name: "catalogue",
+    args: ["Category"],
+    summary: "a template catalogue (Emotion, Wedding, Baby, Person, Cover, Travel, Party, Other)",
+    async run(root, [category]) {
+      const list = await readCatalogue(root, category!);
+      return {
+        json: list,
+        text: table(
+          ["order", "id", "title", "tracking_code", "maxPicNum", "templatePath"],
+          list.map((r) => [
+            r.order,
+            r.id,
+            r.title ?? `(not restorable: ${r.name})`,
+            r.tracking_code,
+            r.res_arr[0]!.maxPicNum,
+            r.templatePath,
+          ]),
+        ),
+      };
+    },
+  },
+  {
+    name: "fonts",
+    args: [],
+    summary: "the font catalogue",
+    async run(root) {
+      const list = await readFonts(root);
+      return {
+        json: list,
+        text: table(
+          ["file_tracking_id", "id", "restype", "order", "name", "info", "fontFile"],
+          list.map((f) => [f.file_tracking_id, f.id, f.restype, f.order, f.name, f.res_arr[0]!.info, f.fontFile]),
+        ),
+      };
+    },
+  },
+  {
+    name: "plaza",
+    args: [],
+    summary: "the plaza categories (square and publish)",
+    async run(root) {
+      const plaza = await readPlazaCategories(root);
+      const list = (name: string, cats: typeof plaza.square) =>
+        `${name}\n` +
+        table(
+          ["cat_id", "cat_name", "art_count", "add_time", "update_time"],
+          cats.map((c) => [c.cat_id, c.cat_name, c.art_count, utc(c.add_time), utc(c.update_time)]),
+        );
+      return { json: plaza, text: `${list("square", plaza.square)}\n${list("publish", plaza.publish)}` };
+    },
+  },
+  {
+    name: "version",
+    args: [],
+    summary: "the catalogue version",
+    async run(root) {
+      const version = await readCatalogueVersion(root);
+      return { json: { version }, text: `${version}\n` };
+    },
+  },
+  {
+    name: "presets",
+    args: [],
+    summary: "the photo effect presets with their recipes",
+    async run(root) {
+      const list = await readPresets(root);
+      return {
+        json: list,
+        text: table(
+          ["color_name", "color_type", "strength", "recipeCode", "steps"],
+          list.map((p) => [
+            p.color_name,
+            p.color_type,
+            p.strength,
+            p.recipeCode,
+            p.steps.map((s) => `${s.effect} ${s.opacity}`).join(", then "),
+          ]),
+        ),
+      };
+    },
+  },
+  {
+    name: "preset",
+    args: ["NAME"],
+    summary: 'one preset by its "color_name" (exact, upper case)',
+    async run(root, [name]) {
+      const preset = findPreset(await readPresets(root), name!);
+      if (!preset) lookupFailed("preset", `no effect preset named ${name}`, name);
+      const head = fields([
+        ["color_name", preset.color_name],
+        ["color_type", preset.color_type],
+        ["color_alpha", preset.color_alpha],
+        ["strength", preset.strength],
+        ["recipeCode", preset.recipeCode ?? "none (the photo unchanged)"],
+      ]);
+      const steps = preset.steps.length
+        ? table(
+            ["step", "effect", "opacity"],
+            preset.steps.map((s, i) => [i + 1, s.effect, s.opacity]),
+          )
+        : "";
+      return { json: preset, text: steps ? `${head}\n${steps}` : head };
+    },
+  },
+  {
+    name: "location",
+    args: ["id"],
+    summary: 'a node of the location tree by "location_id"',
+    async run(root, [id]) {
+      const index = indexLocations(await readLocations(root));
+      const node = index.get(id!);
+      if (!node) lookupFailed("location", `no location ${id} in the location tree`, id);
+      const head = fields([
+        ["location_id", node.location_id],
+        ["location_name", node.location_name],
+        ["level", node.level],
+        ["parent", nodeName(index, node.parent)],
+        ["root", nodeName(index, node.root)],
+        ["children", node.child?.length ?? 0],
+      ]);
+      const children = node.child?.length
+        ? table(
+            ["location_id", "location_name", "level"],
+            node.child.map((c) => [c.location_id, c.location_name, c.level]),
+          )
+        : "";
+      return { json: node, text: children ? `${head}\n${children}` : head };
+    },
+  },
+  {
+    name: "mcc",
+    args: ["code"],
+    summary: `the calling-code entry of a mobile country code; --table <file> (default ${DEFAULT_CALLING_CODE_TABLE})`,
+    async run(root, [code], opts) {
+      if (!/^\d{3}$/.test(code!)) {
+        throw new DataCommandError(`a mobile country code has three digits, not "${code}"`, "mcc", code);
+      }
+      const table = opts.table ?? DEFAULT_CALLING_CODE_TABLE;
+      const entry = findByMcc(await readCallingCodes(root, table), code!);
+      if (!entry) lookupFailed("mcc", `no entry of ${table} lists mobile country code ${code}`, code);
+      return {
+        json: entry,
+        text: fields([
+          ["name", entry.name],
+          ["code", entry.code],
+          ["mcc", entry.rule.mcc.join(", ")],
+        ]),
+      };
+    },
+  },
+  {
+    name: "check",
+    args: [],
+    summary: "read every file of the tree and list every problem (exit 1 if any)",
+    async run(root) {
+      const problems = await checkAssetTree(root);
+      const text = problems.length
+        ? table(
+            ["file", "key path", "problem", "value"],
+            problems.map((p) => [p.file, p.keyPath, p.reason, describeValue(p.value)]),
+          )
+        : "no problems found\n";
+      return { json: problems, text };
+    },
+  },
+];
+
+function usage(s: Subcommand): string {
+  return ["musicalbum data <assetRoot>", s.name, ...s.args.map((a) => `<${a}>`)].join(" ");
+}
+
+const HELP = [
+  "",
+  "What to show:",
+  ...(() => {
+    const rows = SUBCOMMANDS.map((s) => [[s.name, ...s.args.map((a) => `<${a}>`)].join(" "), s.summary] as const);
+    const width = Math.max(...rows.map(([u]) => u.length));
+    return rows.map(([u, summary]) => `  ${u.padEnd(width)}  ${summary}`);
+  })(),
+  "",
+  "Without --json a readable table; with it, the records as JSON. A lookup that finds nothing exits with status 1.",
+].join("\n");
+
+/** Adds `musicalbum data <assetRoot> <what> [args] [--json]`. */
+export function registerDataCommand(program: Command): void {
+  program
+    .command("data")
+    .description("Read, print and check the data files of an asset tree")
+    .argument("<assetRoot>", "folder of the asset tree")
+    .argument("<what>", "what to show (listed below)")
+    .argument("[args...]", "the arguments of <what>")
+    .option("--json", "print the records as JSON")
+    .option("--layout <n>", "template: only the layout for n photos")
+    .option("--table <file>", `mcc: the calling-code table (default ${DEFAULT_CALLING_CODE_TABLE})`)
+    .addHelpText("after", HELP)
+    .action(async function (this: Command, assetRoot: string, what: string, args: string[], opts: Options) {
+      const sub = SUBCOMMANDS.find((s) => s.name === what);
+      if (!sub) {
+        const names = SUBCOMMANDS.map((s) => s.name).join(", ");
+        throw new DataCommandError(`unknown data subcommand "${what}" (one of: ${names})`, what);
+      }
+      if (args.length !== sub.args.length) throw new DataCommandError(`usage: ${usage(sub)}`, what, args);
+      if (opts.layout !== undefined && sub.name !== "template") {
+        throw new DataCommandError("--layout applies to template only", what);
+      }
+      if (opts.table !== undefined && sub.name !== "mcc")
+        throw new DataCommandError("--table applies to mcc only", what);
+
+      await checkAssetRoot(assetRoot);
+      const result = await sub.run(assetRoot, args, opts);
+      const write = this.configureOutput().writeOut ?? ((s: string) => process.stdout.write(s));
+      write(opts.json ? `${JSON.stringify(result.json, null, 2)}\n` : result.text);
+      if (sub.name === "check" && Array.isArray(result.json) && result.json.length > 0) {
+        const n = result.json.length;
+        throw new DataCommandError(`${n} ${n === 1 ? "problem" : "problems"} found in ${assetRoot}`, "check", n);
+      }
+    });
+}
