@@ -1,12 +1,13 @@
 #!/usr/bin/env node
 import { Command } from "commander";
 import { registerDataCommand } from "./dataCommand.js";
+import { registerServeCommand } from "./serveCommand.js";
 
 const program = new Command();
 program.name("musicalbum").description("Play music photo albums and read the data files they are composed from");
 
 // Subcommands register themselves from their own modules.
-const registrations: Array<(p: Command) => void> = [registerDataCommand];
+const registrations: Array<(p: Command) => void> = [registerDataCommand, registerServeCommand];
 for (const register of registrations) register(program);
 
 program.parseAsync(process.argv).catch((err: unknown) => {

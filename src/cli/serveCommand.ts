@@ -1,0 +1,64 @@
+import { networkInterfaces } from "node:os";
+import { type Command, InvalidArgumentError } from "commander";
+import { startServer } from "./server.js";
+
+const DEFAULT_PORT = 5173;
+
+export class ServeOptionError extends Error {
+  constructor(
+    message: string,
+    readonly option: string,
+    readonly value: string,
+  ) {
+    super(message);
+    this.name = "ServeOptionError";
+  }
+}
+
+/** A TCP port, 0 to 65535; 0 asks the system for a free one. */
+export function parsePort(value: string, source = "--port"): number {
+  const port = Number(value);
+  if (!/^\d+$/.test(value.trim()) || !Number.isInteger(port) || port > 65535) {
+    throw new ServeOptionError(`${source} must be a whole number from 0 to 65535, not "${value}"`, source, value);
+  }
+  return port;
+}
+
+/** Adds `musicalbum serve [albumDir]`. */
+export function registerServeCommand(program: Command): void {
+  program
+    .command("serve")
+    .description("Serve the player page (for now a test scene of the drawing engine) for a browser or a phone")
+    .argument("[albumDir]", "album folder to serve under /album/")
+    .option("-p, --port <port>", "port to listen on; 0 picks a free one (default: $PORT or 5173)", (v) => {
+      try {
+        return parsePort(v);
+      } catch (err) {
+        throw new InvalidArgumentError((err as Error).message);
+      }
+    })
+    .option("--host <host>", "address to listen on; 0.0.0.0 lets phones on the same network connect", "127.0.0.1")
+    .action(async (albumDir: string | undefined, opts: { port?: number; host: string }) => {
+      const port = opts.port ?? (process.env.PORT ? parsePort(process.env.PORT, "PORT") : DEFAULT_PORT);
+      const server = await startServer({ port, host: opts.host, albumDir });
+      const lines = [`musicalbum: serving at ${server.url}`];
+      if (opts.host === "0.0.0.0") {
+        for (const address of lanAddresses()) lines.push(`  on the network: http://${address}:${server.port}/`);
+      }
+      lines.push("  press Ctrl+C to stop");
+      process.stdout.write(`${lines.join("\n")}\n`);
+      const stop = () => {
+        server.close().finally(() => process.exit(0));
+      };
+      process.once("SIGINT", stop);
+      process.once("SIGTERM", stop);
+    });
+}
+
+function lanAddresses(): string[] {
+  const out: string[] = [];
+  for (const list of Object.values(networkInterfaces())) {
+    for (const a of list ?? []) if (a.family === "IPv4" && !a.internal) out.push(a.address);
+  }
+  return out;
+}

@@ -1,0 +1,131 @@
+import { createReadStream, statSync } from "node:fs";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { extname, isAbsolute, relative, resolve, sep } from "node:path";
+import { fileURLToPath } from "node:url";
+import { createServer, type ViteDevServer } from "vite";
+
+/** The browser entry pages and their scripts. */
+export const WEB_ROOT = fileURLToPath(new URL("../../web/", import.meta.url));
+
+export interface ServerOptions {
+  /** 0 picks a free port. */
+  port: number;
+  /** 127.0.0.1 keeps the server to this machine; 0.0.0.0 lets phones on the network connect. */
+  host: string;
+  /** The folder of entry pages; `web/` by default. */
+  root?: string;
+  /** An album folder, served as is under /album/. */
+  albumDir?: string;
+}
+
+export interface RunningServer {
+  /** Where the start page is, e.g. http://127.0.0.1:5173/ */
+  readonly url: string;
+  readonly port: number;
+  close(): Promise<void>;
+}
+
+export class ServerStartError extends Error {
+  constructor(
+    message: string,
+    readonly host: string,
+    readonly port: number,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+    this.name = "ServerStartError";
+  }
+}
+
+/** Starts the development server: TypeScript entry pages compiled on request, and an album folder beside them. */
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const { port, host } = options;
+  const root = options.root ?? WEB_ROOT;
+  if (!isDirectory(root)) throw new ServerStartError(`no page folder at ${root}`, host, port);
+  const albumDir = options.albumDir === undefined ? undefined : resolve(options.albumDir);
+  if (albumDir !== undefined && !isDirectory(albumDir)) {
+    throw new ServerStartError(`the album folder ${albumDir} does not exist or is not a folder`, host, port);
+  }
+
+  let vite: ViteDevServer;
+  try {
+    vite = await createServer({
+      root,
+      configFile: false,
+      clearScreen: false,
+      logLevel: "warn",
+      publicDir: false,
+      // Pre-bundled at start, so the first page load is not interrupted by a dependency reload.
+      optimizeDeps: { include: ["@tweenjs/tween.js"] },
+      server: { port, host, strictPort: true, hmr: { overlay: true } },
+      plugins: albumDir
+        ? [{ name: "musicalbum-album", configureServer: (s) => void s.middlewares.use(serveAlbum(albumDir)) }]
+        : [],
+    });
+    await vite.listen();
+  } catch (err) {
+    const reason = (err as NodeJS.ErrnoException)?.code === "EADDRINUSE" ? "the port is in use" : String(err);
+    throw new ServerStartError(`cannot serve on ${host}:${port}: ${reason}`, host, port, { cause: err });
+  }
+  const address = vite.httpServer?.address() as AddressInfo | null;
+  const actualPort = address?.port ?? port;
+  const shownHost = host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host.includes(":") ? `[${host}]` : host;
+  return {
+    url: `http://${shownHost}:${actualPort}/`,
+    port: actualPort,
+    close: () => vite.close(),
+  };
+}
+
+function isDirectory(path: string): boolean {
+  try {
+    return statSync(path).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".txt": "text/plain; charset=utf-8",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".gif": "image/gif",
+  ".webp": "image/webp",
+  ".svg": "image/svg+xml",
+  ".mp3": "audio/mpeg",
+  ".m4a": "audio/mp4",
+  ".ogg": "audio/ogg",
+};
+
+/** Serves files of the album folder under /album/; nothing outside it. */
+function serveAlbum(dir: string) {
+  return (req: IncomingMessage, res: ServerResponse, next: () => void) => {
+    const url = new URL(req.url ?? "/", "http://album");
+    if (!url.pathname.startsWith("/album/")) return next();
+    let name: string;
+    try {
+      name = decodeURIComponent(url.pathname.slice("/album/".length));
+    } catch {
+      return next();
+    }
+    const file = resolve(dir, name);
+    const rel = relative(dir, file);
+    if (rel === "" || rel.startsWith(`..${sep}`) || rel === ".." || isAbsolute(rel)) return next();
+    let size: number;
+    try {
+      const st = statSync(file);
+      if (!st.isFile()) return next();
+      size = st.size;
+    } catch {
+      return next();
+    }
+    res.setHeader("Content-Type", CONTENT_TYPES[extname(file).toLowerCase()] ?? "application/octet-stream");
+    res.setHeader("Content-Length", size);
+    createReadStream(file).pipe(res);
+  };
+}
