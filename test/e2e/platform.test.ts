@@ -1,0 +1,93 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type RunningServer, startServer } from "../../src/cli/server.js";
+import { TEST_SCENE_BACKGROUND, TEST_SCENE_MARKER } from "../../web/testScene.js";
+import { launchChromium, skipBrowserTests } from "./browser.js";
+
+/** The colour of the stage point (x, y) as drawn on the page's canvas. */
+function stagePixel(page: Page, x: number, y: number): Promise<number[]> {
+  return page.evaluate(
+    ([sx, sy]) => {
+      const canvas = document.querySelector("#stage canvas") as HTMLCanvasElement;
+      const scale = canvas.width / 750;
+      const d = canvas.getContext("2d")!.getImageData(Math.floor(sx * scale), Math.floor(sy * scale), 1, 1).data;
+      return [d[0], d[1], d[2], d[3]];
+    },
+    [x, y],
+  );
+}
+
+describe.skipIf(skipBrowserTests())("the platform in Chromium", () => {
+  let server: RunningServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startServer({ port: 0, host: "127.0.0.1" });
+    browser = await launchChromium();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  async function open(path: string, viewport = { width: 375, height: 667 }, deviceScaleFactor = 2) {
+    const context = await browser.newContext({ viewport, deviceScaleFactor });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    await page.goto(new URL(path, server.url).href);
+    await page.waitForSelector("#stage canvas");
+    return { page, errors };
+  }
+
+  it("draws the test scene, sharp and moving", async () => {
+    const { page, errors } = await open("testScene.html");
+    const m = TEST_SCENE_MARKER;
+    await page.waitForFunction(() => {
+      const c = document.querySelector("#stage canvas") as HTMLCanvasElement;
+      return c.getContext("2d")!.getImageData(0, 0, 1, 1).data[3] > 0;
+    });
+    expect(await stagePixel(page, m.x + m.size / 2, m.y + m.size / 2)).toEqual([...m.rgb, 255]);
+    expect(await stagePixel(page, m.x + m.size + 10, m.y + m.size / 2)).toEqual([...TEST_SCENE_BACKGROUND.rgb, 255]);
+
+    // A portrait window: the stage fills its width, and the backing store is the displayed size × 2.
+    const size = await page.evaluate(() => {
+      const c = document.querySelector("#stage canvas") as HTMLCanvasElement;
+      const r = c.getBoundingClientRect();
+      return {
+        css: [r.left, r.top, r.width],
+        backing: [c.width, c.height],
+        scroll: document.scrollingElement!.scrollHeight,
+      };
+    });
+    expect(size.css).toEqual([0, 0, 375]);
+    expect(size.backing).toEqual([750, 1334]);
+    expect(size.scroll).toBe(667);
+
+    // The clock runs: the picture changes from one moment to the next.
+    const snapshot = () =>
+      page.evaluate(() => {
+        const c = document.querySelector("#stage canvas") as HTMLCanvasElement;
+        const d = c.getContext("2d")!.getImageData(0, 0, c.width, c.height).data;
+        let h = 0;
+        for (let i = 0; i < d.length; i += 97) h = (h * 31 + d[i]) | 0;
+        return h;
+      });
+    const first = await snapshot();
+    await page.waitForTimeout(200);
+    expect(await snapshot()).not.toBe(first);
+    expect(errors).toEqual([]);
+  });
+
+  it("the start page mounts the stage without page errors", async () => {
+    const { page, errors } = await open("/", { width: 800, height: 600 }, 1);
+    // A landscape window shows the whole stage, centred.
+    const rect = await page.evaluate(() => {
+      const r = document.querySelector("#stage canvas")!.getBoundingClientRect();
+      return [r.top, Math.round(r.height), Math.round(r.left + r.width / 2)];
+    });
+    expect(rect).toEqual([0, 600, 400]);
+    expect(errors).toEqual([]);
+  });
+});
