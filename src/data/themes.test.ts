@@ -1,0 +1,175 @@
+import { rmSync } from "node:fs";
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { type RawJson, FIXTURE_ASSETS as ROOT, type TempTree, tempTree } from "../../test/fixtures/tempTree.js";
+import { DataFileError, MissingFileError, UnsafePathError } from "./errors.js";
+import { findTheme, readPackages, readThemes, readThemeUnit, readThemeUnits, type ThemeRecord } from "./themes.js";
+
+async function theme(id: string, root = ROOT): Promise<ThemeRecord> {
+  const t = findTheme(await readThemes(root), id);
+  if (!t) throw new Error(`fixture has no theme ${id}`);
+  return t;
+}
+
+describe("package and theme lists", () => {
+  it("reads the packages in file order with their thumbnails resolved in suits", async () => {
+    const packages = await readPackages(ROOT);
+    expect(packages.map((p) => [p.packageThemeId, p.thumbnail])).toEqual([
+      ["30060", "suits/WTKPackageThumbImage30060.jpg"],
+      ["30061", "suits/WTKPackageThumbImage30061.jpg"],
+      ["30062", "suits/WTKPackageThumbImage30062.jpg"],
+    ]);
+  });
+
+  it("keeps every theme apart by id even where TJcode repeats, and keeps unit ids as text", async () => {
+    const themes = await readThemes(ROOT);
+    expect(themes).toHaveLength(27);
+    const sharing = themes.filter((t) => t.TJcode === "1270199").map((t) => t.themeId);
+    expect(sharing).toEqual(["40000", "40007"]);
+    expect(themes[0]!.themeUnitArray.map((u) => u.themeUnitId)).toEqual(["00001", "00002", "00003"]);
+  });
+
+  it.each([
+    ["30060", "suits/WTKThemeThumbImage30060.png"],
+    ["30002", "suits/WTKThemeThumbImage30002.png"], // file absent from the tree: still a record
+    ["30008", "https://themes-b.example.com/suits/thumbs/WTKThemeThumbImage30008.png?v=2"],
+  ])("resolves theme %s's thumbnail to %s", async (id, thumbnail) => {
+    expect((await theme(id)).thumbnail).toBe(thumbnail);
+  });
+});
+
+describe("theme units", () => {
+  it("reads the worked example unit with every value parsed", async () => {
+    const t = await theme("30062");
+    const unit = await readThemeUnit(ROOT, t, t.themeUnitArray[0]!);
+    expect(unit).toMatchObject({
+      节奏: "0",
+      page: 9,
+      页间动画: [3, 3, 3, 3, 3, 3, 3, 3],
+      musicPath: "suits/30062/Music_Q_12.mp3",
+    });
+    expect(unit.数据.map((p) => p.动画)).toEqual([
+      [3],
+      [11, 7],
+      [3, 4],
+      [1, 2],
+      [8, 11],
+      [3, 4],
+      [7, 8],
+      [1, 2],
+      [7, 29],
+    ]);
+    expect(unit.数据.map((p) => p.templatePath?.split("/").pop())).toEqual([
+      "CoverTemplate206091.json",
+      ...[2, 3, 4, 5, 6, 7, 8, 9].map((k) => `Travel20609${k}.json`),
+    ]);
+    expect(unit.数据.every((p) => p.前景图片延迟 === 0.8 && p.其他动画延迟播放 === 0 && p.背景延迟播放 === 0)).toBe(
+      true,
+    );
+    expect(unit.数据[0]!.前景动画).toEqual([
+      {
+        entry: "WTKThemeUnitData30062fg1.png&20&50&循环&109&1&460&58",
+        sheet: "WTKThemeUnitData30062fg1.png",
+        sheetPath: "suits/30062/WTKThemeUnitData30062fg1.png",
+        playMode: "循环",
+        numbers: [20, 50, 109, 1, 460, 58],
+      },
+    ]);
+    expect(unit.数据.slice(1).some((p) => "前景动画" in p)).toBe(false);
+    // Stored keys keep their file order; derived ones come after.
+    expect(Object.keys(unit.数据[0]!)).toEqual([
+      "模版",
+      "动画",
+      "其他动画延迟播放",
+      "前景图片延迟",
+      "背景延迟播放",
+      "前景动画",
+      "templatePath",
+    ]);
+  });
+
+  it("gives pages of a theme without templates no template path", async () => {
+    const units = await readThemeUnits(ROOT, await theme("40000"));
+    expect(units.map((u) => u.name)).toEqual(["Happy Days", "Happy Days", "happy days"]);
+    expect(units[0]!.数据.map((p) => [p.模版, p.templatePath])).toEqual(Array(5).fill([undefined, null]));
+  });
+
+  it("yields no units for a theme without a local folder, and refuses to read one", async () => {
+    const t = await theme("30002");
+    expect(await readThemeUnits(ROOT, t)).toEqual([]);
+    await expect(readThemeUnit(ROOT, t, t.themeUnitArray[0]!)).rejects.toThrow(MissingFileError);
+  });
+});
+
+describe("faulty theme files", () => {
+  let tree: TempTree;
+  afterEach(() => tree.remove());
+  const UNIT = "suits/30062/WTKThemeUnitData30062_a.json";
+
+  async function breakUnit(edit: (unit: RawJson) => void) {
+    tree = tempTree();
+    const unit = tree.readJson(UNIT);
+    edit(unit);
+    tree.write(UNIT, unit);
+    const t = await theme("30062", tree.root);
+    return readThemeUnit(tree.root, t, t.themeUnitArray[0]!);
+  }
+
+  it.each([
+    ["a code list with a word in it", (u: RawJson) => (u.数据[3].动画 = "1&two"), "数据[3].动画", "1&two"],
+    ["a page count as a number", (u: RawJson) => (u.page = 9), "page", 9],
+    ["a missing delay", (u: RawJson) => delete u.数据[1].前景图片延迟, "数据[1].前景图片延迟", undefined],
+    ["a page missing from the plan", (u: RawJson) => u.数据.pop(), "数据", "8 pages"],
+    ["one transition too many", (u: RawJson) => (u.页间动画 += "&3"), "页间动画", "3&3&3&3&3&3&3&3&3"],
+    [
+      "a foreground entry of seven fields",
+      (u: RawJson) => (u.数据[0].前景动画 = ["a.png&1&2&循环&3&4&5"]),
+      "数据[0].前景动画[0]",
+      "a.png&1&2&循环&3&4&5",
+    ],
+  ])("refuses %s, naming file, key path and value", async (_, edit, keyPath, value) => {
+    const err = await breakUnit(edit).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(DataFileError);
+    expect(err).toMatchObject({ file: UNIT, keyPath, value });
+  });
+
+  it.each([
+    ["music", (u: RawJson) => (u.音乐 = "../../../../outside.mp3"), UnsafePathError, "音乐"],
+    [
+      "a sprite sheet",
+      (u: RawJson) => (u.数据[0].前景动画 = ["/etc/fg.png&20&50&循环&109&1&460&58"]),
+      UnsafePathError,
+      "数据[0].前景动画[0]",
+    ],
+    // A template id that is not all digits is refused before it can become a folder name.
+    ["a template id", (u: RawJson) => (u.数据[0].模版 = "../206092"), DataFileError, "数据[0].模版"],
+  ])("refuses %s named outside the root", async (_, edit, kind, keyPath) => {
+    const err = await breakUnit(edit).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(kind);
+    expect(err).toMatchObject({ file: UNIT, keyPath });
+  });
+
+  it("refuses a unit file name that climbs out of the root", async () => {
+    tree = tempTree();
+    const list = tree.readJson("suits/WTKTheme.json");
+    list[2].themeUnitArray[1].themeUnitData = "../../../../../etc/passwd";
+    tree.write("suits/WTKTheme.json", list);
+    const err = await readThemes(tree.root).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(UnsafePathError);
+    expect(err).toMatchObject({ file: "suits/WTKTheme.json", keyPath: "[2].themeUnitArray[1].themeUnitData" });
+  });
+
+  it("names the line and column of malformed JSON", async () => {
+    tree = tempTree();
+    tree.write("suits/WTKPackage.json", '[\n  {"packageThemeId": "30060",}\n]');
+    await expect(readPackages(tree.root)).rejects.toThrow(/suits\/WTKPackage.json: malformed JSON at line 2/);
+  });
+
+  it("names a page whose template folder holds no template", async () => {
+    tree = tempTree();
+    rmSync(path.join(tree.root, "suits/30062/206093/Travel206093.json"));
+    const t = await theme("30062", tree.root);
+    const err = await readThemeUnit(tree.root, t, t.themeUnitArray[0]!).catch((e: unknown) => e);
+    expect(err).toMatchObject({ file: UNIT, keyPath: "数据[2].模版", value: "206093" });
+  });
+});
