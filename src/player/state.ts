@@ -100,6 +100,8 @@ export interface PlayerState {
   musicStartedByTouch: boolean;
   firstIn: boolean;
   tapConsumed: boolean;
+  /** The host paused the music (`pauseMusic`) and has not resumed it; automatic starts wait for it. */
+  musicPausedByHost: boolean;
   musicSpinTween: TweenChain | null;
   musicSpinIcon: DisplayNode | null;
   musicStateIcon: DisplayNode | null;
@@ -184,6 +186,7 @@ export function initialState(): PlayerState {
     musicStartedByTouch: false,
     firstIn: true,
     tapConsumed: false,
+    musicPausedByHost: false,
     musicSpinTween: null,
     musicSpinIcon: null,
     musicStateIcon: null,
