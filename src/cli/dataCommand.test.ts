@@ -1,0 +1,145 @@
+import { spawnSync } from "node:child_process";
+import { rmSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { Command, CommanderError } from "commander";
+import { afterEach, describe, expect, it } from "vitest";
+import { FIXTURE_ASSETS as ROOT, type TempTree, tempTree } from "../../test/fixtures/tempTree.js";
+import { registerDataCommand } from "./dataCommand.js";
+
+const BABY92 = "Resource/Baby/Baby92/Baby92.json";
+
+/** Runs `musicalbum data …` in process, the way main.ts reports failures: one line, status 1. */
+async function data(...argv: string[]): Promise<{ out: string; err: string; code: number }> {
+  let out = "";
+  let err = "";
+  const program = new Command()
+    .exitOverride()
+    .configureOutput({ writeOut: (s) => (out += s), writeErr: (s) => (err += s) });
+  registerDataCommand(program);
+  try {
+    await program.parseAsync(["data", ...argv], { from: "user" });
+    return { out, err, code: 0 };
+  } catch (e) {
+    if (e instanceof CommanderError) return { out, err, code: e.exitCode };
+    return { out, err: err + (e as Error).message, code: 1 };
+  }
+}
+
+describe("musicalbum data: readable output", () => {
+  it.each([
+    [["themes"], /30062\s+旅行日记\s+0\s+yes\s+1270338\s+yes/],
+    [["theme", "30062"], /00002\s+WTKThemeUnitData30062_b\.json\s+旅行日记\s+0\s+9\s+4&4&4/],
+    [["theme", "30002"], /no units until the theme's archive is unpacked/],
+    [["unit", "30062", "00001"], /\n1\s+206091\s+suits\/30062\/206091\/CoverTemplate206091\.json\s+3\s+0\s+0\.8/],
+    [["catalogue", "Baby"], /1\s+94\s+亲子94\s+1270031\s+2\s+Resource\/Baby\/Baby94\/Baby94\.json/],
+    [["fonts"], /010\s+1\s+China\s+17\s+青鸟华光简报宋二/],
+    [["plaza"], /14\s+摄影\s+2\s+2015-12-15T06:11:58Z/],
+    [["version"], /^2016-01-28 12:25\n$/],
+    [["presets"], /CARRIE\s+人像\s+0\.8\s+R3\s+夏日风 100, then 青绿 80/],
+    [["preset", "ORIGINAL"], /recipeCode\s+none \(the photo unchanged\)/],
+    [["location", "101017014002"], /parent\s+101017 湖北省/],
+    [["mcc", "310"], /name\s+美国\ncode\s+001\nmcc\s+310, 311, 316/],
+    [["mcc", "441", "--table", "countryCodeEn.txt"], /name\s+Japan/],
+    [["template", BABY92, "--layout", "3"], /layout 3\n[\s\S]*2\s+72,640 72,1152 1080,1152 1080,640/],
+    [["check"], /^no problems found\n$/],
+  ])("%j", async (args, expected) => {
+    const { out, code } = await data(ROOT, ...args);
+    expect(code).toBe(0);
+    expect(out).toMatch(expected);
+  });
+
+  it("prints one layout only when asked", async () => {
+    const { out } = await data(ROOT, "template", BABY92, "--layout", "2");
+    expect(out.match(/^layout \d/gm)).toEqual(["layout 2"]);
+  });
+
+  it("lists every subcommand in its help", async () => {
+    const { out, code } = await data("--help");
+    expect(code).toBe(0);
+    const listed = [...out.matchAll(/^ {2}([a-z]+)\b/gm)].map((m) => m[1]);
+    expect(listed).toEqual(expect.arrayContaining(["packages", "themes", "theme", "unit", "template", "catalogue"]));
+    expect(listed).toEqual(expect.arrayContaining(["fonts", "plaza", "version", "presets", "preset", "location"]));
+    expect(listed).toEqual(expect.arrayContaining(["mcc", "check"]));
+  });
+});
+
+describe("musicalbum data --json", () => {
+  it("prints the records", async () => {
+    const presets = JSON.parse((await data(ROOT, "presets", "--json")).out);
+    expect(presets.map((p: { recipeCode: string | null }) => p.recipeCode).slice(0, 3)).toEqual([null, "F1", "F2"]);
+    const theme = JSON.parse((await data(ROOT, "theme", "30002", "--json")).out);
+    expect(theme).toMatchObject({ themeId: "30002", localFolder: false, units: [] });
+    const template = JSON.parse((await data(ROOT, "template", BABY92, "--layout", "2", "--json")).out);
+    expect(template.layouts.map((l: { n: number }) => l.n)).toEqual([2]);
+    expect(template.layouts[0].slots[0].pixel[0]).toEqual([72, 128]);
+  });
+});
+
+describe("musicalbum data: nothing found or bad input", () => {
+  it.each([
+    [["theme", "99999"], "no theme 99999 in the theme list"],
+    [["unit", "30062", "1"], "theme 30062 has no unit 1 (its units: 00001, 00002, 00003)"],
+    [["unit", "30002", "00001"], "theme 30002 has no local folder"],
+    [["preset", "lisa"], "no effect preset named lisa"],
+    [["location", "101017014"], "no location 101017014 in the location tree"],
+    [["mcc", "460"], "no entry of countryCode.txt lists mobile country code 460"],
+    [["mcc", "46"], 'a mobile country code has three digits, not "46"'],
+    [["template", BABY92, "--layout", "5"], "has no layout for 5 photos (its layouts: 1, 2, 3, 4)"],
+    [["template", BABY92, "--layout", "two"], "--layout takes a photo count"],
+    [["template", "../../package.json"], "climbs out of the asset root"],
+    [["catalogue", "Nope"], "Bundle/Nope.json: file not found"],
+    [["frobnicate"], 'unknown data subcommand "frobnicate"'],
+    [["theme"], "usage: musicalbum data <assetRoot> theme <themeId>"],
+    [["themes", "30062"], "usage: musicalbum data <assetRoot> themes"],
+    [["themes", "--layout", "2"], "--layout applies to template only"],
+  ])("%j fails with one line", async (args, message) => {
+    const { out, err, code } = await data(ROOT, ...args);
+    expect(code).toBe(1);
+    expect(out).toBe("");
+    expect(err).toContain(message);
+    expect(err.trim().split("\n")).toHaveLength(1);
+  });
+
+  it("refuses an asset root that does not exist", async () => {
+    const { err, code } = await data(path.join(ROOT, "missing"), "themes");
+    expect([code, err]).toEqual([1, expect.stringContaining("asset root not found")]);
+  });
+});
+
+describe("musicalbum data check", () => {
+  let tree: TempTree;
+  afterEach(() => tree.remove());
+
+  it("lists the problems of a damaged tree and exits 1", async () => {
+    tree = tempTree();
+    rmSync(path.join(tree.root, "Effect/PuzzleAddInfo.json"));
+    tree.write("Bundle/version.txt", "version: soon");
+    const { out, err, code } = await data(tree.root, "check");
+    expect(code).toBe(1);
+    expect(out).toMatch(/Effect\/PuzzleAddInfo\.json\s+file not found/);
+    expect(out).toMatch(/Bundle\/version\.txt\s+expected "version:YYYY-MM-DD HH:MM"\s+"version: soon"/);
+    expect(err).toBe(`2 problems found in ${tree.root}`);
+    const json = await data(tree.root, "check", "--json");
+    expect(JSON.parse(json.out).map((p: { file: string }) => p.file)).toEqual([
+      "Effect/PuzzleAddInfo.json",
+      "Bundle/version.txt",
+    ]);
+  });
+});
+
+describe("the musicalbum command", () => {
+  const main = path.join(path.dirname(fileURLToPath(import.meta.url)), "main.ts");
+  const run = (...args: string[]) =>
+    spawnSync(process.execPath, ["--import", "tsx", main, "data", ROOT, ...args], { encoding: "utf8" });
+
+  it("runs data subcommands and exits 1 with one line when a lookup finds nothing", () => {
+    const found = run("mcc", "441", "--json");
+    expect(found.status).toBe(0);
+    expect(JSON.parse(found.stdout)).toMatchObject({ name: "日本", code: "0081" });
+    const missing = run("mcc", "460");
+    expect(missing.status).toBe(1);
+    expect(missing.stdout).toBe("");
+    expect(missing.stderr).toBe("musicalbum: no entry of countryCode.txt lists mobile country code 460\n");
+  });
+});
