@@ -7,18 +7,20 @@ import {
   addCoverSwipeHint,
   addMusicIcons,
   addSwipeHint,
+  installMusicEntryPoints,
   listenDeviceMotion,
 } from "../effects/index.js";
 import { animation01Start } from "../navigation/index.js";
 import { appVersionOf, isIOSAgent, isTopAlignedViewer, isWeChatViewer, readLaunchFlags, readVersion } from "./host.js";
 import { LoadingDots } from "./loadingDots.js";
 
-/** Load time: launch flags and viewer kinds, read once. */
+/** Load time: launch flags and viewer kinds, read once; the host's music entry points. */
 export function initShell(p: Player): void {
   const ua = p.platform.userAgent();
   readLaunchFlags(p.state, p.platform.query());
   p.state.isIOS = isIOSAgent(ua);
   p.state.appVersion = appVersionOf(ua);
+  installMusicEntryPoints(p);
 }
 
 /** The crop offset that centres a portrait design in a window of another shape. */
