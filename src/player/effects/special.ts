@@ -1,9 +1,107 @@
+import { bitmapNode, createSpriteAnimation, DisplayNode, type Surface } from "../../platform/index.js";
 import type { AlbumApi } from "../api.js";
 import type { Player } from "../context.js";
+import { CenteredBitmapNode, makeEntranceHandle, regionOf } from "../elements/holders.js";
+import { atlasFrames, fullFrameList, sheetImage } from "./frameLists.js";
 
+/** The nominal length a special sequence reports to shots, seconds before the rhythm. */
+const SPECIAL_DURATION = 0.7;
+
+/** A surface and the composition drawn into it afresh on every drawn tick. */
+interface ComposedSurface {
+  surface: Surface;
+  composition: DisplayNode;
+}
+
+// Surface bitmaps → what they show; a bitmap node carries no such reference itself.
+const composed = new WeakMap<DisplayNode, ComposedSurface>();
+
+const positive = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v) && v > 0;
+
+/**
+ * A photo seen through (or around) an animated sprite-sheet shape: the sequence plays once as the page shows and
+ * holds its last position. `isInMode` true keeps the photo outside the shape. The sequence's sheet comes from
+ * page 1's images whatever page is built; `starttime`, `isCanClick` and `clickPath` are accepted and unused.
+ */
 export function specialAnimation(
-  _p: Player,
-  ...args: Parameters<AlbumApi["specialAnimation"]>
+  p: Player,
+  ...[
+    jData,
+    startNum,
+    intervalNum,
+    num,
+    speed,
+    PicId,
+    PngId,
+    content,
+    tempdataList,
+    _starttime,
+    centralPngx,
+    centralPngy,
+    cutStartPicX,
+    cutStartPicY,
+    cutPicW,
+    cutPicH,
+    _isCanClick,
+    _clickPath,
+    isInMode,
+  ]: Parameters<AlbumApi["specialAnimation"]>
 ): ReturnType<AlbumApi["specialAnimation"]> {
-  return { sprite: args[7], duration: 0 };
+  const m = p.doc.mscaleXY;
+  const node = new DisplayNode({ name: "special", x: centralPngx * m, y: centralPngy * m });
+  const photo = CenteredBitmapNode(p, regionOf(tempdataList, PicId, cutStartPicX, cutStartPicY, cutPicW, cutPicH));
+
+  const frames = atlasFrames(jData);
+  const sheet = sheetImage(p.state.dataListArray[0], PngId);
+  const anim = createSpriteAnimation(sheet, fullFrameList(frames, num, startNum, intervalNum), {
+    speed,
+    step: 1,
+    mirror: false,
+    // Stopped, it keeps showing the position it ended on.
+    onEnd: () => anim.cancel(),
+  });
+  anim.node.name = "lsj";
+
+  // The sheet's full frame box covers the surface; a box without a usable size is drawn unscaled.
+  const box = jData?.frames?.[0]?.sourceSize;
+  const sheetHolder = new DisplayNode({ name: "sheetHolder" });
+  if (positive(box?.w) && positive(box?.h)) {
+    sheetHolder.scaleX = cutPicW / box.w;
+    sheetHolder.scaleY = cutPicH / box.h;
+  }
+  sheetHolder.addChild(anim.node);
+  const photoHolder = new DisplayNode({ name: "photoHolder", x: cutPicW / 2, y: cutPicH / 2 });
+  photoHolder.composite = isInMode ? "source-out" : "source-in";
+  photoHolder.addChild(photo);
+  const composition = new DisplayNode({ name: "composition" });
+  composition.addChild(sheetHolder);
+  composition.addChild(photoHolder);
+
+  const surface = p.engine.createSurface(cutPicW, cutPicH);
+  const bitmap = bitmapNode(surface.image, 0, 0, surface.width, surface.height);
+  bitmap.x = -cutPicW / 2;
+  bitmap.y = -cutPicH / 2;
+  composed.set(bitmap, { surface, composition });
+  node.addChild(bitmap);
+
+  // The composition lives off the display tree, so the element's own drawn ticks drive the sequence: first
+  // the step, then the redraw, so each tick composites the frame it shows.
+  p.engine.onEnterFrame(node, () => anim.tick());
+  p.engine.onEnterFrame(node, () => redrawComposedBitmaps(p, node));
+  node.own(anim);
+  // The first position shows from the start, not from the first tick.
+  redrawComposedBitmaps(p, node);
+
+  content.addChild(node);
+  return makeEntranceHandle(p, node, SPECIAL_DURATION);
+}
+
+/** Clears each composed surface among the node's children and draws its composition into it again. */
+export function redrawComposedBitmaps(_p: Player, node: DisplayNode): void {
+  for (const child of node.children) {
+    const entry = composed.get(child);
+    if (!entry) continue;
+    entry.surface.clear();
+    entry.surface.draw(entry.composition);
+  }
 }
