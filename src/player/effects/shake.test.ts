@@ -249,3 +249,53 @@ describe("motion permission", () => {
     expect(asks).toBe(asked);
   });
 });
+
+describe("shakes across page turns", () => {
+  /** Three pages; page 1 registers the shake sequence on its own layer at every visit. */
+  function onPageTwo() {
+    const { hp } = startEffectAlbum({
+      pages: 3,
+      extraImages: { sheet: SHEET },
+      build: (page, firstPass, api, layer) => {
+        if (page !== 1 || !firstPass) return;
+        api.animationFgShake("sheet", cellAtlas(5), layer, api.dataListArray[0], 0, 1, 4, false, 1, 0, false, 0, 0, 1);
+      },
+    });
+    hp.advance(500);
+    swipe(hp, -200);
+    hp.advance(2000);
+    expect(hp.state.currentPage).toBe(2);
+    return hp;
+  }
+
+  function swipe(hp: HeadlessPlayer, dy: number) {
+    hp.pointerDown(375, 700);
+    hp.pointerMove(375, 700 + dy);
+    hp.pointerUp(375, 700 + dy);
+  }
+
+  it.each([
+    { name: "a forward turn", dy: -200, page: 3 },
+    { name: "a backward turn", dy: 200, page: 1 },
+  ])("a sequence stuck on a page that is gone blocks shakes until $name", ({ dy, page }) => {
+    const hp = onPageTwo();
+    hp.deviceMotion(0, 0, 0);
+    feed(hp, 150, [[16, 0, 0]]);
+    // Its layer is no longer drawn: the sequence never advances and never ends.
+    expect(hp.state.shakePlaying).toBe(true);
+    hp.advance(1000);
+    expect(hp.state.shakePlaying).toBe(true);
+    swipe(hp, dy);
+    expect(hp.state.shakePlaying).toBe(false);
+    hp.advance(2000);
+    expect(hp.state.currentPage).toBe(page);
+    // Shakes play again, on whichever layer the newest registration names.
+    hp.deviceMotion(0, 0, 0);
+    feed(hp, 150, [[16, 0, 0]]);
+    expect(hp.state.shakePlaying).toBe(true);
+    hp.advance(100);
+    // Back on page 1 the rebuilt page registered its new layer, where the sequence runs and ends; page 3 still
+    // has page 1's old layer registered, so the sequence is stuck there again.
+    expect(hp.state.shakePlaying).toBe(page !== 1);
+  });
+});
