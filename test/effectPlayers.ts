@@ -66,6 +66,12 @@ export function swipe(hp: HeadlessPlayer, dy: number, x = 375, y = 700): void {
   hp.pointerUp(x, y + dy);
 }
 
+/** A swipe, then time for the turn to end (default transitions take 0.4 s). */
+export function turn(hp: HeadlessPlayer, dy: number, ms = 1000): void {
+  swipe(hp, dy);
+  hp.advance(ms);
+}
+
 /** Names of pageRoot's children, bottom to top. */
 export function rootOrder(hp: HeadlessPlayer): string[] {
   return hp.state.pageRoot?.children.map((n) => n.name) ?? [];

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { type EffectPlayerOptions, effectPlayer, tap } from "../../../test/effectPlayers.js";
 import type { HeadlessPlayer } from "../../headless/index.js";
+import { DEFAULT_SETTINGS } from "../context.js";
 
 const SHOP = "https://example.com/shop";
 
@@ -85,5 +86,35 @@ describe("link area taps", () => {
     const hp = withLink(0, SHOP, { missingIcons: ["circle1_icon", "circle2_icon"] });
     tap(hp, 375, 600);
     expect(hp.navigations).toEqual([SHOP]);
+  });
+});
+
+describe("link area taps and gestures", () => {
+  it.each([
+    // A swipe up that requests the next page, lifted on the area or on the rings.
+    ["the area", [200, 700], [200, 560], []],
+    ["the rings", [375, 740], [375, 600], [SHOP]],
+  ])("a swipe that ends on %s: navigates to %j", (_name, [x0, y0], [x1, y1], expected) => {
+    const hp = withLink(0);
+    hp.pointerDown(x0, y0);
+    hp.pointerMove(x1, y1);
+    expect(hp.state.forwardRequested).toBe(true);
+    hp.pointerUp(x1, y1);
+    expect(hp.navigations).toEqual(expected);
+  });
+
+  it.each([
+    ["the area", [200, 560], [], [SHOP]],
+    ["the rings", [375, 600], [], [SHOP]],
+    ["the page beside it", [100, 900], ["/showshadow"], []],
+  ])("a hosted tap on %s: tap commands %j, links followed %j", (_name, [x, y], commands, links) => {
+    const hp = withLink(0, SHOP, { query: "?tavi=kestrinclick" });
+    const before = hp.hostCommands.length;
+    tap(hp, x, y);
+    expect(hp.hostCommands.slice(before)).toEqual(commands);
+    const { hostCallbackOrigin, legacyCallbackOrigin } = DEFAULT_SETTINGS;
+    const isCallback = (address: string) =>
+      address.startsWith(hostCallbackOrigin) || address.startsWith(legacyCallbackOrigin);
+    expect(hp.navigations.filter((address) => !isCallback(address))).toEqual(links);
   });
 });

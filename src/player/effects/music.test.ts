@@ -5,6 +5,7 @@ import {
   effectPlayer,
   IOS_UA,
   IOS_WECHAT_UA,
+  swipe,
   tap,
   WECHAT_UA,
 } from "../../../test/effectPlayers.js";
@@ -161,5 +162,68 @@ describe("the host's pauseMusic and playMusic", () => {
     expect(hp.audio?.playing).toBe(false);
     expect(hp.api.playMusic()).toBe(true);
     expect(hp.audio?.playing).toBe(true);
+  });
+});
+
+describe("the music on the viewer's first touches", () => {
+  it.each<[string, EffectPlayerOptions, "page" | "button", typeof ON]>([
+    ["iOS shared viewer, a tap on the page", { userAgent: IOS_UA }, "page", ON],
+    // The button switches it on, then the first pointer-up start keeps it on.
+    ["iOS shared viewer, a first tap on the button", { userAgent: IOS_UA }, "button", ON],
+    // The chat viewer waits for its bridge; the first touch meanwhile plays the ready media.
+    ["iOS chat viewer before its bridge", { userAgent: IOS_WECHAT_UA }, "page", { ...OFF, playing: true }],
+    // Hosted: no pointer-up start, but the first touch plays the ready media; the icons still say off.
+    ["iOS click launch", { query: "?tavi=kestrinclick", userAgent: IOS_UA }, "page", { ...OFF, playing: true }],
+  ])("%s", (_name, options, where, expected) => {
+    const hp = effectPlayer(options);
+    if (where === "page") tap(hp, 375, 700);
+    else tap(hp, ...BUTTON);
+    expect(music(hp)).toEqual(expected);
+    expect(hp.state.firstIn).toBe(!expected.musicOn);
+  });
+
+  it("plays on the first touch that finds the media ready to play through, once", () => {
+    const hp = effectPlayer({ query: "?tavi=kestrinclick", userAgent: IOS_UA });
+    const audio = hp.audio!;
+    audio.readyState = 3;
+    tap(hp, 375, 700);
+    expect(audio.playing).toBe(false);
+    audio.readyState = 4;
+    tap(hp, 375, 700);
+    expect(music(hp)).toEqual({ ...OFF, playing: true });
+    audio.pause();
+    tap(hp, 375, 700);
+    expect(audio.playing).toBe(false);
+  });
+
+  it.each<[string, EffectPlayerOptions, (hp: HeadlessPlayer) => void]>([
+    [
+      "the viewer switched it off while the media was loading",
+      { query: "?tavi=kestrinclick", userAgent: IOS_UA },
+      (hp) => {
+        tap(hp, ...BUTTON);
+        tap(hp, ...BUTTON);
+      },
+    ],
+    ["the host paused it", { query: "?tavi=kestrinnet" }, (hp) => hp.api.pauseMusic()],
+  ])("a late-ready first touch stays silent when %s", (_name, options, silence) => {
+    const hp = effectPlayer(options);
+    hp.audio!.readyState = 3;
+    silence(hp);
+    expect(hp.audio?.playing).toBe(false);
+    hp.audio!.readyState = 4;
+    tap(hp, 375, 700);
+    swipe(hp, -150);
+    expect(hp.audio?.playing).toBe(false);
+  });
+
+  it.each([
+    ["the music button", BUTTON, []],
+    ["the page", [375, 700], ["/showshadow"]],
+  ] as const)("a hosted tap on %s sends %j", (_name, [x, y], expected) => {
+    const hp = effectPlayer({ query: "?tavi=kestrinclick" });
+    const before = hp.hostCommands.length;
+    tap(hp, x, y);
+    expect(hp.hostCommands.slice(before)).toEqual(expected);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ANDROID_UA, effectPlayer, WECHAT_UA } from "../../../test/effectPlayers.js";
+import { ANDROID_UA, effectPlayer, swipe, turn, WECHAT_UA } from "../../../test/effectPlayers.js";
 import type { AlbumApi } from "../api.js";
 
 type QRCall = Parameters<AlbumApi["addQRcode"]>;
@@ -50,5 +50,50 @@ describe("page overlays", () => {
     hp.advance(3000);
     expect(hp.overlays.logo.visible).toBe(false);
     expect(hp.overlays.qr).toEqual({ visible: true, left: 50, top: 500, width: 100 });
+  });
+});
+
+describe("page overlays and page turns", () => {
+  it("a turn 2 s after the build: the overlay never shows, on that page or the next", () => {
+    const hp = withOverlays([[1, "qr", 100, 1000, 200, 0]]);
+    hp.advance(2000);
+    swipe(hp, -150);
+    expect(hp.state.overlayShown).toBe(false);
+    hp.advance(10_000);
+    expect(hp.state.currentPage).toBe(2);
+    expect(hp.overlays.qr.visible).toBe(false);
+  });
+
+  it("a replaced show timer cannot show the overlay over a later page", () => {
+    const hp = withOverlays([
+      [1, "qr", 100, 1000, 200, 0],
+      [1, "qr", 100, 1000, 200, 0],
+    ]);
+    hp.advance(2000);
+    swipe(hp, -150);
+    hp.advance(10_000);
+    expect(hp.overlays.qr.visible).toBe(false);
+  });
+
+  it("a shown overlay goes when a turn starts, either way, and comes back only when its page schedules it", () => {
+    const hp = effectPlayer({
+      userAgent: WECHAT_UA,
+      hostElements: ["qr"],
+      album: {
+        build: (page, firstPass, api) => {
+          if (page === 2 && firstPass) api.addQRcode(2, "qr", 100, 1000, 200, 0);
+        },
+      },
+    });
+    turn(hp, -150);
+    hp.advance(3000);
+    expect(hp.overlays.qr.visible).toBe(true);
+    swipe(hp, 150);
+    expect(hp.overlays.qr.visible).toBe(false);
+    hp.advance(10_000);
+    expect(hp.overlays.qr.visible).toBe(false);
+    turn(hp, -150);
+    hp.advance(3000);
+    expect(hp.overlays.qr.visible).toBe(true);
   });
 });
