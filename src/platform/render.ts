@@ -64,6 +64,9 @@ function drawNode(
   );
   const ctx = frame.ctx;
   const clip = node.clip;
+  // The cached alpha and composite at save(), which restore() brings back.
+  const savedAlpha = frame.alpha;
+  const savedComposite = frame.composite;
   if (clip) {
     if (!(clip.width > 0 && clip.height > 0)) return;
     ctx.save();
@@ -82,9 +85,9 @@ function drawNode(
   for (let i = 0; i < children.length; i++) drawNode(frame, children[i], world, alpha, composite, depth + 1);
   if (clip) {
     ctx.restore();
-    // restore() brings back the context's alpha and composite; keep the cached copies in step.
-    frame.alpha = ctx.globalAlpha;
-    frame.composite = ctx.globalCompositeOperation;
+    // Keep the cache in step without reading the context back (a slow call through the canvas binding).
+    frame.alpha = savedAlpha;
+    frame.composite = savedComposite;
   }
 }
 
