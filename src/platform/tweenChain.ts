@@ -102,6 +102,14 @@ export class TweenEngine {
   }
 }
 
+/**
+ * Times come from seconds × factors (0.2 + 0.4 s is 600.0000000000001 ms); rounding to a nanosecond keeps such
+ * noise from pushing a step onto the next tick.
+ */
+function tidy(ms: number): number {
+  return Math.max(0, Math.round(ms * 1e6) / 1e6);
+}
+
 function toActive(step: TweenStep): ActiveStep {
   const to: ActiveStep["to"] = [];
   for (const key of KEYS) {
@@ -109,8 +117,8 @@ function toActive(step: TweenStep): ActiveStep {
     // A target that is not a finite number leaves that property as it was.
     if (typeof v === "number" && Number.isFinite(v)) to.push([key, v]);
   }
-  const delay = Number.isFinite(step.delay) ? Math.max(0, step.delay as number) : 0;
-  const duration = Number.isFinite(step.duration) ? Math.max(0, step.duration) : 0;
+  const delay = Number.isFinite(step.delay) ? tidy(step.delay as number) : 0;
+  const duration = Number.isFinite(step.duration) ? tidy(step.duration) : 0;
   return {
     to,
     delay,

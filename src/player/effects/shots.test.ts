@@ -71,10 +71,10 @@ describe("shot hold point and clip", () => {
     { name: "type 23 holds a point 180 above the centre", shot: { ...base, type: 23 }, hold: [375, 420] },
     { name: "a centre type holds the centre", shot: { ...base, type: 1 }, hold: [375, 600] },
     {
-      name: "at mscaleXY 2 the hold point is scaled, the clip is not",
+      name: "at mscaleXY 2 the hold point and the clip are scaled alike, so the clip stays on the element",
       shot: { kind: 2, type: 26, x: 100, y: 200, w: 100, h: 50, mscaleXY: 2 },
       hold: [100, 400],
-      clip: { x: 50, y: 175, width: 100, height: 50 },
+      clip: { x: 100, y: 350, width: 200, height: 100 },
     },
   ])("$name", ({ shot, hold, clip }) => {
     const { node, at } = shotPage(shot);

@@ -90,9 +90,10 @@ function runShot(
       delay: ms(start),
       duration: 0,
       to: { scaleX: 1, scaleY: 1, rotation: 0, alpha: 1, ...hold },
-      // The clip lies in the parent's space, so it stays put while the node scales and turns inside it.
+      // The clip lies in the parent's space, so it stays put while the node scales and turns inside it. It is
+      // given in design units like the hold point, so it is scaled the same way to stay on the element.
       onComplete: () => {
-        node.clip = { x: left, y: top, width: w, height: h };
+        node.clip = { x: left * m, y: top * m, width: w * m, height: h * m };
       },
     },
     ...steps.map(
