@@ -58,7 +58,10 @@ describe("clip", () => {
 
   it.each(cases)("parent $parent, clipped node $own", ({ parent, own }) => {
     const clipped = Object.assign(fullRect(), own, { clip: { x: 0, y: 0, width: 20, height: 20 } });
-    const root = nest(new DisplayNode({ x: parent.x, y: parent.y, scaleX: parent.scale, scaleY: parent.scale }), clipped);
+    const root = nest(
+      new DisplayNode({ x: parent.x, y: parent.y, scaleX: parent.scale, scaleY: parent.scale }),
+      clipped,
+    );
     const ctx = render(root);
     const at = (px: number, py: number) => pixel(ctx, parent.x + px * parent.scale, parent.y + py * parent.scale);
     expect(at(1, 1)).toEqual(RED);
@@ -134,7 +137,12 @@ describe("bitmaps and shapes", () => {
  * The plainest way to paint a tree: the context's own transform stack, every node drawn, nothing skipped. The
  * renderer must give the same pixels while skipping what cannot show.
  */
-function paintEverything(ctx: Context2D, node: DisplayNode, alpha = 1, composite: GlobalCompositeOperation = "source-over") {
+function paintEverything(
+  ctx: Context2D,
+  node: DisplayNode,
+  alpha = 1,
+  composite: GlobalCompositeOperation = "source-over",
+) {
   if (!node.visible) return;
   const a = node.alpha < 1 ? Math.max(0, node.alpha) : alpha;
   const op = node.composite ?? composite;
@@ -191,7 +199,12 @@ describe("skipping invisible and off-stage content", () => {
     },
     {
       name: "an alpha-0 container with a half-transparent child",
-      build: () => nest(new DisplayNode({ alpha: 0 }), new DisplayNode({ alpha: 0.5 }), rectNode(10, 10, 30, 30, { fill: "#ff0000" })),
+      build: () =>
+        nest(
+          new DisplayNode({ alpha: 0 }),
+          new DisplayNode({ alpha: 0.5 }),
+          rectNode(10, 10, 30, 30, { fill: "#ff0000" }),
+        ),
     },
     {
       name: "an alpha-0 node drawn source-in, which empties what lies below",
@@ -205,7 +218,9 @@ describe("skipping invisible and off-stage content", () => {
       name: "an off-stage node drawn destination-in",
       build: () => {
         const root = nest(new DisplayNode(), background());
-        root.addChild(Object.assign(rectNode(0, 0, 10, 10, { fill: "#000000" }), { x: -200, composite: "destination-in" }));
+        root.addChild(
+          Object.assign(rectNode(0, 0, 10, 10, { fill: "#000000" }), { x: -200, composite: "destination-in" }),
+        );
         return root;
       },
     },
