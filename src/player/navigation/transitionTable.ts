@@ -90,13 +90,13 @@ export const DEFAULT_CODE = 3;
 
 /** The code as a table key; documents store codes as numbers or as text. Anything else is no code. */
 export function transitionCode(code: unknown): number | null {
-  const n = typeof code === "string" && code.trim() !== "" ? Number(code) : code;
+  const n = typeof code === "string" && /^\s*-?\d+\s*$/.test(code) ? Number(code) : code;
   return typeof n === "number" && Number.isInteger(n) ? n : null;
 }
 
 export function transitionRow(table: Readonly<Record<number, TransitionRow>>, code: unknown): TransitionRow {
   const c = transitionCode(code);
-  return (c !== null && Object.hasOwn(table, c) ? table[c] : undefined) ?? table[DEFAULT_CODE];
+  return c !== null && Object.hasOwn(table, c) ? table[c] : table[DEFAULT_CODE];
 }
 
 export function resolveLength(length: Length, W: number, H: number): number {
