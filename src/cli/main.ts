@@ -1,5 +1,6 @@
 #!/usr/bin/env node
 import { Command } from "commander";
+import { registerCheckCommand } from "./checkCommand.js";
 import { registerDataCommand } from "./dataCommand.js";
 import { registerServeCommand } from "./serveCommand.js";
 
@@ -7,7 +8,7 @@ const program = new Command();
 program.name("musicalbum").description("Play music photo albums and read the data files they are composed from");
 
 // Subcommands register themselves from their own modules.
-const registrations: Array<(p: Command) => void> = [registerDataCommand, registerServeCommand];
+const registrations: Array<(p: Command) => void> = [registerDataCommand, registerServeCommand, registerCheckCommand];
 for (const register of registrations) register(program);
 
 program.parseAsync(process.argv).catch((err: unknown) => {

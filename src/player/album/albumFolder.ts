@@ -1,0 +1,160 @@
+// Album folders on disk (Node only): reading an album with its atlas files, and checking a folder for every
+// problem, missing files included.
+import { promises as fs } from "node:fs";
+import path from "node:path";
+import {
+  ALBUM_FILE,
+  AlbumFileError,
+  type AlbumProblem,
+  atlasFromFile,
+  type KeySegment,
+  referenceProblems,
+  schemaProblems,
+} from "./albumChecks.js";
+import { type AlbumFile, type AtlasMap, albumFileSchema, normalizeAssetPath } from "./albumFile.js";
+import { type AlbumJsonOptions, documentFromAlbumJson, type LoadedAlbum } from "./fromAlbumJson.js";
+
+/** The folder of an album given as its folder or as its album.json. */
+async function albumFolderOf(dirOrFile: string): Promise<string> {
+  try {
+    const stat = await fs.stat(dirOrFile);
+    return stat.isDirectory() ? dirOrFile : path.dirname(dirOrFile);
+  } catch {
+    return dirOrFile;
+  }
+}
+
+type FileState = "file" | "missing" | "folder" | "outside";
+
+/** What an album-relative path is on disk; a symbolic link that leads out of the folder counts as outside. */
+async function fileState(root: string, rel: string): Promise<FileState> {
+  let real: string;
+  try {
+    real = await fs.realpath(path.join(root, rel));
+  } catch {
+    return "missing";
+  }
+  const realRoot = await fs.realpath(root);
+  if (!real.startsWith(realRoot + path.sep)) return "outside";
+  return (await fs.stat(real)).isDirectory() ? "folder" : "file";
+}
+
+const STATE_MESSAGES: Record<Exclude<FileState, "file">, string> = {
+  missing: "file not found in the album folder",
+  folder: "is a folder, not a file",
+  outside: "leads out of the album folder through a symbolic link",
+};
+
+function parseJson(text: string, file: string): { value: unknown; problem: AlbumProblem | null } {
+  try {
+    return { value: JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text), problem: null };
+  } catch (err) {
+    const message = err instanceof Error ? err.message.split("\n")[0]! : String(err);
+    const pos = /position (\d+)/.exec(message);
+    let where = "";
+    if (pos) {
+      const before = text.slice(0, Number(pos[1])).split("\n");
+      where = ` at line ${before.length}, column ${before[before.length - 1]!.length + 1}`;
+    }
+    return {
+      value: undefined,
+      problem: { file, path: [], value: undefined, message: `malformed JSON${where}: ${message}` },
+    };
+  }
+}
+
+/** Every asset path of the album with the key path that names it, in file order. */
+function assetReferences(album: AlbumFile): Array<{ rel: string; from: KeySegment[] }> {
+  const refs: Array<{ rel: string; from: KeySegment[] }> = [];
+  const add = (p: string, from: KeySegment[]) => refs.push({ rel: normalizeAssetPath(p) ?? p, from });
+  if (album.music.src) add(album.music.src, ["music", "src"]);
+  for (const [name, p] of Object.entries(album.icons)) if (p) add(p, ["icons", name]);
+  for (const [name, sheet] of Object.entries(album.sheets)) {
+    add(sheet.image, ["sheets", name, "image"]);
+    if (typeof sheet.atlas === "string") add(sheet.atlas, ["sheets", name, "atlas"]);
+  }
+  album.pages.forEach((page, i) => {
+    page.images.forEach((img, j) => {
+      add(img.path, ["pages", i, "images", j, "path"]);
+    });
+  });
+  return refs;
+}
+
+/** What a check of an album folder found. */
+export interface AlbumFolderReport {
+  folder: string;
+  album: AlbumFile | null;
+  atlases: AtlasMap;
+  problems: AlbumProblem[];
+  /** Distinct files the album names (album.json not counted). */
+  files: number;
+}
+
+/**
+ * Checks an album folder: album.json against the format, every name it uses, and every file it names. All
+ * problems are listed, each with its file, key path and value.
+ */
+export async function checkAlbumFolder(dirOrFile: string): Promise<AlbumFolderReport> {
+  const folder = await albumFolderOf(dirOrFile);
+  const report: AlbumFolderReport = { folder, album: null, atlases: {}, problems: [], files: 0 };
+  let text: string;
+  try {
+    text = await fs.readFile(path.join(folder, ALBUM_FILE), "utf8");
+  } catch {
+    report.problems.push({ file: ALBUM_FILE, path: [], value: folder, message: "no album.json in this folder" });
+    return report;
+  }
+  const parsed = parseJson(text, ALBUM_FILE);
+  if (parsed.problem) {
+    report.problems.push(parsed.problem);
+    return report;
+  }
+  const { data: album, problems } = schemaProblems(albumFileSchema, parsed.value, ALBUM_FILE);
+  report.problems.push(...problems);
+  if (!album) return report;
+  report.album = album;
+
+  // Files first: an atlas that cannot be read is reported once, as a file problem, not again per element.
+  const refs = assetReferences(album);
+  const seen = new Set<string>();
+  for (const { rel, from } of refs) {
+    if (seen.has(rel)) continue;
+    seen.add(rel);
+    const state = await fileState(folder, rel);
+    if (state !== "file") {
+      report.problems.push({ file: ALBUM_FILE, path: from, value: rel, message: STATE_MESSAGES[state] });
+      continue;
+    }
+    if (from[0] === "sheets" && from[2] === "atlas") {
+      const atlasText = await fs.readFile(path.join(folder, rel), "utf8");
+      const json = parseJson(atlasText, rel);
+      if (json.problem) {
+        report.problems.push(json.problem);
+        continue;
+      }
+      const { atlas, problems: atlasProblems } = atlasFromFile(json.value, rel);
+      report.problems.push(...atlasProblems);
+      if (atlas) report.atlases[rel] = atlas;
+    }
+  }
+  report.files = seen.size;
+  report.problems.push(...referenceProblems(album, report.atlases));
+  return report;
+}
+
+/**
+ * Reads an album folder (or its album.json) with its atlas files and makes its document. Paths are resolved
+ * against `baseUrl`, by default the folder itself, so the load list names the files on disk. Throws an
+ * `AlbumFileError` with every problem a check of the folder finds.
+ */
+export async function loadAlbumFolder(
+  dirOrFile: string,
+  options: Partial<AlbumJsonOptions> = {},
+): Promise<LoadedAlbum> {
+  const report = await checkAlbumFolder(dirOrFile);
+  if (!report.album || report.problems.length > 0) throw new AlbumFileError(report.problems);
+  const baseUrl = options.baseUrl ?? report.folder.split(path.sep).join("/");
+  const document = documentFromAlbumJson(report.album, { ...options, baseUrl, atlases: report.atlases });
+  return { album: report.album, atlases: report.atlases, document };
+}

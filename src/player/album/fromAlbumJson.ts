@@ -1,0 +1,301 @@
+// From an album file to the typed album document the player runs: the load lists, key lists and transitions
+// become the document's values, and each page's elements become calls of the album api in their pass.
+import type { AudioLike } from "../../platform/index.js";
+import type { AlbumApi, AtlasData, EntranceHandle } from "../api.js";
+import type { ImageMap } from "../state.js";
+import {
+  ALBUM_FILE,
+  AlbumFileError,
+  type AlbumProblem,
+  planLoadLists,
+  sheetAtlas,
+  validateAlbumFile,
+} from "./albumChecks.js";
+import {
+  type AlbumElement,
+  type AlbumElementKind,
+  type AlbumFile,
+  type AlbumShot,
+  type AtlasMap,
+  resolveAssetPath,
+} from "./albumFile.js";
+import type { AlbumDocument } from "./document.js";
+
+/** The stage is 750 units wide: without a scale of its own, a page fills its width. */
+const STAGE_WIDTH = 750;
+
+export interface AlbumJsonOptions {
+  /**
+   * The album folder as the loader should ask for its files: an address or a path, ending in "/" or not; ""
+   * keeps the album-relative paths as they are.
+   */
+  baseUrl: string;
+  /** Atlases of the sheets that name an atlas file: album-relative path → the file's content. */
+  atlases?: AtlasMap;
+  /** Makes the music's media element; by default the player's own `createAudio`. */
+  createAudio?: (src: string) => AudioLike;
+}
+
+/** An album file read with its atlases, and the document made from it. */
+export interface LoadedAlbum {
+  album: AlbumFile;
+  atlases: AtlasMap;
+  document: AlbumDocument;
+}
+
+interface BuildContext {
+  api: AlbumApi;
+  page: number;
+  layer: NonNullable<AlbumApi["pageLayerArray"][number]>;
+  images: ImageMap | null;
+  /** Design units → the page layer's units, for the calls that take layer units. */
+  scale: number;
+  atlas(sheet: string): AtlasData;
+  /** The advance time plain entrances are given right now (the player reads it at the current page). */
+  advance(): number;
+}
+
+type Builder<K extends AlbumElementKind> = (el: Extract<AlbumElement, { kind: K }>, c: BuildContext) => void;
+
+function shoot(
+  c: BuildContext,
+  shot: AlbumShot | undefined,
+  handle: EntranceHandle | undefined,
+  type: number,
+  [x, y, w, h]: [number, number, number, number],
+  delay: number,
+): void {
+  if (shot && handle) c.api.shotType(shot.kind, type, handle, x, y, w, h, delay);
+}
+
+// One row per element kind: which api routine it calls, with which of its values.
+const BUILDERS: { [K in AlbumElementKind]: Builder<K> } = {
+  entrance(el, c) {
+    const [cx, cy, w, h] = el.crop;
+    const handle = c.api.animationRandom(
+      el.type,
+      undefined,
+      undefined,
+      el.static,
+      el.image,
+      c.layer,
+      c.images,
+      el.delay,
+      el.x,
+      el.y,
+      cx,
+      cy,
+      w,
+      h,
+      el.link !== undefined,
+      el.link,
+    );
+    // A shot follows the entrance, which starts after the page's advance time too.
+    shoot(c, el.shot, handle, el.type, [el.x, el.y, w, h], (el.shot?.delay ?? el.delay) + c.advance());
+  },
+  wipe(el, c) {
+    const type = el.direction === "down" ? 52 : 53;
+    const [cx, cy, w, h] = el.crop;
+    const handle = c.api.animationRandom(
+      type,
+      undefined,
+      undefined,
+      false,
+      el.image,
+      c.layer,
+      c.images,
+      el.delay,
+      el.x,
+      el.y,
+      cx,
+      cy,
+      w,
+      h,
+      el.link !== undefined,
+      el.link,
+    );
+    shoot(c, el.shot, handle, type, [el.x, el.y, w, h], (el.shot?.delay ?? el.delay) + c.advance());
+  },
+  masked(el, c) {
+    const [px, py, pw, ph] = el.photoCrop;
+    const [mx, my, mw, mh] = el.maskCrop;
+    const handle = c.api.maskType(
+      el.type,
+      el.photo,
+      el.mask,
+      c.layer,
+      c.images,
+      el.delay,
+      px,
+      py,
+      pw,
+      ph,
+      el.x,
+      el.y,
+      mx,
+      my,
+      mw,
+      mh,
+      el.link !== undefined,
+      el.link,
+      el.keepInside,
+    );
+    shoot(c, el.shot, handle, el.type, [el.x, el.y, mw, mh], el.shot?.delay ?? el.delay);
+  },
+  foreground(el, c) {
+    const atlas = c.atlas(el.sheet);
+    const num = el.num ?? atlas.frames.length;
+    c.api.animationFg2(
+      el.sheet,
+      atlas,
+      c.layer,
+      c.images,
+      el.startNum,
+      el.intervalNum,
+      num,
+      el.mirror,
+      el.sequence,
+      el.speed,
+      el.loop,
+      el.x * c.scale,
+      el.y * c.scale,
+    );
+  },
+  shake(el, c) {
+    const atlas = c.atlas(el.sheet);
+    const num = el.num ?? atlas.frames.length;
+    c.api.animationFgShake(
+      el.sheet,
+      atlas,
+      c.layer,
+      c.images,
+      el.startNum,
+      el.intervalNum,
+      num,
+      el.mirror,
+      el.sequence,
+      el.speed,
+      el.loop,
+      el.x * c.scale,
+      el.y * c.scale,
+      el.scale,
+    );
+  },
+  special(el, c) {
+    const atlas = c.atlas(el.sheet);
+    const num = el.num ?? atlas.frames.length;
+    const [cx, cy, w, h] = el.crop;
+    const handle = c.api.specialAnimation(
+      atlas,
+      el.startNum,
+      el.intervalNum,
+      num,
+      el.speed,
+      el.photo,
+      el.sheet,
+      c.layer,
+      c.images,
+      0,
+      el.x,
+      el.y,
+      cx,
+      cy,
+      w,
+      h,
+      false,
+      "",
+      el.inMode,
+    );
+    // The sequence starts with the page; its node is centred, like a centre-pivot entrance.
+    shoot(c, el.shot, handle, 0, [el.x, el.y, w, h], el.shot?.delay ?? 0);
+  },
+  qrcode(el, c) {
+    c.api.addQRcode(c.page, el.id, el.x, el.y, el.w, el.h ?? 0);
+  },
+  link(el, c) {
+    const s = c.scale;
+    c.api.urlClick(el.delay, c.layer, c.images, el.x * s, el.y * s, el.w * s, el.h * s, el.href);
+  },
+};
+
+function buildElement(el: AlbumElement, c: BuildContext): void {
+  (BUILDERS[el.kind] as Builder<AlbumElementKind>)(el as never, c);
+}
+
+/** Sheets that elements use and whose atlas file is not at hand: the document could not play them. */
+function missingAtlases(album: AlbumFile, atlases: AtlasMap): AlbumProblem[] {
+  const used = new Set<string>();
+  for (const page of album.pages)
+    for (const el of page.elements)
+      if (el.kind === "foreground" || el.kind === "shake" || el.kind === "special") used.add(el.sheet);
+  return [...used]
+    .filter((name) => !sheetAtlas(album, name, atlases))
+    .map((name) => ({
+      file: ALBUM_FILE,
+      path: ["sheets", name, "atlas"],
+      value: album.sheets[name]!.atlas,
+      message: "atlas file not loaded: give its content in atlases (loadAlbumFolder and fetchAlbum read it)",
+    }));
+}
+
+/**
+ * The album document of an album file. `album` is the file's parsed JSON; it is validated first, and every
+ * problem found is thrown at once as an `AlbumFileError`.
+ */
+export function documentFromAlbumJson(album: unknown, options: AlbumJsonOptions): AlbumDocument {
+  const atlases = options.atlases ?? {};
+  const checked = validateAlbumFile(album, atlases);
+  if (!checked.album) throw new AlbumFileError(checked.problems);
+  const file = checked.album;
+  const problems = [...checked.problems, ...missingAtlases(file, atlases)];
+  if (problems.length > 0) throw new AlbumFileError(problems);
+
+  const base = options.baseUrl;
+  const scale = file.design.scale ?? STAGE_WIDTH / file.design.width;
+  const lists = planLoadLists(file).lists;
+  const pages = file.pages;
+
+  const values = () => ({
+    max_page: pages.length,
+    musicModel: file.music.rhythm,
+    hideMusicIcon: file.hideMusicIcon,
+    showAutoplay: file.showAutoplay,
+    imgDataArray: lists.map((list) => list.map((e) => ({ name: e.name, path: resolveAssetPath(base, e.path) }))),
+    listNameArray: pages.map((page, i) => [...(page.keys ?? lists[i]!.map((e) => e.name))]),
+    slipUpAnimationArray: pages.map((page) => page.next ?? null),
+    slipDownAnimationArray: pages.map((page) => page.back ?? null),
+    frontAnimationAdvanceTimeArray: pages.map((page) => page.advance),
+  });
+
+  const doc: AlbumDocument = {
+    old_w: file.design.width,
+    old_h: file.design.height,
+    mscaleXY: scale,
+    ...values(),
+    audio: null,
+    initAllDataArray(api) {
+      // Fresh tables on every call, so a player that changes them cannot reach another's.
+      Object.assign(doc, values());
+      const src = file.music.src;
+      doc.audio =
+        !file.hideMusicIcon && src ? (options.createAudio ?? api.createAudio)(resolveAssetPath(base, src)) : null;
+    },
+    addItem(page, firstPass, api) {
+      const spec = pages[page - 1];
+      const layer = api.pageLayerArray[page - 1];
+      if (!spec || !layer) return;
+      const context: BuildContext = {
+        api,
+        page,
+        layer,
+        images: api.dataListArray[page - 1] ?? null,
+        scale: doc.mscaleXY,
+        atlas: (sheet) => sheetAtlas(file, sheet, atlases)!,
+        advance: () => Number(doc.frontAnimationAdvanceTimeArray[api.currentPage - 1]) || 0,
+      };
+      const pass = firstPass ? "first" : "second";
+      for (const el of spec.elements) if (el.pass === pass) buildElement(el, context);
+    },
+  };
+  return doc;
+}
