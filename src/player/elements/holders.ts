@@ -2,6 +2,7 @@ import { bitmapNode, DisplayNode, type Drawable } from "../../platform/index.js"
 import type { EntranceHandle } from "../api.js";
 import type { Player } from "../context.js";
 import type { ImageMap } from "../state.js";
+import { HANG_DISTANCE, pivotPoint, startStateOf, typeNumber } from "./startStates.js";
 
 /** A rectangle of one of the page's images; `image` is null when the map lacks the key. */
 export interface ImageRegion {
@@ -65,38 +66,19 @@ export function makeStartNode(
   return new DisplayNode({ x, y, scaleX, scaleY, rotation, alpha });
 }
 
+/** A handle reporting `base` seconds scaled by the rhythm in force now. */
 export function makeEntranceHandle(p: Player, node: DisplayNode, base: number): EntranceHandle {
   return { sprite: node, duration: base * p.state.rhythmFactor };
 }
 
-/** Pivot per off-centre entrance type, as fractions of the element's width and height from its centre. */
-const PIVOTS: Record<number, readonly [fx: number, fy: number]> = {
-  26: [0.5, 0],
-  35: [0.5, 0],
-  27: [-0.5, 0],
-  34: [-0.5, 0],
-  28: [0, -0.5],
-  42: [0, -0.5],
-  43: [0, -0.5],
-  29: [0, 0.5],
-  55: [0, 0.5],
-  56: [0, 0.5],
-  32: [0.5, -0.5],
-  37: [0.5, -0.5],
-  33: [-0.5, -0.5],
-  38: [-0.5, -0.5],
-  39: [0.5, 0.5],
-  40: [-0.5, 0.5],
-};
-
 /**
- * Where an element's pivot lies relative to its picture's centre, per entrance type (w, h: the element's size).
- * Type 23 turns about a point a fixed 180 design units above its centre. Shared by the masked composer and the
- * shot effects; every other type turns about its centre.
+ * Where an element's picture lies relative to its node's origin, per entrance type (w, h: the element's size):
+ * the picture's top-left corner sits at (−w/2 + ox, −h/2 + oy). Shared by the masked composer and the shot
+ * effects. Type 23 hangs its picture 180 × `mscaleXY` below its pivot; every centre type has (0, 0).
  */
 export function pivotOffset(p: Player, type: unknown, w: number, h: number): { ox: number; oy: number } {
-  const t = Number(type);
-  if (t === 23) return { ox: 0, oy: 180 * p.doc.mscaleXY };
-  const pivot = PIVOTS[t];
-  return pivot ? { ox: pivot[0] * w, oy: pivot[1] * h } : { ox: 0, oy: 0 };
+  if (startStateOf(typeNumber(type))?.pivot === "hang") return { ox: 0, oy: HANG_DISTANCE * p.doc.mscaleXY };
+  const { px, py } = pivotPoint(type, w, h);
+  // 0 − v, not −v: a centre type's offset is a plain 0, never −0.
+  return { ox: 0 - px, oy: 0 - py };
 }

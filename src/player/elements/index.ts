@@ -1,18 +1,6 @@
 // Element builders, entrance tables and the masked composer. Album documents reach them through the api.
-import { DisplayNode } from "../../platform/index.js";
-import type { AlbumApi } from "../api.js";
-import type { Player } from "../context.js";
-
-type Api = AlbumApi;
-export function animationRandom(
-  _p: Player,
-  ..._args: Parameters<Api["animationRandom"]>
-): ReturnType<Api["animationRandom"]> {
-  return undefined;
-}
-export function maskType(_p: Player, ...args: Parameters<Api["maskType"]>): ReturnType<Api["maskType"]> {
-  const node = new DisplayNode();
-  args[3].addChild(node);
-  return { sprite: node, duration: 0 };
-}
+export { addStaticElement, animationRandom, maskedEntrance, maskType, plainEntrance } from "./builders.js";
 export * from "./holders.js";
+export { composeMaskedPair } from "./masked.js";
+export { ENTRANCE_EASING, entranceMotion, MOTIONS } from "./motions.js";
+export { FALLBACK_TYPE, START_STATES, type StartState } from "./startStates.js";
