@@ -92,10 +92,16 @@ export function createBrowserPlatform(options: BrowserOptions = {}): Platform {
         const r = canvas.getBoundingClientRect();
         return { x: (e.clientX - r.left) / fit.scale, y: (e.clientY - r.top) / fit.scale };
       };
+      // Only presses and drags reach the stage: a mouse hovering over the page is no gesture.
+      let pressed = false;
       const forward = (type: StagePointerType) => (e: PointerEvent) => {
         if (!e.isPrimary) return;
+        if (type === "pointerdown") {
+          pressed = true;
+          canvas.setPointerCapture?.(e.pointerId);
+        } else if (!pressed) return;
+        if (type === "pointerup") pressed = false;
         const p = toStage(e);
-        if (type === "pointerdown") canvas.setPointerCapture?.(e.pointerId);
         sink(type, p.x, p.y);
       };
       canvas.addEventListener("pointerdown", forward("pointerdown"));
