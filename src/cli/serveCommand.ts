@@ -39,8 +39,14 @@ export function registerServeCommand(program: Command): void {
     })
     .option("--host <host>", "address to listen on; 0.0.0.0 lets phones on the same network connect", "127.0.0.1")
     .action(async (albumDir: string | undefined, opts: { port?: number; host: string }) => {
-      const port = opts.port ?? (process.env.PORT ? parsePort(process.env.PORT, "PORT") : DEFAULT_PORT);
-      const server = await startServer({ port, host: opts.host, albumDir });
+      const chosen = opts.port ?? (process.env.PORT ? parsePort(process.env.PORT, "PORT") : undefined);
+      // A port asked for is kept or refused; the default one gives way to the next free port.
+      const server = await startServer({
+        port: chosen ?? DEFAULT_PORT,
+        host: opts.host,
+        albumDir,
+        strictPort: chosen !== undefined,
+      });
       const lines = [`musicalbum: serving at ${server.url}`];
       if (opts.host === "0.0.0.0") {
         for (const address of lanAddresses()) lines.push(`  on the network: http://${address}:${server.port}/`);

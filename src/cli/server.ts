@@ -17,6 +17,8 @@ export interface ServerOptions {
   root?: string;
   /** An album folder, served as is under /album/. */
   albumDir?: string;
+  /** false: when the port is taken, take the next free one instead of failing. Default true. */
+  strictPort?: boolean;
 }
 
 export interface RunningServer {
@@ -58,14 +60,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       publicDir: false,
       // Pre-bundled at start, so the first page load is not interrupted by a dependency reload.
       optimizeDeps: { include: ["@tweenjs/tween.js"] },
-      server: { port, host, strictPort: true, hmr: { overlay: true } },
+      server: { port, host, strictPort: options.strictPort ?? true, hmr: { overlay: true } },
       plugins: albumDir
         ? [{ name: "musicalbum-album", configureServer: (s) => void s.middlewares.use(serveAlbum(albumDir)) }]
         : [],
     });
     await vite.listen();
   } catch (err) {
-    const reason = (err as NodeJS.ErrnoException)?.code === "EADDRINUSE" ? "the port is in use" : String(err);
+    const message = err instanceof Error ? err.message : String(err);
+    const inUse = (err as NodeJS.ErrnoException)?.code === "EADDRINUSE" || /already in use/i.test(message);
+    const reason = inUse ? "the port is in use (choose another with --port, or 0 for any free one)" : message;
     throw new ServerStartError(`cannot serve on ${host}:${port}: ${reason}`, host, port, { cause: err });
   }
   const address = vite.httpServer?.address() as AddressInfo | null;
