@@ -403,11 +403,11 @@ export const DECORATIONS: readonly Picture[] = [
     height: 150,
     format: "png",
     about: "pink flower sticker",
-    draw: sticker(
-      (ctx, w) => circlePath(ctx, w / 2, w / 2, w * 0.4),
-      "rgba(255,255,255,0)",
-      (ctx, w) => flower(ctx, w / 2, w / 2, w * 0.4, "#ff7aa8", "#ffd23f"),
-    ),
+    // The outline is a larger white flower behind, so it follows the petals.
+    draw: (ctx, w) => {
+      flower(ctx, w / 2, w / 2, w * 0.46, "#ffffff", "#ffffff");
+      flower(ctx, w / 2, w / 2, w * 0.38, "#ff7aa8", "#ffd23f");
+    },
   },
   {
     name: "sticker_note",
