@@ -491,3 +491,29 @@ describe("the page's advance time", () => {
     expect(handle!.sprite.alpha).toBeGreaterThan(0);
   });
 });
+
+describe("the page's advance time during a turn", () => {
+  it("the incoming page's first pass is built while the outgoing page is on screen, so it takes that page's advance", () => {
+    let handle: EntranceHandle | undefined;
+    let builtAt = Number.NaN;
+    let onScreen = 0;
+    const ep = elementPlayer({
+      album: { pages: 2, advance: [0.5, 2] },
+      build() {},
+      buildPage2(api, layer, images) {
+        onScreen = api.currentPage;
+        builtAt = ep.hp.now;
+        handle = api.animationRandom(7, 0, 0, false, "photo", layer, images, 0, 375, 600, 0, 0, 200, 100);
+      },
+    });
+    ep.at(1000);
+    ep.hp.pointerDown(375, 900);
+    ep.hp.pointerMove(375, 600);
+    ep.hp.pointerUp(375, 600);
+    expect(onScreen).toBe(1);
+    ep.hp.advance(builtAt + 500 - ep.hp.now);
+    expect(handle!.sprite.alpha).toBe(0);
+    ep.hp.advance(20);
+    expect(handle!.sprite.alpha).toBeGreaterThan(0);
+  });
+});

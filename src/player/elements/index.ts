@@ -1,4 +1,5 @@
 // Element builders, entrance tables and the masked composer. Album documents reach them through the api.
+export type { EntranceHandle } from "../api.js";
 export { addStaticElement, animationRandom, maskedEntrance, maskType, plainEntrance } from "./builders.js";
 export * from "./holders.js";
 export { composeMaskedPair } from "./masked.js";
