@@ -54,6 +54,7 @@ export function describeValue(value: unknown): string {
 
 /** One line: file, key path, what is wrong, and the value found. */
 export function formatProblem(p: AlbumProblem): string {
+  if (p.path.length === 0 && p.value === undefined) return `${p.file}: ${p.message}`;
   const where = p.path.length ? `${p.file}: ${formatKeyPath(p.path)}` : p.file;
   return `${where}: ${p.message} (value: ${describeValue(p.value)})`;
 }
@@ -105,13 +106,18 @@ function issueProblems(issue: z.core.$ZodIssue, raw: unknown, file: string, base
       }
       // Report the faults of the form the value was evidently meant to be: the one its kind (string,
       // object, …) fits.
-      const branch = issue.errors.find((errs) => !errs.some((e) => e.code === "invalid_type" && e.path.length === 0));
+      const rootType = (errs: z.core.$ZodIssue[]) =>
+        errs.find((e) => e.code === "invalid_type" && e.path.length === 0) as z.core.$ZodIssueInvalidType | undefined;
+      const branch = issue.errors.find((errs) => !rootType(errs));
       if (branch) return branch.flatMap((e) => issueProblems(e, raw, file, path));
-      return [problem("does not have any of the allowed forms")];
+      const forms = issue.errors.map((errs) => rootType(errs)?.expected).filter(Boolean);
+      return [problem(forms.length ? `expected ${forms.join(" or ")}` : "does not have any of the allowed forms")];
     }
-    case "invalid_type":
-      if (value === undefined) return [problem(`missing (expected ${issue.expected})`)];
-      return [problem(lower(issue.message))];
+    case "invalid_type": {
+      const expected = issue.expected === "tuple" ? "array" : issue.expected;
+      if (value === undefined) return [problem(`missing (expected ${expected})`)];
+      return [problem(lower(issue.message.replace(/^Invalid input: /, "")))];
+    }
     default:
       return [problem(lower(issue.message))];
   }

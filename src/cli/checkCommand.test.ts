@@ -1,0 +1,154 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, unlinkSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { Command, CommanderError } from "commander";
+import { afterEach, describe, expect, it } from "vitest";
+import { registerCheckCommand } from "./checkCommand.js";
+
+const FIXTURE = fileURLToPath(new URL("../../test/fixtures/albums/small", import.meta.url));
+
+/** Runs `musicalbum check …` in process; a thrown error is the closing line main.ts prints, with status 1. */
+async function check(...argv: string[]): Promise<{ out: string; err: string; code: number }> {
+  let out = "";
+  let err = "";
+  const program = new Command()
+    .exitOverride()
+    .configureOutput({ writeOut: (s) => (out += s), writeErr: (s) => (err += s) });
+  registerCheckCommand(program);
+  try {
+    await program.parseAsync(["check", ...argv], { from: "user" });
+    return { out, err, code: 0 };
+  } catch (e) {
+    if (e instanceof CommanderError) return { out, err, code: e.exitCode };
+    return { out, err: err + (e as Error).message, code: 1 };
+  }
+}
+
+const scratch: string[] = [];
+afterEach(() => {
+  for (const dir of scratch.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+// biome-ignore lint/suspicious/noExplicitAny: tests edit the raw JSON of the copied album
+type Raw = any;
+
+/** A copy of the fixture album whose album.json `edit` changes. */
+function brokenCopy(edit: (album: Raw, dir: string) => void): string {
+  const dir = mkdtempSync(path.join(tmpdir(), "musicalbum-album-"));
+  scratch.push(dir);
+  cpSync(FIXTURE, dir, { recursive: true });
+  const file = path.join(dir, "album.json");
+  const album = JSON.parse(readFileSync(file, "utf8"));
+  edit(album, dir);
+  writeFileSync(file, JSON.stringify(album, null, 2));
+  return dir;
+}
+
+describe("musicalbum check", () => {
+  it("passes the fixture album with a one-line summary", async () => {
+    const { out, code } = await check(FIXTURE);
+    expect(code).toBe(0);
+    expect(out).toBe(`${FIXTURE}: 2 pages, 10 elements, 11 files: no problems found\n`);
+  });
+
+  it("lists every problem of an album whose names and files do not add up, one line each", async () => {
+    const outside = mkdtempSync(path.join(tmpdir(), "musicalbum-outside-"));
+    scratch.push(outside);
+    writeFileSync(path.join(outside, "secret.png"), "");
+    const dir = brokenCopy((album, d) => {
+      unlinkSync(path.join(d, "img/photo.png"));
+      writeFileSync(path.join(d, "sheets/sparkle.json"), '{ "frames": [ }');
+      symlinkSync(path.join(outside, "secret.png"), path.join(d, "img/linked.png"));
+      album.pages[1].images.push({ name: "linked", path: "img/linked.png" });
+      album.pages[1].keys = ["bg", "cover"];
+      album.pages[0].elements[1].image = "titel";
+      album.pages[1].elements[1].sheet = "inkk";
+      delete album.icons.circle2_icon;
+    });
+    const { out, err, code } = await check(dir);
+    expect(code).toBe(1);
+    expect(out.trimEnd().split("\n")).toEqual([
+      expect.stringMatching(/^sheets\/sparkle\.json: malformed JSON.*Unexpected token '}'.*not valid JSON$/),
+      'album.json: pages[0].images[1].path: file not found in the album folder (value: "img/photo.png")',
+      'album.json: pages[1].images[1].path: leads out of the album folder through a symbolic link (value: "img/linked.png")',
+      "album.json: icons.circle2_icon: needed because a page has a link area (value: missing)",
+      'album.json: pages[0].elements[1].image: no image "titel" on page 1 (it loads cover, photo, mask, title, sparkle, music_sing, music_open, slip_icon, … (12 in all)) (value: "titel")',
+      'album.json: pages[1].keys[1]: page 2 does not load "cover" (it loads bg, linked) (value: "cover")',
+      'album.json: pages[1].elements[1].sheet: no sheet "inkk" in sheets (sparkle, ink) (value: "inkk")',
+    ]);
+    expect(err).toBe(`7 problems found in ${dir}`);
+  });
+
+  it("lists every fault against the format at once", async () => {
+    const dir = brokenCopy((album) => {
+      album.design.width = 0;
+      album.pages[0].elements[1].crop = [0, 0, 10];
+      album.pages[0].elements[2].dealy = 1;
+      album.pages[1].images[0].path = "../../outside.png";
+      album.music.src = "C:/music.mp3";
+    });
+    const { out, code } = await check(dir);
+    expect(code).toBe(1);
+    expect(out.trimEnd().split("\n")).toEqual([
+      "album.json: design.width: too small: expected number to be >0 (value: 0)",
+      'album.json: music.src: asset path is an absolute address: assets must be files of the album folder (value: "C:/music.mp3")',
+      "album.json: pages[0].elements[1].crop: too small: expected array to have >=4 items (value: [0,0,10])",
+      "album.json: pages[0].elements[2].dealy: unknown key (value: 1)",
+      'album.json: pages[1].images[0].path: asset path climbs out of the album folder (value: "../../outside.png")',
+    ]);
+  });
+
+  it("reports the problems as JSON with --json, and still fails", async () => {
+    const dir = brokenCopy((_, d) => unlinkSync(path.join(d, "music/loop.mp3")));
+    const { out, code } = await check(dir, "--json");
+    expect(code).toBe(1);
+    expect(JSON.parse(out)).toEqual({
+      folder: dir,
+      ok: false,
+      pages: 2,
+      elements: 10,
+      files: 11,
+      problems: [
+        {
+          file: "album.json",
+          keyPath: "music.src",
+          message: "file not found in the album folder",
+          value: "music/loop.mp3",
+        },
+      ],
+    });
+  });
+
+  it.each([
+    ["a folder without album.json", () => path.dirname(FIXTURE), /^album\.json: no album\.json in this folder/],
+    [
+      "an album.json that is not JSON",
+      () => brokenCopyText("{ pages: [] }"),
+      /^album\.json: malformed JSON at line 1, column 3/,
+    ],
+  ])("refuses %s in one line", async (_, dir, line) => {
+    const { out, code } = await check(dir());
+    expect(code).toBe(1);
+    expect(out).toMatch(line);
+    expect(out.trimEnd().split("\n")).toHaveLength(1);
+  });
+
+  it("takes the album.json itself as well as its folder", async () => {
+    const { code } = await check(path.join(FIXTURE, "album.json"));
+    expect(code).toBe(0);
+  });
+
+  it("has --help", async () => {
+    const { out, code } = await check("--help");
+    expect(code).toBe(0);
+    expect(out).toMatch(/check \[options\] <albumDir>/);
+    expect(out).toMatch(/--json/);
+  });
+});
+
+function brokenCopyText(text: string): string {
+  const dir = brokenCopy(() => {});
+  writeFileSync(path.join(dir, "album.json"), text);
+  return dir;
+}
