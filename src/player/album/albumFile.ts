@@ -112,53 +112,62 @@ const shot = z
 // ----------------------------------------------------------------------------------------------------------------
 // Elements
 
-const entrance = z.strictObject({
-  kind: z.literal("entrance"),
-  pass,
-  type: entranceType(PLAIN_ENTRANCE_TYPES, "0 (static), 1–11, 13–50 or 52–62"),
-  image: imageName,
-  delay: seconds.default(0),
-  x: num.meta({ description: "Centre of the element, design units." }),
-  y: num.meta({ description: "Centre of the element, design units." }),
-  crop: rect("Region of the image"),
-  link: linkAddress.optional(),
-  static: z.boolean().default(false).meta({ description: "Shown in place at once, whatever the type says." }),
-  shot: shot.optional(),
-});
+const entrance = z
+  .strictObject({
+    kind: z.literal("entrance"),
+    pass,
+    type: entranceType(PLAIN_ENTRANCE_TYPES, "0 (static), 1–11, 13–50 or 52–62"),
+    image: imageName,
+    delay: seconds.default(0).meta({ description: "Seconds before the entrance starts." }),
+    x: num.meta({ description: "Centre of the element, design units." }),
+    y: num.meta({ description: "Centre of the element, design units." }),
+    crop: rect("Region of the image"),
+    link: linkAddress.optional(),
+    static: z.boolean().default(false).meta({ description: "Shown in place at once, whatever the type says." }),
+    shot: shot.optional(),
+  })
+  .meta({
+    description:
+      "A region of one of the page's images that enters with a numbered entrance (0: shown in place at once).",
+  });
 
-const masked = z.strictObject({
-  kind: z.literal("masked"),
-  pass,
-  type: entranceType(MASKED_ENTRANCE_TYPES, "1–11, 13–50 or 54–62"),
-  photo: imageName,
-  mask: imageName,
-  delay: seconds.default(0),
-  photoCrop: rect("Region of the photo"),
-  x: num,
-  y: num,
-  maskCrop: rect("Region of the mask; its size is the element's size"),
-  keepInside: z
-    .boolean()
-    .default(true)
-    .meta({ description: "true: the photo shows where the mask is opaque; false: where it is transparent." }),
-  link: linkAddress.optional(),
-  shot: shot.optional(),
-});
+const masked = z
+  .strictObject({
+    kind: z.literal("masked"),
+    pass,
+    type: entranceType(MASKED_ENTRANCE_TYPES, "1–11, 13–50 or 54–62"),
+    photo: imageName,
+    mask: imageName,
+    delay: seconds.default(0),
+    photoCrop: rect("Region of the photo"),
+    x: num,
+    y: num,
+    maskCrop: rect("Region of the mask; its size is the element's size"),
+    keepInside: z
+      .boolean()
+      .default(true)
+      .meta({ description: "true: the photo shows where the mask is opaque; false: where it is transparent." }),
+    link: linkAddress.optional(),
+    shot: shot.optional(),
+  })
+  .meta({ description: "A photo cut to the shape of a mask image, entering with a numbered entrance." });
 
-const wipe = z.strictObject({
-  kind: z.literal("wipe"),
-  pass,
-  direction: z
-    .enum(["down", "right"])
-    .meta({ description: "Uncovered from the top edge down, or from the left edge right." }),
-  image: imageName,
-  delay: seconds.default(0),
-  x: num,
-  y: num,
-  crop: rect("Region of the image"),
-  link: linkAddress.optional(),
-  shot: shot.optional(),
-});
+const wipe = z
+  .strictObject({
+    kind: z.literal("wipe"),
+    pass,
+    direction: z
+      .enum(["down", "right"])
+      .meta({ description: "Uncovered from the top edge down, or from the left edge right." }),
+    image: imageName,
+    delay: seconds.default(0),
+    x: num,
+    y: num,
+    crop: rect("Region of the image"),
+    link: linkAddress.optional(),
+    shot: shot.optional(),
+  })
+  .meta({ description: "A region of an image uncovered progressively." });
 
 /** What foregrounds and shake sequences share: a sheet, its frames and where they are drawn. */
 const sequenceFields = {
@@ -179,58 +188,72 @@ const sequenceFields = {
   speed: count.default(0).meta({ description: "Frame ticks (20 ms) skipped between two frames." }),
 };
 
-const foreground = z.strictObject({
-  kind: z.literal("foreground"),
-  ...sequenceFields,
-  loop: z.boolean().default(true).meta({ description: "false: plays once and goes." }),
-});
+const foreground = z
+  .strictObject({
+    kind: z.literal("foreground"),
+    ...sequenceFields,
+    loop: z.boolean().default(true).meta({ description: "false: plays once and goes." }),
+  })
+  .meta({ description: "A sprite-sheet sequence played over the page." });
 
-const shake = z.strictObject({
-  kind: z.literal("shake"),
-  ...sequenceFields,
-  loop: z.boolean().default(false).meta({ description: "Kept with the registration; a shake always plays once." }),
-  scale: num.default(1).meta({ description: "Kept with the registration; the sequence is drawn at the page scale." }),
-});
+const shake = z
+  .strictObject({
+    kind: z.literal("shake"),
+    ...sequenceFields,
+    loop: z.boolean().default(false).meta({ description: "Kept with the registration; a shake always plays once." }),
+    scale: num.default(1).meta({ description: "Kept with the registration; the sequence is drawn at the page scale." }),
+  })
+  .meta({ description: "The sprite-sheet sequence a shake of the phone plays once; shows the shake icon." });
 
-const special = z.strictObject({
-  kind: z.literal("special"),
-  pass,
-  sheet: z.string().min(1).meta({ description: 'Name of a sprite sheet of "sheets": the moving shape.' }),
-  photo: imageName,
-  crop: rect("Region of the photo"),
-  x: num,
-  y: num,
-  startNum: count.default(0),
-  intervalNum: count.default(0),
-  num: z.number().int().min(1).optional(),
-  speed: count.default(0),
-  inMode: z
-    .boolean()
-    .default(false)
-    .meta({ description: "true: the photo shows outside the shape; false: inside it." }),
-  shot: shot.optional(),
-});
+const special = z
+  .strictObject({
+    kind: z.literal("special"),
+    pass,
+    sheet: z.string().min(1).meta({ description: 'Name of a sprite sheet of "sheets": the moving shape.' }),
+    photo: imageName,
+    crop: rect("Region of the photo"),
+    x: num,
+    y: num,
+    startNum: count.default(0),
+    intervalNum: count.default(0),
+    num: z.number().int().min(1).optional(),
+    speed: count.default(0),
+    inMode: z
+      .boolean()
+      .default(false)
+      .meta({ description: "true: the photo shows outside the shape; false: inside it." }),
+    shot: shot.optional(),
+  })
+  .meta({
+    description: "A photo seen through a sprite-sheet sequence played as a moving shape; holds its last frame.",
+  });
 
-const qrcode = z.strictObject({
-  kind: z.literal("qrcode"),
-  pass,
-  id: z.string().min(1).meta({ description: "Id of the host page's element laid over the page." }),
-  x: num,
-  y: num,
-  w: size,
-  h: size.optional(),
-});
+const qrcode = z
+  .strictObject({
+    kind: z.literal("qrcode"),
+    pass,
+    id: z.string().min(1).meta({ description: "Id of the host page's element laid over the page." }),
+    x: num,
+    y: num,
+    w: size,
+    h: size.optional(),
+  })
+  .meta({
+    description: "An element of the host page laid over this page 3 s after it is built (in the chat viewer only).",
+  });
 
-const link = z.strictObject({
-  kind: z.literal("link"),
-  pass,
-  delay: seconds.default(0),
-  x: num.meta({ description: "Centre of the area, design units." }),
-  y: num.meta({ description: "Centre of the area, design units." }),
-  w: size,
-  h: size,
-  href: linkAddress,
-});
+const link = z
+  .strictObject({
+    kind: z.literal("link"),
+    pass,
+    delay: seconds.default(0),
+    x: num.meta({ description: "Centre of the area, design units." }),
+    y: num.meta({ description: "Centre of the area, design units." }),
+    w: size,
+    h: size,
+    href: linkAddress,
+  })
+  .meta({ description: "An invisible tap area, marked by two ring icons, that sends the viewer to an address." });
 
 const element = z.discriminatedUnion("kind", [entrance, masked, wipe, foreground, shake, special, qrcode, link]);
 
