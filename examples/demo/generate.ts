@@ -11,6 +11,7 @@ import { BACKGROUNDS, BANNERS, DECORATIONS } from "./art/decorations.js";
 import { ICONS } from "./art/icons.js";
 import { MASKS } from "./art/masks.js";
 import { DEMO_LOOP, encodeWav, synthesiseLoop } from "./art/music.js";
+import { OVERLAYS } from "./art/overlays.js";
 import { PHOTOS } from "./art/photos.js";
 import { fileName, type Picture, renderPicture } from "./art/picture.js";
 import { atlasText, renderSheet, SHEETS } from "./art/sheets.js";
@@ -44,6 +45,12 @@ const GROUPS: readonly PictureGroup[] = [
     title: "Player icons",
     note: "the file name is the image key the player reads from page 1's image map",
     pictures: ICONS,
+  },
+  {
+    folder: "overlays",
+    title: "Host page overlays",
+    note: "pictures the start page puts in the host page, one per overlay id (overlays/ID.png)",
+    pictures: OVERLAYS,
   },
 ];
 

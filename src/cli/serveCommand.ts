@@ -1,8 +1,11 @@
 import { networkInterfaces } from "node:os";
+import { fileURLToPath } from "node:url";
 import { type Command, InvalidArgumentError } from "commander";
 import { startServer } from "./server.js";
 
 const DEFAULT_PORT = 5173;
+/** The album `npm start` plays. */
+export const DEMO_ALBUM = fileURLToPath(new URL("../../examples/demo/", import.meta.url));
 
 export class ServeOptionError extends Error {
   constructor(
@@ -28,8 +31,8 @@ export function parsePort(value: string, source = "--port"): number {
 export function registerServeCommand(program: Command): void {
   program
     .command("serve")
-    .description("Serve the player page (for now a test scene of the drawing engine) for a browser or a phone")
-    .argument("[albumDir]", "album folder to serve under /album/")
+    .description("Serve the player and an album (the demo album when none is given) for a browser or a phone")
+    .argument("[albumDir]", "album folder holding album.json (default: the demo album)")
     .option("-p, --port <port>", "port to listen on; 0 picks a free one (default: $PORT or 5173)", (v) => {
       try {
         return parsePort(v);
@@ -44,7 +47,8 @@ export function registerServeCommand(program: Command): void {
       const server = await startServer({
         port: chosen ?? DEFAULT_PORT,
         host: opts.host,
-        albumDir,
+        albumDir: albumDir ?? DEMO_ALBUM,
+        onHostCommand: (path, origin) => process.stdout.write(`host command ${path} (${origin} origin)\n`),
         strictPort: chosen !== undefined,
       });
       const lines = [`musicalbum: serving at ${server.url}`];

@@ -17,6 +17,8 @@ export interface ServerOptions {
   root?: string;
   /** An album folder, served as is under /album/. */
   albumDir?: string;
+  /** Hears the host commands the start page sends to the stand-in host (see `HOST_PATH`). */
+  onHostCommand?: (path: string, origin: "host" | "legacy") => void;
   /** false: when the port is taken, take the next free one instead of failing. Default true. */
   strictPort?: boolean;
 }
@@ -61,9 +63,17 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       // Pre-bundled at start, so the first page load is not interrupted by a dependency reload.
       optimizeDeps: { include: ["@tweenjs/tween.js"] },
       server: { port, host, strictPort: options.strictPort ?? true, hmr: { overlay: true } },
-      plugins: albumDir
-        ? [{ name: "musicalbum-album", configureServer: (s) => void s.middlewares.use(serveAlbum(albumDir)) }]
-        : [],
+      plugins: [
+        { name: "musicalbum-host", configureServer: (s) => void s.middlewares.use(standInHost(options.onHostCommand)) },
+        ...(albumDir
+          ? [
+              {
+                name: "musicalbum-album",
+                configureServer: (s: ViteDevServer) => void s.middlewares.use(serveAlbum(albumDir)),
+              },
+            ]
+          : []),
+      ],
     });
     await vite.listen();
   } catch (err) {
@@ -102,9 +112,29 @@ const CONTENT_TYPES: Record<string, string> = {
   ".webp": "image/webp",
   ".svg": "image/svg+xml",
   ".mp3": "audio/mpeg",
+  ".wav": "audio/wav",
   ".m4a": "audio/mp4",
   ".ogg": "audio/ogg",
 };
+
+/**
+ * Where the start page sends host commands when no host app is around: a navigation there is answered with
+ * 204 No Content, so the page stays, just as when a host app intercepts its callback origin.
+ */
+export const HOST_PATH = "/__host/";
+
+function standInHost(onCommand: ServerOptions["onHostCommand"]) {
+  return (req: IncomingMessage, res: ServerResponse, next: () => void) => {
+    const url = new URL(req.url ?? "/", "http://host");
+    if (!url.pathname.startsWith(HOST_PATH)) return next();
+    const rest = url.pathname.slice(HOST_PATH.length);
+    const slash = rest.indexOf("/");
+    const origin = rest.slice(0, slash < 0 ? rest.length : slash) === "legacy" ? "legacy" : "host";
+    onCommand?.(slash < 0 ? "/" : rest.slice(slash), origin);
+    res.statusCode = 204;
+    res.end();
+  };
+}
 
 /** Serves files of the album folder under /album/; nothing outside it. */
 function serveAlbum(dir: string) {
