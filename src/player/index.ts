@@ -1,13 +1,6 @@
-export type { AlbumDocument } from "./album/document.js";
-export { AlbumDocumentError } from "./album/document.js";
-export type { AlbumApi, AtlasData, EntranceHandle } from "./api.js";
-export type { Player, PlayerSettings } from "./context.js";
-export { DEFAULT_SETTINGS } from "./context.js";
-export { type CreatedPlayer, createPlayer } from "./player.js";
-export type { ImageMap, PlayerState, SlipParams } from "./state.js";
 export {
-  type AlbumProblem,
   AlbumFileError,
+  type AlbumProblem,
   formatProblem,
   validateAlbumFile,
 } from "./album/albumChecks.js";
@@ -20,5 +13,12 @@ export {
   albumFileSchema,
   albumJsonSchema,
 } from "./album/albumFile.js";
+export type { AlbumDocument } from "./album/document.js";
+export { AlbumDocumentError } from "./album/document.js";
 export { fetchAlbum } from "./album/fetchAlbum.js";
 export { type AlbumJsonOptions, documentFromAlbumJson, type LoadedAlbum } from "./album/fromAlbumJson.js";
+export type { AlbumApi, AtlasData, EntranceHandle } from "./api.js";
+export type { Player, PlayerSettings } from "./context.js";
+export { DEFAULT_SETTINGS } from "./context.js";
+export { type CreatedPlayer, createPlayer } from "./player.js";
+export type { ImageMap, PlayerState, SlipParams } from "./state.js";
