@@ -1,5 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DEMO_ALBUM } from "../../src/cli/serveCommand.js";
 import { type RunningServer, startServer } from "../../src/cli/server.js";
 import { TEST_SCENE_BACKGROUND, TEST_SCENE_MARKER } from "../../web/testScene.js";
 import { launchChromium, skipBrowserTests } from "./browser.js";
@@ -22,7 +23,7 @@ describe.skipIf(skipBrowserTests())("the platform in Chromium", () => {
   let browser: Browser;
 
   beforeAll(async () => {
-    server = await startServer({ port: 0, host: "127.0.0.1" });
+    server = await startServer({ port: 0, host: "127.0.0.1", albumDir: DEMO_ALBUM });
     browser = await launchChromium();
   });
 
