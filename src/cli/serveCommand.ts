@@ -51,7 +51,7 @@ export function registerServeCommand(program: Command): void {
         onHostCommand: (path, origin) => process.stdout.write(`host command ${path} (${origin} origin)\n`),
         strictPort: chosen !== undefined,
       });
-      const lines = [`musicalbum: serving at ${server.url}`];
+      const lines = [`musicalbum: serving at ${server.url}`, `  plain-script album page: ${server.url}examples/plain/`];
       if (opts.host === "0.0.0.0") {
         for (const address of lanAddresses()) lines.push(`  on the network: http://${address}:${server.port}/`);
       }

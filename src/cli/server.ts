@@ -4,9 +4,12 @@ import type { AddressInfo } from "node:net";
 import { extname, isAbsolute, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { createServer, type ViteDevServer } from "vite";
+import { BROWSER_BUNDLES, BUNDLE_DIR, type BundleMode, ensureBrowserBundle } from "./browserBundles.js";
 
 /** The browser entry pages and their scripts. */
 export const WEB_ROOT = fileURLToPath(new URL("../../web/", import.meta.url));
+/** Example album pages, served under /examples/ (the plain-script page among them). */
+const EXAMPLES_DIR = fileURLToPath(new URL("../../examples/", import.meta.url));
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -69,10 +72,17 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
           ? [
               {
                 name: "musicalbum-album",
-                configureServer: (s: ViteDevServer) => void s.middlewares.use(serveAlbum(albumDir)),
+                configureServer: (s: ViteDevServer) => void s.middlewares.use(serveFolder("/album/", albumDir)),
               },
             ]
           : []),
+        {
+          name: "musicalbum-examples",
+          configureServer: (s) => {
+            s.middlewares.use(serveBundles());
+            if (isDirectory(EXAMPLES_DIR)) s.middlewares.use(serveFolder("/examples/", EXAMPLES_DIR));
+          },
+        },
       ],
     });
     await vite.listen();
@@ -104,6 +114,7 @@ const CONTENT_TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
   ".js": "text/javascript; charset=utf-8",
   ".json": "application/json; charset=utf-8",
+  ".map": "application/json; charset=utf-8",
   ".txt": "text/plain; charset=utf-8",
   ".png": "image/png",
   ".jpg": "image/jpeg",
@@ -136,17 +147,45 @@ function standInHost(onCommand: ServerOptions["onHostCommand"]) {
   };
 }
 
-/** Serves files of the album folder under /album/; nothing outside it. */
-function serveAlbum(dir: string) {
+/**
+ * The browser bundles under /dist/browser/, where plain-script album pages in examples/ find them; a bundle is
+ * built first when it is missing or older than the sources.
+ */
+function serveBundles() {
+  const prefix = "/dist/browser/";
+  const modes = new Map<string, BundleMode>();
+  for (const [mode, file] of Object.entries(BROWSER_BUNDLES) as [BundleMode, string][]) {
+    modes.set(file, mode);
+    modes.set(`${file}.map`, mode);
+  }
+  const files = serveFolder(prefix, BUNDLE_DIR);
+  return (req: IncomingMessage, res: ServerResponse, next: () => void) => {
+    const url = new URL(req.url ?? "/", "http://bundle");
+    const mode = url.pathname.startsWith(prefix) ? modes.get(url.pathname.slice(prefix.length)) : undefined;
+    if (!mode) return next();
+    ensureBrowserBundle(mode).then(
+      () => files(req, res, next),
+      (err: Error) => {
+        res.statusCode = 500;
+        res.setHeader("Content-Type", CONTENT_TYPES[".txt"]!);
+        res.end(err.message);
+      },
+    );
+  };
+}
+
+/** Serves the files of a folder under a path prefix; nothing outside it. */
+function serveFolder(prefix: string, dir: string) {
   return (req: IncomingMessage, res: ServerResponse, next: () => void) => {
     const url = new URL(req.url ?? "/", "http://album");
-    if (!url.pathname.startsWith("/album/")) return next();
+    if (!url.pathname.startsWith(prefix)) return next();
     let name: string;
     try {
-      name = decodeURIComponent(url.pathname.slice("/album/".length));
+      name = decodeURIComponent(url.pathname.slice(prefix.length));
     } catch {
       return next();
     }
+    if (name === "" || name.endsWith("/")) name += "index.html";
     const file = resolve(dir, name);
     const rel = relative(dir, file);
     if (rel === "" || rel.startsWith(`..${sep}`) || rel === ".." || isAbsolute(rel)) return next();
