@@ -36,8 +36,11 @@ export function skipBrowserTests(): boolean {
   return findChromium().path === null && process.env.CI !== "true";
 }
 
-/** Launches headless Chromium; throws BrowserNotFoundError when there is none. */
-export async function launchChromium(): Promise<Browser> {
+/**
+ * Launches headless Chromium; throws BrowserNotFoundError when there is none. `extraArgs` are added to the
+ * command line (e.g. "--autoplay-policy=no-user-gesture-required").
+ */
+export async function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   const { path, searched } = findChromium();
   if (!path) throw new BrowserNotFoundError(searched);
   const args = [
@@ -47,6 +50,7 @@ export async function launchChromium(): Promise<Browser> {
     "--disable-component-update",
     "--disable-sync",
     "--no-first-run",
+    ...extraArgs,
   ];
   // Chromium refuses to run as root with its sandbox on.
   if (process.getuid?.() === 0) args.push("--no-sandbox");

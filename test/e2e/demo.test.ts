@@ -1,0 +1,276 @@
+import { join } from "node:path";
+import { createCanvas, type Image, loadImage } from "@napi-rs/canvas";
+import type { Browser, Request, Route } from "playwright-core";
+import { PNG } from "pngjs";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { DEMO_ALBUM } from "../../src/cli/serveCommand.js";
+import { type RunningServer, startServer } from "../../src/cli/server.js";
+import { createHeadlessPlayer } from "../../src/headless/index.js";
+import { loadAlbumFolder } from "../../src/player/album/albumFolder.js";
+import {
+  type AlbumPage,
+  canvasFrame,
+  differingShare,
+  openAlbumPage,
+  readPlayer,
+  runUntil,
+  stagePixel,
+  startAlbum,
+  swipeUp,
+  tapStage,
+  waitFor,
+} from "./albumPage.js";
+import { launchChromium, skipBrowserTests } from "./browser.js";
+
+const ASSETS = join(DEMO_ALBUM, "assets");
+
+/** The colour of a picture's pixel, read from its file, [r, g, b, a]. */
+async function filePixel(file: string, x: number, y: number): Promise<number[]> {
+  const image = await loadImage(file);
+  const c = createCanvas(image.width, image.height);
+  const ctx = c.getContext("2d");
+  ctx.drawImage(image, 0, 0);
+  return [...ctx.getImageData(x, y, 1, 1).data];
+}
+
+/** JPEG decoders may round a channel differently; anything else is a different picture. */
+function expectColour(actual: number[], expected: number[]): void {
+  expect(
+    actual.every((v, i) => Math.abs(v - expected[i]!) <= 3),
+    `${actual} ≈ ${expected}`,
+  ).toBe(true);
+}
+
+describe.skipIf(skipBrowserTests())("the demo album in Chromium", () => {
+  let server: RunningServer;
+  let browser: Browser;
+  let open: AlbumPage | null = null;
+
+  beforeAll(async () => {
+    server = await startServer({ port: 0, host: "127.0.0.1", albumDir: DEMO_ALBUM });
+    // The music may start without a gesture, as it does inside the host app.
+    browser = await launchChromium(["--autoplay-policy=no-user-gesture-required"]);
+  });
+
+  afterEach(async () => {
+    await open?.close();
+    open = null;
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  async function play(path = "/", clock = true): Promise<AlbumPage> {
+    open = await openAlbumPage(browser, new URL(path, server.url).href, { clock });
+    return open;
+  }
+
+  it("shows page 1 only once its images have arrived", async () => {
+    const album = await play();
+    const { page } = album;
+    const held: Route[] = [];
+    let holding = true;
+    const isPicture = (url: URL) => url.pathname.startsWith("/album/") && /\.(png|jpg)$/.test(url.pathname);
+    await page.route(isPicture, (route) => (holding ? void held.push(route) : route.continue()));
+    await waitFor("the player", () => readPlayer<boolean>(page, "true"), Boolean);
+    await page.clock.runFor(200);
+    await waitFor(
+      "page 1's requests",
+      async () => held.length,
+      (n) => n >= 5,
+    );
+    await page.clock.runFor(1000);
+    // Still loading: the start-up indicator's white covers the stage.
+    expect(await stagePixel(page, 375, 100)).toEqual([255, 255, 255, 255]);
+    expect(await readPlayer(page, "p.state.pageRoot")).toBeNull();
+
+    holding = false;
+    for (const route of held.splice(0)) await route.continue();
+    await waitFor("page 1 to be built", () => readPlayer<boolean>(page, "p.state.pageRoot !== null"), Boolean);
+    await page.clock.runFor(100);
+    expectColour(await stagePixel(page, 375, 100), await filePixel(join(ASSETS, "backgrounds/bg_blush.jpg"), 375, 100));
+    expect(album.errors).toEqual([]);
+  });
+
+  it("turns to page 2 on a swipe up, through frames that are neither page", async () => {
+    const album = await play();
+    const { page } = album;
+    await startAlbum(album);
+    await runUntil(page, "p.state.pageCompleteArray[1] === true", 5000);
+    await page.clock.runFor(3000);
+    const first = await canvasFrame(page);
+
+    await swipeUp(page);
+    expect(await readPlayer(page, "p.state.ui_frozen")).toBe(1);
+    await page.clock.runFor(300);
+    const between = await canvasFrame(page);
+    await runUntil(page, "p.state.currentPage === 2 && p.state.ui_frozen === 0", 5000);
+    await page.clock.runFor(3000);
+    const second = await canvasFrame(page);
+
+    expect(differingShare(first, second)).toBeGreaterThan(0.2);
+    expect(differingShare(between, first)).toBeGreaterThan(0.05);
+    expect(differingShare(between, second)).toBeGreaterThan(0.05);
+    expect(album.errors).toEqual([]);
+  });
+
+  it("auto-play turns a page every 4 s once its button is tapped", async () => {
+    const album = await play();
+    const { page } = album;
+    await startAlbum(album);
+    await runUntil(page, "p.state.pageCompleteArray[1] === true", 5000);
+    await tapStage(page, 0.1 * 750, 0.96 * 1334);
+    await page.clock.runFor(3900);
+    expect(await readPlayer(page, "[p.state.currentPage, p.state.ui_frozen]")).toEqual([1, 0]);
+    await page.clock.runFor(200);
+    expect(await readPlayer(page, "p.state.ui_frozen")).toBe(1);
+    await runUntil(page, "p.state.currentPage === 2", 4000);
+    // The next tick, 4 s after the first, turns on to page 3 with nobody touching the page.
+    await runUntil(page, "p.state.currentPage === 3", 8000);
+    expect(await readPlayer(page, "p.state.autoplayOn")).toBe(true);
+    expect(album.errors).toEqual([]);
+  });
+
+  it("the music button pauses and resumes the music", async () => {
+    const album = await play();
+    const { page } = album;
+    await startAlbum(album);
+    const paused = () => readPlayer<boolean>(page, "p.doc.audio.paused");
+    await waitFor("the music to play", paused, (v) => v === false);
+    // The button's tap area is the top-right 150 × 150 of the stage.
+    await tapStage(page, 675, 75);
+    await waitFor("the music to pause", paused, (v) => v === true);
+    expect(await readPlayer(page, "[p.state.musicOn, p.state.musicStateIcon.rotation]")).toEqual([false, -60]);
+    await page.clock.runFor(500);
+    await tapStage(page, 675, 75);
+    await waitFor("the music to play again", paused, (v) => v === false);
+    expect(await readPlayer(page, "[p.state.musicOn, p.state.musicStateIcon.rotation]")).toEqual([true, 0]);
+    // The taps were the button's: no page turned.
+    expect(await readPlayer(page, "p.state.currentPage")).toBe(1);
+  });
+
+  it("a link area on page 8 sends the viewer to its address", async () => {
+    const album = await play();
+    const { page } = album;
+    const followed: Request[] = [];
+    await page.route("https://example.com/**", (route) => {
+      followed.push(route.request());
+      return route.fulfill({ status: 204 });
+    });
+    await startAlbum(album);
+    for (let target = 2; target <= 8; target++) {
+      await runUntil(page, `p.state.pageCompleteArray[${target - 1}] === true`, 5000);
+      await swipeUp(page);
+      await runUntil(page, `p.state.currentPage === ${target} && p.state.ui_frozen === 0`, 5000);
+    }
+    await page.clock.runFor(2000);
+    expect(followed).toEqual([]);
+    await tapStage(page, 375, 930);
+    await waitFor(
+      "the link's navigation",
+      async () => followed.length,
+      (n) => n > 0,
+    );
+    expect(followed.map((r) => [r.url(), r.isNavigationRequest()])).toEqual([["https://example.com/musicalbum", true]]);
+    expect(page.url()).toBe(new URL("/", server.url).href);
+  });
+
+  it.each([
+    ["?tavi=kestrinnet&version=1.4", "/__host/host"],
+    ["?tavi=kestrinnet", "/__host/legacy"],
+  ])("launched with %s, the host hears its commands at %s, in order", async (query, origin) => {
+    const album = await play(`/${query}`);
+    const { page } = album;
+    const commands: string[] = [];
+    // The host intercepts its callback origin: the page stays where it is.
+    await page.route("**/__host/**", (route) => {
+      commands.push(new URL(route.request().url()).pathname);
+      return route.fulfill({ status: 204 });
+    });
+    await startAlbum(album);
+    await waitFor(
+      "/closeloading",
+      async () => commands.length,
+      (n) => n >= 1,
+    );
+    await page.clock.runFor(2000);
+    await tapStage(page, 675, 75); // the music button's tap is no page tap
+    await tapStage(page, 375, 300);
+    await waitFor(
+      "/showshadow",
+      async () => commands.length,
+      (n) => n >= 2,
+    );
+    await runUntil(page, "p.state.pageCompleteArray[1] === true", 5000);
+    await swipeUp(page); // a swipe is no tap
+    await runUntil(page, "p.state.currentPage === 2 && p.state.ui_frozen === 0", 5000);
+    await tapStage(page, 375, 300);
+    await waitFor(
+      "the second /showshadow",
+      async () => commands.length,
+      (n) => n >= 3,
+    );
+    await page.clock.runFor(500);
+    expect(commands).toEqual([`${origin}/closeloading`, `${origin}/showshadow`, `${origin}/showshadow`]);
+    expect(page.url()).toBe(new URL(`/${query}`, server.url).href);
+    expect(album.errors).toEqual([]);
+  });
+
+  it("draws the frame the headless player draws at the same moment", async () => {
+    // Page 1, 5 s after it was built: entrances over, while the music icon spins and the sparkles loop, so the
+    // two players must agree on the moment, not only on the resting picture.
+    const SETTLE_MS = 5000;
+    const album = await play();
+    const { page } = album;
+    const builtAt = await startAlbum(album);
+    await page.clock.runFor(SETTLE_MS);
+    const ticks = (await readPlayer<number>(page, "p.engine.ticks"))! - builtAt;
+    const browserFrame = await canvasFrame(page);
+
+    const { document } = await loadAlbumFolder(DEMO_ALBUM, { baseUrl: "album/" });
+    const images: Record<string, Image> = {};
+    const arrivals: Record<string, number> = {};
+    for (const { path } of document.imgDataArray.flat()) {
+      images[path] = await loadImage(join(DEMO_ALBUM, path.slice("album/".length)));
+      // Arriving between two ticks, as in the browser, so "built at tick n" means the same in both.
+      arrivals[path] = 10;
+    }
+    const hp = createHeadlessPlayer({ document, images, arrivals });
+    hp.start();
+    hp.advance(10);
+    expect(hp.state.pageRoot).not.toBeNull();
+    const headlessBuiltAt = hp.player.engine.ticks;
+    hp.advance(200);
+    const early = PNG.sync.read(hp.renderPNG());
+    while (hp.player.engine.ticks - headlessBuiltAt < ticks) hp.advance(20);
+    const headlessFrame = PNG.sync.read(hp.renderPNG());
+
+    expect(differingShare(browserFrame, headlessFrame)).toBeLessThan(0.01);
+    // The measure sees a real difference: the same page 0.2 s in, before its elements have entered.
+    expect(differingShare(browserFrame, early)).toBeGreaterThan(0.1);
+    expect(album.errors).toEqual([]);
+  });
+
+  it("plays the plain-script example page on the script bundle", async () => {
+    const album = await play("/examples/plain/", false);
+    const { page } = album;
+    // The bundle is built on first request when it is missing or stale; then page 1 shows its background.
+    const mint = await filePixel(join(ASSETS, "backgrounds/bg_mint.jpg"), 375, 100);
+    await waitFor(
+      "page 1 of the plain-script album",
+      () => stagePixel(page, 375, 100),
+      (px) => px.every((v, i) => Math.abs(v - mint[i]!) <= 3),
+      30_000,
+    );
+    // The album's functions found the player's routines and values under their global names.
+    expect(await page.evaluate("[typeof animationRandom, typeof maskType, typeof urlClick, currentPage]")).toEqual([
+      "function",
+      "function",
+      "function",
+      1,
+    ]);
+    expect(album.errors).toEqual([]);
+  });
+});
