@@ -82,6 +82,8 @@ describe.skipIf(skipBrowserTests())("the demo album in Chromium", () => {
       (n) => n >= 5,
     );
     await page.clock.runFor(1000);
+    // Page 2 is asked for only once page 1 has arrived.
+    expect(held.map((r) => r.request().url()).filter((url) => url.endsWith("/bg_sky.jpg"))).toEqual([]);
     // Still loading: the start-up indicator's white covers the stage.
     expect(await stagePixel(page, 375, 100)).toEqual([255, 255, 255, 255]);
     expect(await readPlayer(page, "p.state.pageRoot")).toBeNull();
