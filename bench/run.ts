@@ -1,5 +1,7 @@
-// `npm run bench`: the drawing benchmark, in Node (@napi-rs/canvas) and in headless Chromium.
-// The last line is the summary, from the Chromium figures:
+// `npm run bench`: the drawing benchmark, in Node (@napi-rs/canvas) and in headless Chromium; then the demo
+// album's figures in Chromium: time to first page by album size over a slow network, the cost of a tick page by
+// page, and the gzipped sizes of the browser bundles.
+// The last line is the drawing summary, from the Chromium figures:
 //   ratio full ours/raw=<x> overhead ours/raw=<y> overhead ours/konva=<z>
 import { performance } from "node:perf_hooks";
 import { fileURLToPath } from "node:url";
@@ -8,6 +10,9 @@ import { createServer } from "vite";
 import type { CanvasLike } from "../src/platform/Platform.js";
 import type { Context2D } from "../src/platform/render.js";
 import { launchChromium } from "../test/e2e/browser.js";
+import { type BundleSize, benchBundles } from "./bundles.js";
+import { ALBUM_SIZES, benchFirstPage, type FirstPageResult, SLOW_NETWORK } from "./firstPage.js";
+import { benchFrameCost, CPU_THROTTLE, type FrameCostResult } from "./frameCost.js";
 import {
   blankDrawer,
   comparePictures,
@@ -36,8 +41,21 @@ class BenchError extends Error {
   }
 }
 
-/** `--frames N` (default 500) and `--env node|chromium` (default both). */
-function parseArgs(argv: string[]): { frames: number; envs: Array<"node" | "chromium"> } {
+const PARTS = ["draw", "first-page", "frame-cost", "bundles"] as const;
+type Part = (typeof PARTS)[number];
+
+interface BenchArgs {
+  frames: number;
+  envs: Array<"node" | "chromium">;
+  parts: Part[];
+  pageRuns: number;
+}
+
+/**
+ * `--frames N` (default 500), `--env node|chromium` (default both) for the drawing part; `--parts a,b` (default
+ * all of draw, first-page, frame-cost, bundles); `--page-runs N` loads of each album for the first page (3).
+ */
+function parseArgs(argv: string[]): BenchArgs {
   const value = (flag: string) => {
     const i = argv.indexOf(flag);
     return i < 0 ? undefined : argv[i + 1];
@@ -51,7 +69,16 @@ function parseArgs(argv: string[]): { frames: number; envs: Array<"node" | "chro
   if (env !== undefined && env !== "node" && env !== "chromium") {
     throw new BenchError(`--env is node or chromium, not "${env}"`, "args");
   }
-  return { frames, envs: env ? [env] : ["node", "chromium"] };
+  const partsText = value("--parts");
+  const parts = partsText ? partsText.split(",").map((p) => p.trim()) : [...PARTS];
+  const unknown = parts.find((p) => !(PARTS as readonly string[]).includes(p));
+  if (unknown !== undefined) throw new BenchError(`--parts takes ${PARTS.join(", ")}; not "${unknown}"`, "args");
+  const runsText = value("--page-runs") ?? "3";
+  const pageRuns = Number(runsText);
+  if (!Number.isInteger(pageRuns) || pageRuns < 1) {
+    throw new BenchError(`--page-runs needs a whole number of at least 1, not "${runsText}"`, "args");
+  }
+  return { frames, envs: env ? [env] : ["node", "chromium"], parts: parts as Part[], pageRuns };
 }
 
 function progress(text: string): void {
@@ -127,12 +154,88 @@ function fmt(ms: number): string {
   return ms.toFixed(3).padStart(8);
 }
 
+interface AlbumFigures {
+  firstPage?: FirstPageResult[];
+  frameCost?: FrameCostResult;
+  bundles?: BundleSize[];
+}
+
+async function runAlbum(parts: Part[], pageRuns: number): Promise<AlbumFigures> {
+  const figures: AlbumFigures = {};
+  if (parts.includes("bundles")) figures.bundles = await benchBundles(progress);
+  if (!parts.includes("first-page") && !parts.includes("frame-cost")) return figures;
+  const browser = await launchChromium();
+  try {
+    if (parts.includes("first-page")) figures.firstPage = await benchFirstPage(browser, pageRuns, progress);
+    if (parts.includes("frame-cost")) figures.frameCost = await benchFrameCost(browser, progress);
+  } finally {
+    await browser.close();
+  }
+  return figures;
+}
+
+const median = (values: number[]) => summarize(values).median;
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+function printAlbum({ firstPage, frameCost, bundles }: AlbumFigures): void {
+  const out = (line: string) => process.stdout.write(`${line}\n`);
+  if (firstPage) {
+    const net = SLOW_NETWORK;
+    out(
+      `first page in Chromium over ${net.latency} ms, ${(net.downloadThroughput * 8) / 1e6} Mbit/s down; ` +
+        `median of ${firstPage[0]?.runs.length ?? 0} loads, ms from navigation`,
+    );
+    out("pages  album.json sent  album.json in  page 1 shown  after album.json  pictures by then");
+    const widths = [5, 15, 13, 12, 16, 16];
+    for (const r of firstPage) {
+      const f = (pick: (run: FirstPageResult["runs"][number]) => number) => median(r.runs.map(pick));
+      const cells = [
+        String(r.pages),
+        `${kb(f((x) => x.albumFileBytes))}${r.gzip ? " gzip" : ""}`,
+        f((x) => x.albumFile).toFixed(0),
+        f((x) => x.firstPage).toFixed(0),
+        f((x) => x.firstPage - x.albumFile).toFixed(0),
+        String(f((x) => x.picturesArrived)),
+      ];
+      out(cells.map((c, i) => c.padStart(widths[i]!)).join("  "));
+    }
+    for (const gzip of [false, true]) {
+      const rows = firstPage.filter((r) => r.gzip === gzip);
+      const shown = rows.map((r) => median(r.runs.map((x) => x.firstPage)));
+      out(
+        `first page ${gzip ? "gzip " : "plain"} ${ALBUM_SIZES.join("/")} pages: ${shown.map((v) => v.toFixed(0)).join("/")} ms ` +
+          `(${ALBUM_SIZES[ALBUM_SIZES.length - 1]} vs 1: ${(shown[shown.length - 1]! / shown[0]!).toFixed(2)} ×)`,
+      );
+    }
+  }
+  if (frameCost) {
+    const timer = frameCost.crossOriginIsolated ? "" : " (timer 100 µs)";
+    out(`demo album in Chromium at CPU throttle ${CPU_THROTTLE}, ms per tick (tick + one pixel read)${timer}`);
+    out("page   ticks    median       p95");
+    const row = (name: string, c: FrameCostResult["turns"]) =>
+      out(`${name.padEnd(5)}${String(c.ticks).padStart(7)}  ${fmt(c.median)}  ${fmt(c.p95)}`);
+    for (const c of frameCost.pages) row(String(c.page), c);
+    row("turns", frameCost.turns);
+    const b = frameCost.busiest;
+    out(`busiest page ${b.page}: median ${b.median.toFixed(2)} ms, p95 ${b.p95.toFixed(2)} ms per tick`);
+  }
+  if (bundles) {
+    out(`bundles: ${bundles.map((b) => `${b.file} ${kb(b.bytes)}, gzip ${kb(b.gzipBytes)}`).join("; ")}`);
+  }
+}
+
 async function main(): Promise<void> {
-  const { frames, envs } = parseArgs(process.argv.slice(2));
-  const timings = [
-    ...(envs.includes("node") ? runNode(frames) : []),
-    ...(envs.includes("chromium") ? await runChromium(frames) : []),
-  ];
+  const { frames, envs, parts, pageRuns } = parseArgs(process.argv.slice(2));
+  const draw = parts.includes("draw");
+  const timings = draw
+    ? [
+        ...(envs.includes("node") ? runNode(frames) : []),
+        ...(envs.includes("chromium") ? await runChromium(frames) : []),
+      ]
+    : [];
+  // The album's figures come first: the drawing summary stays the last line, which tools read.
+  printAlbum(await runAlbum(parts, pageRuns));
+  if (!draw) return;
   const medians = new Map<string, number>();
   process.stdout.write(`${frames} frames per scene and drawer; ms per frame\n`);
   process.stdout.write("env       scene     drawer        median       p95  pixels differing from raw\n");
