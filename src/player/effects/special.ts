@@ -86,8 +86,15 @@ export function specialAnimation(
 
   // The composition lives off the display tree, so the element's own drawn ticks drive the sequence: first
   // the step, then the redraw, so each tick composites the frame it shows.
-  p.engine.onEnterFrame(node, () => anim.tick());
-  p.engine.onEnterFrame(node, () => redrawComposedBitmaps(p, node));
+  // Only a tick that moved the sequence on changes the picture, so only such a tick recomposes; the sequence
+  // advances every speed + 1 ticks and holds its last position for good.
+  let composedPosition = anim.position;
+  p.engine.onEnterFrame(node, () => {
+    anim.tick();
+    if (anim.position === composedPosition) return;
+    composedPosition = anim.position;
+    redrawComposedBitmaps(p, node);
+  });
   node.own(anim);
   // The first position shows from the start, not from the first tick.
   redrawComposedBitmaps(p, node);

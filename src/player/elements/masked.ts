@@ -112,10 +112,21 @@ export function composeMaskedPair(
     ]);
     // The mask is not in the display tree: the element ends the slide when it goes.
     node.own(slide);
+    // Recomposing costs two bitmap draws over the whole surface; a tick in which the mask has not moved would
+    // draw the very same picture again, so only a moved mask recomposes.
+    let composedPose = "";
     p.engine.onEnterFrame(node, () => {
+      const pose = poseOf(maskHolder);
+      if (pose === composedPose) return;
+      composedPose = pose;
       surface.clear();
       if (photoShows) surface.draw(composition);
     });
   }
   parent.addChild(node);
+}
+
+/** Everything of a node's pose that changes what it draws, as one comparable value. */
+function poseOf(n: DisplayNode): string {
+  return `${n.x},${n.y},${n.scaleX},${n.scaleY},${n.rotation},${n.alpha},${n.shear}`;
 }
