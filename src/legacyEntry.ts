@@ -5,4 +5,5 @@ import { startLegacyPlayer } from "./player/legacy.js";
 
 const g = globalThis as unknown as Record<string, unknown>;
 const settings = (g.musicalbumSettings ?? {}) as Record<string, string>;
-startLegacyPlayer(createBrowserPlatform({ containerId: settings.containerId }), g, settings);
+// The running player is left on the page for hosts and tools, as the start page does.
+g.musicalbumPlayer = startLegacyPlayer(createBrowserPlatform({ containerId: settings.containerId }), g, settings);
