@@ -1,33 +1,9 @@
+import { describeValue, formatKeyPath, type KeySegment } from "../common/keyPath.js";
+
 /** `Omit` that keeps the other known keys of a type with an index signature (plain `Omit` widens them). */
 export type OmitKnown<T, K extends PropertyKey> = { [P in keyof T as P extends K ? never : P]: T[P] };
 
-/** One step of a key path: an object key or an array index. */
-export type KeySegment = string | number;
-
-const IDENTIFIER = /^[\p{L}_$][\p{L}\p{N}_$]*$/u;
-
-/** `数据[2].动画`, `thumbs["1"]`: readable, and unambiguous between array indexes and digit keys. */
-export function formatKeyPath(path: readonly KeySegment[]): string {
-  let out = "";
-  for (const seg of path) {
-    if (typeof seg === "number") out += `[${seg}]`;
-    else if (IDENTIFIER.test(seg)) out += out === "" ? seg : `.${seg}`;
-    else out += `[${JSON.stringify(seg)}]`;
-  }
-  return out;
-}
-
-/** A short, single-line rendering of a stored value for error messages. */
-export function describeValue(value: unknown): string {
-  if (value === undefined) return "missing";
-  let text: string;
-  try {
-    text = JSON.stringify(value) ?? String(value);
-  } catch {
-    text = String(value);
-  }
-  return text.length > 80 ? `${text.slice(0, 77)}...` : text;
-}
+export { describeValue, formatKeyPath, type KeySegment };
 
 /**
  * A data file that cannot be read as its format says. Carries the file (relative to the asset root), the key

@@ -2,6 +2,7 @@
 // nowhere, icons a feature needs, sprite sequences with no frames). Every problem names its key path and value,
 // and all of them are collected, so one run lists everything to fix.
 import type { z } from "zod";
+import { describeValue, formatKeyPath, type KeySegment } from "../../common/keyPath.js";
 import {
   type AlbumElement,
   type AlbumFile,
@@ -13,8 +14,7 @@ import {
   normalizeAssetPath,
 } from "./albumFile.js";
 
-/** One step of a key path: an object key or an array index. */
-export type KeySegment = string | number;
+export type { KeySegment };
 
 /** One fault of an album: where (file and key path), the value found there, and what is wrong with it. */
 export interface AlbumProblem {
@@ -27,30 +27,7 @@ export interface AlbumProblem {
 
 export const ALBUM_FILE = "album.json";
 
-const IDENTIFIER = /^[A-Za-z_$][\w$]*$/;
-
-/** `pages[2].elements[0].crop`, `sheets["ink blot"].atlas`. */
-export function formatKeyPath(path: readonly KeySegment[]): string {
-  let out = "";
-  for (const seg of path) {
-    if (typeof seg === "number") out += `[${seg}]`;
-    else if (IDENTIFIER.test(seg)) out += out === "" ? seg : `.${seg}`;
-    else out += `[${JSON.stringify(seg)}]`;
-  }
-  return out;
-}
-
-/** A short single-line rendering of a value for messages. */
-export function describeValue(value: unknown): string {
-  if (value === undefined) return "missing";
-  let text: string;
-  try {
-    text = JSON.stringify(value) ?? String(value);
-  } catch {
-    text = String(value);
-  }
-  return text.length > 80 ? `${text.slice(0, 77)}...` : text;
-}
+export { describeValue, formatKeyPath };
 
 /** One line: file, key path, what is wrong, and the value found. */
 export function formatProblem(p: AlbumProblem): string {

@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { describeValue } from "../../common/keyPath.js";
 import type { AudioLike, ImageRequest } from "../../platform/index.js";
 import type { AlbumApi } from "../api.js";
 
@@ -40,19 +41,8 @@ export class AlbumDocumentError extends Error {
     readonly value: unknown,
     readonly problem: string,
   ) {
-    super(`album document: ${path} ${problem} (got ${describe(value)})`);
+    super(`album document: ${path} ${problem} (got ${describeValue(value)})`);
     this.name = "AlbumDocumentError";
-  }
-}
-
-function describe(value: unknown): string {
-  if (value === undefined) return "nothing";
-  if (typeof value === "function") return "a function";
-  try {
-    const text = JSON.stringify(value);
-    return text && text.length > 60 ? `${text.slice(0, 57)}...` : String(text);
-  } catch {
-    return String(value);
   }
 }
 

@@ -1,0 +1,32 @@
+// Message helpers shared by every reader of outside files (album files, album documents, data files). This
+// folder depends on nothing, so the player and the data readers can both use it.
+
+/** One step of a key path: an object key or an array index. */
+export type KeySegment = string | number;
+
+const IDENTIFIER = /^[\p{L}_$][\p{L}\p{N}_$]*$/u;
+
+/** `pages[2].elements[0].crop`, `数据[2].动画`, `sheets["ink blot"]`: readable, and unambiguous between array
+ * indexes and digit keys. */
+export function formatKeyPath(path: readonly KeySegment[]): string {
+  let out = "";
+  for (const seg of path) {
+    if (typeof seg === "number") out += `[${seg}]`;
+    else if (IDENTIFIER.test(seg)) out += out === "" ? seg : `.${seg}`;
+    else out += `[${JSON.stringify(seg)}]`;
+  }
+  return out;
+}
+
+/** A short, single-line rendering of a value for error messages. */
+export function describeValue(value: unknown): string {
+  if (value === undefined) return "missing";
+  if (typeof value === "function") return "a function";
+  let text: string;
+  try {
+    text = JSON.stringify(value) ?? String(value);
+  } catch {
+    text = String(value);
+  }
+  return text.length > 80 ? `${text.slice(0, 77)}...` : text;
+}
