@@ -30,10 +30,10 @@ describe("demo sprite sheets", () => {
 
   it("has an atlas for every sheet the generator draws, with its frame count and box", () => {
     expect(atlases.sort()).toEqual(SHEETS.map((s) => `${s.name}.json`).sort());
-    for (const spec of SHEETS) {
-      const { atlas } = loadSheet(spec.name);
-      expect(atlas.frames, spec.name).toHaveLength(spec.frames);
-      expect(atlas.frames[0]!.sourceSize, spec.name).toEqual(spec.box);
+    for (const sheet of SHEETS) {
+      const { atlas } = loadSheet(sheet.name);
+      expect(atlas.frames, sheet.name).toHaveLength(sheet.frames);
+      expect(atlas.frames[0]!.sourceSize, sheet.name).toEqual(sheet.box);
     }
   });
 

@@ -60,7 +60,7 @@ export function startEffectAlbum(
       this.imgDataArray[0].push({ name: key, path: `img/${key}.png` });
   };
   const images: Record<string, ImageSpec> = { ...testImages(pages) };
-  for (const [key, spec] of Object.entries(o.extraImages ?? {})) images[`img/${key}.png`] = spec;
+  for (const [key, picture] of Object.entries(o.extraImages ?? {})) images[`img/${key}.png`] = picture;
   hp = createHeadlessPlayer({ document, images, ...player });
   hp.start();
   if (Number.isNaN(builtAt)) throw new Error("page 1 was not built during start-up");

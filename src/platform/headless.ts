@@ -76,9 +76,9 @@ export interface HeadlessPlatform extends Platform {
 const DEFAULT_UA =
   "Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36";
 
-function materialise(spec: ImageSpec): Drawable {
-  if ("getContext" in spec || spec instanceof Image) return spec as Drawable;
-  const s = spec as { width: number; height: number; color?: string };
+function materialise(picture: ImageSpec): Drawable {
+  if ("getContext" in picture || picture instanceof Image) return picture as Drawable;
+  const s = picture as { width: number; height: number; color?: string };
   const canvas = createCanvas(Math.max(1, Math.round(s.width)), Math.max(1, Math.round(s.height)));
   const ctx = canvas.getContext("2d");
   ctx.fillStyle = s.color ?? "#888888";
@@ -141,13 +141,13 @@ export function createHeadlessPlatform(options: HeadlessOptions = {}): HeadlessP
     createCanvas: (w, h) => createCanvas(Math.max(1, Math.ceil(w)), Math.max(1, Math.ceil(h))) as unknown as CanvasLike,
     fetchImage(path, done) {
       requests.push(path);
-      const spec = options.images?.[path];
-      if (spec === undefined) return;
+      const picture = options.images?.[path];
+      if (picture === undefined) return;
       const delay = options.arrivals?.[path] ?? 0;
       clock.schedule(() => {
         let image = decoded.get(path);
         if (!image) {
-          image = materialise(spec);
+          image = materialise(picture);
           decoded.set(path, image);
         }
         done(image);

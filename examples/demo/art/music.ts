@@ -54,27 +54,27 @@ const TAIL = 1.2;
  * The loop's samples in [−1, 1]. Every note is added at its place modulo the loop length, so the tails of the
  * last bar ring on into the first: the end runs into the start without a click.
  */
-export function synthesiseLoop(spec: LoopSpec): Float64Array {
-  const beat = 60 / spec.bpm;
-  const bar = beat * spec.beatsPerBar;
-  const total = Math.round(bar * spec.bars.length * spec.sampleRate);
+export function synthesiseLoop(tune: LoopSpec): Float64Array {
+  const beat = 60 / tune.bpm;
+  const bar = beat * tune.beatsPerBar;
+  const total = Math.round(bar * tune.bars.length * tune.sampleRate);
   const out = new Float64Array(total);
   const add = (voice: Voice, midi: number, start: number, length: number) => {
     const f = hz(midi);
-    const first = Math.round(start * spec.sampleRate);
-    const count = Math.round((length + TAIL) * spec.sampleRate);
+    const first = Math.round(start * tune.sampleRate);
+    const count = Math.round((length + TAIL) * tune.sampleRate);
     for (let i = 0; i < count; i++) {
-      out[(first + i) % total] += voice(f, i / spec.sampleRate, length);
+      out[(first + i) % total] += voice(f, i / tune.sampleRate, length);
     }
   };
-  spec.bars.forEach((chord, b) => {
+  tune.bars.forEach((chord, b) => {
     const at = b * bar;
     const [root, ...upper] = chord;
     for (const note of upper) add(pad, note, at, bar);
-    for (let k = 0; k < spec.beatsPerBar; k++) add(bass, root!, at + k * beat, beat);
+    for (let k = 0; k < tune.beatsPerBar; k++) add(bass, root!, at + k * beat, beat);
     // Eighth-note arpeggio an octave above the pad: up through the chord and back.
     const arp = [...upper, upper[0]! + 12, ...upper.slice(1).reverse()].map((n) => n + 12);
-    for (let k = 0; k < spec.beatsPerBar * 2; k++) add(pluck, arp[k % arp.length]!, at + (k * beat) / 2, beat / 2);
+    for (let k = 0; k < tune.beatsPerBar * 2; k++) add(pluck, arp[k % arp.length]!, at + (k * beat) / 2, beat / 2);
   });
   let peak = 0;
   for (const v of out) peak = Math.max(peak, Math.abs(v));

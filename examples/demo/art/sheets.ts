@@ -91,16 +91,16 @@ export function packShelves(sizes: ReadonlyArray<{ w: number; h: number }>): {
 }
 
 /** Draw every frame, trim, pack, and return the sheet's PNG with its atlas. */
-export function renderSheet(spec: SheetSpec): { png: Buffer; atlas: Atlas } {
-  const { w, h } = spec.box;
-  const draw = spec.make(createRandom(spec.name), spec.box);
+export function renderSheet(entry: SheetSpec): { png: Buffer; atlas: Atlas } {
+  const { w, h } = entry.box;
+  const draw = entry.make(createRandom(entry.name), entry.box);
   const cuts: Array<{ data: ImageData; bounds: Rect }> = [];
-  for (let i = 0; i < spec.frames; i++) {
+  for (let i = 0; i < entry.frames; i++) {
     const canvas = createCanvas(w, h);
     const ctx = canvas.getContext("2d");
-    draw(ctx, i, spec.frames);
+    draw(ctx, i, entry.frames);
     const data = ctx.getImageData(0, 0, w, h);
-    const bounds = spec.trim ? visibleBounds((x, y) => data.data[(y * w + x) * 4 + 3]!, w, h) : { x: 0, y: 0, w, h };
+    const bounds = entry.trim ? visibleBounds((x, y) => data.data[(y * w + x) * 4 + 3]!, w, h) : { x: 0, y: 0, w, h };
     cuts.push({ data, bounds });
   }
   const packed = packShelves(cuts.map((c) => c.bounds));
@@ -111,7 +111,7 @@ export function renderSheet(spec: SheetSpec): { png: Buffer; atlas: Atlas } {
     // putImageData copies pixels exactly: no resampling, no blending.
     out.putImageData(data, x - bounds.x, y - bounds.y, bounds.x, bounds.y, bounds.w, bounds.h);
     return {
-      filename: `${spec.name}_${String(i).padStart(2, "0")}`,
+      filename: `${entry.name}_${String(i).padStart(2, "0")}`,
       frame: { x, y, w: bounds.w, h: bounds.h },
       rotated: false,
       trimmed: bounds.w !== w || bounds.h !== h,
@@ -121,7 +121,7 @@ export function renderSheet(spec: SheetSpec): { png: Buffer; atlas: Atlas } {
   });
   return {
     png: sheet.encodeSync("png"),
-    atlas: { frames, meta: { image: `${spec.name}.png`, size: { w: packed.w, h: packed.h }, scale: "1" } },
+    atlas: { frames, meta: { image: `${entry.name}.png`, size: { w: packed.w, h: packed.h }, scale: "1" } },
   };
 }
 

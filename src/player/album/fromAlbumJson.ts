@@ -281,9 +281,9 @@ export function documentFromAlbumJson(album: unknown, options: AlbumJsonOptions)
         !file.hideMusicIcon && src ? (options.createAudio ?? api.createAudio)(resolveAssetPath(base, src)) : null;
     },
     addItem(page, firstPass, api) {
-      const spec = pages[page - 1];
+      const pageFile = pages[page - 1];
       const layer = api.pageLayerArray[page - 1];
-      if (!spec || !layer) return;
+      if (!pageFile || !layer) return;
       const context: BuildContext = {
         api,
         page,
@@ -294,7 +294,7 @@ export function documentFromAlbumJson(album: unknown, options: AlbumJsonOptions)
         advance: () => Number(doc.frontAnimationAdvanceTimeArray[api.currentPage - 1]) || 0,
       };
       const pass = firstPass ? "first" : "second";
-      for (const el of spec.elements) if (el.pass === pass) buildElement(el, context);
+      for (const el of pageFile.elements) if (el.pass === pass) buildElement(el, context);
     },
   };
   return doc;
