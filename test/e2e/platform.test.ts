@@ -3,20 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_ALBUM } from "../../src/cli/serveCommand.js";
 import { type RunningServer, startServer } from "../../src/cli/server.js";
 import { TEST_SCENE_BACKGROUND, TEST_SCENE_MARKER } from "../../web/testScene.js";
+import { stagePixel } from "./albumPage.js";
 import { launchChromium, skipBrowserTests } from "./browser.js";
-
-/** The colour of the stage point (x, y) as drawn on the page's canvas. */
-function stagePixel(page: Page, x: number, y: number): Promise<number[]> {
-  return page.evaluate(
-    ([sx, sy]) => {
-      const canvas = document.querySelector("#stage canvas") as HTMLCanvasElement;
-      const scale = canvas.width / 750;
-      const d = canvas.getContext("2d")!.getImageData(Math.floor(sx * scale), Math.floor(sy * scale), 1, 1).data;
-      return [d[0], d[1], d[2], d[3]];
-    },
-    [x, y],
-  );
-}
 
 describe.skipIf(skipBrowserTests())("the platform in Chromium", () => {
   let server: RunningServer;

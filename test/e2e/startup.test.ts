@@ -2,6 +2,7 @@ import { createCanvas } from "@napi-rs/canvas";
 import type { Browser, Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningServer, startServer } from "../../src/cli/server.js";
+import { stagePixel } from "./albumPage.js";
 import { launchChromium, skipBrowserTests } from "./browser.js";
 
 const ROOT = new URL("./pages/", import.meta.url).pathname;
@@ -12,18 +13,6 @@ function png(color: string): Buffer {
   ctx.fillStyle = color;
   ctx.fillRect(0, 0, 400, 400);
   return c.toBuffer("image/png");
-}
-
-function stagePixel(page: Page, x: number, y: number): Promise<number[]> {
-  return page.evaluate(
-    ([sx, sy]) => {
-      const canvas = document.querySelector("#stage canvas") as HTMLCanvasElement;
-      const scale = canvas.width / 750;
-      const d = canvas.getContext("2d")!.getImageData(Math.floor(sx * scale), Math.floor(sy * scale), 1, 1).data;
-      return [d[0], d[1], d[2]];
-    },
-    [x, y],
-  );
 }
 
 describe.skipIf(skipBrowserTests())("an album starting in Chromium", () => {
@@ -60,14 +49,14 @@ describe.skipIf(skipBrowserTests())("an album starting in Chromium", () => {
     await page.waitForFunction(() => document.querySelector("#stage canvas") !== null);
     await expect.poll(() => held.length, { timeout: 10_000 }).toBeGreaterThan(0);
     // Waiting: the start-up indicator's white covers the stage.
-    expect(await stagePixel(page, 375, 400)).toEqual([255, 255, 255]);
+    expect(await stagePixel(page, 375, 400)).toEqual([255, 255, 255, 255]);
     expect(callbacks).toEqual([]);
 
     for (const route of held.splice(0)) {
       const name = new URL(route.request().url()).pathname;
       await route.fulfill({ contentType: "image/png", body: png(name.endsWith("p1.png") ? "#3366cc" : "#cc6633") });
     }
-    await expect.poll(() => stagePixel(page, 375, 667), { timeout: 10_000 }).toEqual([0x33, 0x66, 0xcc]);
+    await expect.poll(() => stagePixel(page, 375, 667), { timeout: 10_000 }).toEqual([0x33, 0x66, 0xcc, 255]);
     await expect.poll(() => callbacks, { timeout: 10_000 }).toEqual(["/closeloading"]);
     expect(page.url()).toContain("album.html");
     await page.close();
