@@ -1,4 +1,4 @@
-import type { Browser, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_ALBUM } from "../../src/cli/serveCommand.js";
 import { type RunningServer, startServer } from "../../src/cli/server.js";
