@@ -102,6 +102,11 @@ export class TweenEngine {
   }
 }
 
+/** Seconds, as album values are written, to the ms tween steps take; the engine rounds away the float noise. */
+export function secondsToMs(seconds: number): number {
+  return seconds * 1000;
+}
+
 /**
  * Times come from seconds × factors (0.2 + 0.4 s is 600.0000000000001 ms); rounding to a nanosecond keeps such
  * noise from pushing a step onto the next tick.

@@ -1,4 +1,4 @@
-import { DisplayNode, type TweenStep } from "../../platform/index.js";
+import { DisplayNode, secondsToMs, type TweenStep } from "../../platform/index.js";
 import type { AlbumApi } from "../api.js";
 import type { Player } from "../context.js";
 import { makeStartNode } from "../elements/holders.js";
@@ -29,7 +29,7 @@ const PULSE: readonly Pose[] = [
 function steps(poses: readonly Pose[]): TweenStep[] {
   return poses.map(([seconds, alpha, scale]) => ({
     to: { alpha, scaleX: scale, scaleY: scale },
-    duration: seconds * 1000,
+    duration: secondsToMs(seconds),
   }));
 }
 
@@ -47,7 +47,7 @@ function animateRing(p: Player, node: DisplayNode, delay: number, cycle: readonl
   p.engine.tween(node, [
     {
       to: { alpha, scaleX: scale, scaleY: scale },
-      delay: delay * 1000,
+      delay: secondsToMs(delay),
       duration: 0,
       onComplete: () => p.engine.tween(node, steps(cycle.slice(skip)), { loop: true }),
     },

@@ -1,4 +1,4 @@
-import type { TweenProps, TweenStep } from "../../platform/index.js";
+import { secondsToMs, type TweenProps, type TweenStep } from "../../platform/index.js";
 import type { AlbumApi, EntranceHandle } from "../api.js";
 import type { Player } from "../context.js";
 import { pivotOffset } from "../elements/holders.js";
@@ -34,9 +34,6 @@ const SPIN: readonly ShotStep[] = [
   [0.1, { scaleX: 0.7, scaleY: 0.67, rotation: -180, alpha: 0.2 }],
   [0.2, { scaleX: 1, scaleY: 1, rotation: -360, alpha: 1 }],
 ];
-
-/** Seconds → ms, without the float noise of sums like 0.2 + 0.4 that would push a step past its tick. */
-const ms = (seconds: number): number => Math.round(seconds * 1e9) / 1e6;
 
 type Shot = (p: Player, ...args: ShotArgs) => void;
 
@@ -87,7 +84,7 @@ function runShot(
   const start = (Number(delay) || 0) + (Number(handle.duration) || 0);
   const chain: TweenStep[] = [
     {
-      delay: ms(start),
+      delay: secondsToMs(start),
       duration: 0,
       to: { scaleX: 1, scaleY: 1, rotation: 0, alpha: 1, ...hold },
       // The clip lies in the parent's space, so it stays put while the node scales and turns inside it. It is
@@ -98,7 +95,7 @@ function runShot(
     },
     ...steps.map(
       ([seconds, to]): TweenStep => ({
-        duration: ms(seconds * rhythm),
+        duration: secondsToMs(seconds * rhythm),
         easing: "quadInOut",
         to: { ...to, ...hold },
       }),

@@ -1,10 +1,10 @@
 // Two-layer elements: a photo cut to the silhouette of a mask, composed once into an offscreen surface, or
 // recomposed every drawn tick while a white mask slides over it (the wipe of types 52 and 53).
-import { bitmapNode, DisplayNode, rectNode } from "../../platform/index.js";
+import { bitmapNode, DisplayNode, rectNode, secondsToMs } from "../../platform/index.js";
 import type { Player } from "../context.js";
 import type { ImageMap } from "../state.js";
 import { CenteredBitmapNode, type ImageRegion, OffsetBitmapNode, pivotOffset, regionOf } from "./holders.js";
-import { ENTRANCE_EASING, tweenMs } from "./motions.js";
+import { ENTRANCE_EASING } from "./motions.js";
 import { isOffCentre, typeNumber } from "./startStates.js";
 
 /** Seconds, before `rhythmFactor`, that the wipe's mask takes to slide into place. */
@@ -105,8 +105,8 @@ export function composeMaskedPair(
     const slide = p.engine.tween(maskHolder, [
       {
         to: { x: (wB / 2) * m, y: (hB / 2) * m, scaleX: 1, scaleY: 1, rotation: 0, alpha: 1 },
-        delay: tweenMs(delay),
-        duration: tweenMs(WIPE_SECONDS * p.state.rhythmFactor),
+        delay: secondsToMs(delay),
+        duration: secondsToMs(WIPE_SECONDS * p.state.rhythmFactor),
         easing: ENTRANCE_EASING,
       },
     ]);

@@ -1,5 +1,5 @@
 // The entrance motion catalogue: the chain of steps that carries each type from its start state to rest.
-import type { DisplayNode, EasingName, TweenStep } from "../../platform/index.js";
+import { type DisplayNode, type EasingName, secondsToMs, type TweenStep } from "../../platform/index.js";
 import type { Player } from "../context.js";
 import { addLinkTap } from "./linkTaps.js";
 import { type Gauge, type Offset, offsetOf, pivotPoint } from "./startStates.js";
@@ -90,11 +90,6 @@ export const MOTIONS: Readonly<Record<number, readonly Step[]>> = {
   62: [[0.1, { y: { h: -0.07 }, rotation: 45 }], [0.2, { y: { h: -0.12 } }], [0.3]],
 };
 
-/** Seconds of tween time as engine ms, free of the float noise that would push an end onto the next tick. */
-export function tweenMs(seconds: number): number {
-  return Math.round(seconds * 1e9) / 1e6;
-}
-
 /** The node's place at rest, design units: the final pivot place of the code. */
 export function finalPivotPlace(code: unknown, x: number, y: number, w: number, h: number): { x: number; y: number } {
   const { px, py } = pivotPoint(code, w, h);
@@ -135,8 +130,8 @@ export function entranceMotion(
         rotation: t.rotation ?? 0,
         alpha: t.alpha ?? 1,
       },
-      delay: i === 0 ? tweenMs(delay) : 0,
-      duration: tweenMs(seconds * rhythm),
+      delay: i === 0 ? secondsToMs(delay) : 0,
+      duration: secondsToMs(seconds * rhythm),
       easing: ENTRANCE_EASING,
       // The engine does not tween shear: the step holds it on each tick it runs.
       onUpdate:

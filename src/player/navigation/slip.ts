@@ -1,6 +1,6 @@
 // Page transitions: the two run routines move the outgoing and incoming layers as the code's row says, build the
 // incoming page, keep the overlay icons on top, advance `currentPage` and release the turn lock.
-import { DisplayNode, type EasingName, type TweenProps, type TweenStep } from "../../platform/index.js";
+import { DisplayNode, type EasingName, secondsToMs, type TweenProps, type TweenStep } from "../../platform/index.js";
 import { type Player, pageHeight, pageWidth } from "../context.js";
 import {
   hideAllOverlays,
@@ -110,8 +110,6 @@ function poseProps(pose: Pose, p: Player): TweenProps {
   return resolvePose(pose, pageWidth(p), pageHeight(p));
 }
 
-const ms = (seconds: number) => Math.round(seconds * 1000);
-
 function outgoingSteps(p: Player, row: TransitionRow, P: SlipParams, onEnd: () => void): TweenStep[] {
   const end = { x: P.outX, y: P.outY, scaleX: P.outScaleX, scaleY: P.outScaleY };
   if (row.shuffle)
@@ -122,7 +120,7 @@ function outgoingSteps(p: Player, row: TransitionRow, P: SlipParams, onEnd: () =
   return [
     {
       to: { ...end, alpha: P.outAlpha, rotation: P.outRotate },
-      duration: ms(P.outDuration),
+      duration: secondsToMs(P.outDuration),
       easing: STRONG,
       onComplete: onEnd,
     },
@@ -137,7 +135,7 @@ function incomingSteps(p: Player, row: TransitionRow, P: SlipParams, onEnd: () =
       // A page at rest is opaque: after a cross-fade code left inAlpha at 0, the shuffle must still show its page.
       { to: rest, duration: SHUFFLE_STEP_MS, easing: "linear", onComplete: onEnd },
     ];
-  return [{ to: rest, duration: ms(P.inDuration), easing: STRONG, onComplete: onEnd }];
+  return [{ to: rest, duration: secondsToMs(P.inDuration), easing: STRONG, onComplete: onEnd }];
 }
 
 function runSlip(
