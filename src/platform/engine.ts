@@ -113,7 +113,8 @@ export function createEngine(platform: Platform): Engine {
         const w = work[i];
         if (!w.cancelled && w.node.isDrawn()) guard(w.run);
       }
-      frameWork = frameWork.filter((w) => !w.cancelled);
+      // Compact only when something ended, so a steady tick allocates nothing.
+      if (frameWork.some((w) => w.cancelled)) frameWork = frameWork.filter((w) => !w.cancelled);
       if (screen?.drawEveryTick) engine.draw();
     },
     draw() {

@@ -86,7 +86,7 @@ export class TweenEngine {
     } finally {
       this.ticking = false;
     }
-    this.chains = this.chains.filter((c) => !c.done);
+    if (this.chains.some((c) => c.done)) this.chains = this.chains.filter((c) => !c.done);
     if (this.pending.length) {
       this.chains.push(...this.pending);
       this.pending = [];

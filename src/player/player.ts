@@ -9,7 +9,8 @@ import { animation01Start } from "./navigation/index.js";
 import { initShell, main } from "./shell/startup.js";
 import { initialState } from "./state.js";
 
-const MAIN_DELAY_MS = 100;
+/** `main` runs this long after the window's load event. */
+export const MAIN_DELAY = 100;
 
 export interface CreatedPlayer extends Player {
   /** Mounts the screen, starts the frame clock, and runs `main` 100 ms after the window's load event. */
@@ -62,8 +63,6 @@ function buildApi(p: Player): AlbumApi {
   };
 }
 
-export const MAIN_DELAY = MAIN_DELAY_MS;
-
 /** One player: one state record and the routines bound to it. Several may live in one process. */
 export function createPlayer(
   platform: Platform,
@@ -97,7 +96,7 @@ export function createPlayer(
             player.state.startError ??= err as Error;
             engine.errors.push(err);
           }
-        }, MAIN_DELAY_MS);
+        }, MAIN_DELAY);
       });
     },
   });
