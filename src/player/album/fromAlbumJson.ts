@@ -57,6 +57,29 @@ interface BuildContext {
 
 type Builder<K extends AlbumElementKind> = (el: Extract<AlbumElement, { kind: K }>, c: BuildContext) => void;
 
+/** The arguments foregrounds and shake registrations share, in the api's order; positions in layer units. */
+function sequenceArgs(
+  el: Extract<AlbumElement, { kind: "foreground" | "shake" }>,
+  c: BuildContext,
+): Parameters<AlbumApi["animationFg2"]> {
+  const atlas = c.atlas(el.sheet);
+  return [
+    el.sheet,
+    atlas,
+    c.layer,
+    c.images,
+    el.startNum,
+    el.intervalNum,
+    el.num ?? atlas.frames.length,
+    el.mirror,
+    el.sequence,
+    el.speed,
+    el.loop,
+    el.x * c.scale,
+    el.y * c.scale,
+  ];
+}
+
 function shoot(
   c: BuildContext,
   shot: AlbumShot | undefined,
@@ -143,43 +166,10 @@ const BUILDERS: { [K in AlbumElementKind]: Builder<K> } = {
     shoot(c, el.shot, handle, el.type, [el.x, el.y, mw, mh], el.shot?.delay ?? el.delay);
   },
   foreground(el, c) {
-    const atlas = c.atlas(el.sheet);
-    const num = el.num ?? atlas.frames.length;
-    c.api.animationFg2(
-      el.sheet,
-      atlas,
-      c.layer,
-      c.images,
-      el.startNum,
-      el.intervalNum,
-      num,
-      el.mirror,
-      el.sequence,
-      el.speed,
-      el.loop,
-      el.x * c.scale,
-      el.y * c.scale,
-    );
+    c.api.animationFg2(...sequenceArgs(el, c));
   },
   shake(el, c) {
-    const atlas = c.atlas(el.sheet);
-    const num = el.num ?? atlas.frames.length;
-    c.api.animationFgShake(
-      el.sheet,
-      atlas,
-      c.layer,
-      c.images,
-      el.startNum,
-      el.intervalNum,
-      num,
-      el.mirror,
-      el.sequence,
-      el.speed,
-      el.loop,
-      el.x * c.scale,
-      el.y * c.scale,
-      el.scale,
-    );
+    c.api.animationFgShake(...sequenceArgs(el, c), el.scale);
   },
   special(el, c) {
     const atlas = c.atlas(el.sheet);
