@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ICON_KEYS, photoPath, testAlbum, testImages } from "../../../test/albums.js";
 import { createHeadlessPlayer } from "../../headless/index.js";
-import { AlbumDocumentError } from "../album/document.js";
+import { AlbumDocumentError } from "../document/document.js";
 
 const ANDROID =
   "Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36";
@@ -114,7 +114,7 @@ describe("the first page", () => {
   });
 
   it("does not repeat the first-page step on a later completion for page 1", async () => {
-    const { onPageLoaded } = await import("../album/loader.js");
+    const { onPageLoaded } = await import("../document/loader.js");
     const { hp, document } = started();
     hp.advance(0);
     const built = document.built.length;

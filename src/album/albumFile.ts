@@ -2,7 +2,7 @@
 // schema below is the one source of truth: the TypeScript types are inferred from it and the published JSON
 // Schema (schema/album.schema.json) is generated from it.
 import { z } from "zod";
-import { isSafeLinkAddress } from "../shell/links.js";
+import { isSafeLinkAddress } from "../common/linkAddress.js";
 
 // ----------------------------------------------------------------------------------------------------------------
 // Asset paths
