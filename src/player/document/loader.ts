@@ -1,13 +1,12 @@
+// The progressive loader: page 1 first, then each next page while the one before is shown. It loads, checks
+// pages for completeness and reports a complete page through `onPageComplete`; what is shown then is decided above.
 import { RETRY_MS } from "../../platform/index.js";
-import type { Player } from "../context.js";
-import { createPageLayer, prepareSlipUp, runSlipUp } from "../navigation/index.js";
+import type { PageLoad, Player } from "../context.js";
 import { hostCallback } from "../shell/host.js";
-import { removePageWaitIndicator, showPageWaitIndicator } from "../shell/loadingDots.js";
-import { firstPageStep } from "../shell/startup.js";
 import { firstMissingKey, mergeImageMap, toImageMap } from "./pageStore.js";
 
 /** Requests a page's whole load list; the completion reads `loadingPage` when it runs. */
-function requestPage(p: Player, page: number, completion: "page" | "prefetch"): void {
+function requestPage(p: Player, page: number, completion: PageLoad): void {
   const s = p.state;
   s.pendingReload[page - 1]?.cancel();
   s.pendingReload[page - 1] = null;
@@ -24,7 +23,7 @@ function requestPage(p: Player, page: number, completion: "page" | "prefetch"): 
  * A re-request after a completeness miss. A key list the load list cannot satisfy completes at once every time,
  * so asking again straight away would spin; ask at most once per 10 s per page instead.
  */
-function requestAgain(p: Player, page: number, completion: "page" | "prefetch"): void {
+export function requestAgain(p: Player, page: number, completion: PageLoad): void {
   const s = p.state;
   if (s.pendingReload[page - 1]) return;
   const wait = s.lastRequestTime[page - 1] + RETRY_MS - p.platform.now();
@@ -47,7 +46,7 @@ export function startPageLoading(p: Player): void {
 }
 
 /** Completeness check of an incomplete page; a miss asks again with the same completion. */
-function checkComplete(p: Player, page: number, completion: "page" | "prefetch"): void {
+function checkComplete(p: Player, page: number, completion: PageLoad): void {
   const s = p.state;
   if (s.pageCompleteArray[page - 1]) return;
   if (firstMissingKey(p, page) !== null) {
@@ -79,14 +78,7 @@ export function onPageLoaded(p: Player, result: Record<string, unknown>): void {
     requestPage(p, next, "prefetch");
   }
   checkComplete(p, L, "page");
-  if (!s.pageCompleteArray[L - 1]) return;
-  if (L === 1) {
-    firstPageStep(p);
-  } else if (s.reloadWaitArray[L - 1]) {
-    removePageWaitIndicator(p);
-    startForwardRun(p, L);
-    s.reloadWaitArray[L - 1] = false;
-  }
+  if (s.pageCompleteArray[L - 1]) p.onPageComplete(L, "page");
 }
 
 /** Completion of a load of page `loadingPage` + 1: prefetches and their reloads. */
@@ -95,56 +87,12 @@ export function onPrefetchLoaded(p: Player, result: Record<string, unknown>): vo
   const N = s.loadingPage + 1;
   mergeImageMap(p, N, result as never);
   checkComplete(p, N, "prefetch");
-  if (!s.pageCompleteArray[N - 1] || !s.prefetchWaitArray[N - 1]) return;
-  s.loadingPage = s.currentPage + 1;
-  prepareSlipUp(p, p.doc.slipUpAnimationArray[s.currentPage - 1]);
-  requestPrefetchIfMissing(p);
-  removePageWaitIndicator(p);
-  startForwardRun(p, s.loadingPage);
-  s.prefetchWaitArray[N - 1] = false;
+  if (s.pageCompleteArray[N - 1]) p.onPageComplete(N, "prefetch");
 }
 
-function requestPrefetchIfMissing(p: Player): void {
+/** Asks for the page after `loadingPage` unless it is in or the album ends. */
+export function requestPrefetchIfMissing(p: Player): void {
   const s = p.state;
   const next = s.loadingPage + 1;
   if (s.loadingPage < p.doc.max_page && !s.dataListArray[next - 1]) requestPage(p, next, "prefetch");
-}
-
-/** A fresh layer for the new page and the forward transition to it. */
-function startForwardRun(p: Player, newPage: number): void {
-  const s = p.state;
-  const incoming = createPageLayer(p, newPage);
-  const outgoing = s.pageLayerArray[s.currentPage - 1];
-  runSlipUp(p, newPage, s.currentPage, outgoing, incoming, "#ffffff");
-}
-
-/**
- * The image tests of a forward turn, after the turn lock has been taken: either the turn waits (page-wait
- * indicator, lock kept) and a completion resumes it, or it runs now.
- */
-export function forwardTurnTests(p: Player): void {
-  const s = p.state;
-  const max = p.doc.max_page;
-  const ahead = s.loadingPage + 1;
-  if (s.loadingPage !== max && !s.dataListArray[ahead - 1]) {
-    showPageWaitIndicator(p);
-    s.prefetchWaitArray[ahead - 1] = true;
-    return;
-  }
-  s.loadingPage = s.currentPage + 1;
-  prepareSlipUp(p, p.doc.slipUpAnimationArray[s.currentPage - 1]);
-  const L = s.loadingPage;
-  if (!s.pageCompleteArray[L - 1]) {
-    if (firstMissingKey(p, L) !== null) {
-      showPageWaitIndicator(p);
-      s.reloadWaitArray[L - 1] = true;
-      s.pageCompleteArray[L - 1] = false;
-      if (L < max) s.prefetchRequestedArray[L] = true;
-      requestAgain(p, L, "page");
-      return;
-    }
-    s.pageCompleteArray[L - 1] = true;
-  }
-  requestPrefetchIfMissing(p);
-  startForwardRun(p, L);
 }
