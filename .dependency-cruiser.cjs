@@ -2,6 +2,24 @@
 // type-only imports count, so a ring of types fails as well. Tests are consumers and are left out.
 const FACES = ["^src/[^/]+/index\\.ts$", "^src/platform/(browser|headless)\\.ts$", "^src/album/albumFolder\\.ts$"];
 
+/** A folder that may import, of src/, only itself and the folders named. */
+const importsOnly = (name, folder, allowed, comment) => ({
+  name,
+  comment,
+  severity: "error",
+  from: { path: `^src/${folder}/` },
+  to: { path: "^src/", pathNot: `^src/(${[folder, ...allowed].join("|")})/` },
+});
+
+/** A folder that imports nothing of the folders named. */
+const importsNone = (name, folder, forbidden, comment) => ({
+  name,
+  comment,
+  severity: "error",
+  from: { path: `^src/${folder}/` },
+  to: { path: `^src/(${forbidden.join("|")})/` },
+});
+
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
   forbidden: [
@@ -13,33 +31,15 @@ module.exports = {
       from: {},
       to: { couldNotResolve: true },
     },
-    {
-      name: "common-imports-nothing",
-      severity: "error",
-      from: { path: "^src/common/" },
-      to: { path: "^src/", pathNot: "^src/common/" },
-    },
-    {
-      name: "platform-imports-no-player",
-      comment: "the platform is the ground floor: it knows nothing built on it",
-      severity: "error",
-      from: { path: "^src/platform/" },
-      to: { path: "^src/", pathNot: "^src/(platform|common)/" },
-    },
-    {
-      name: "data-stands-alone",
-      comment: "the data readers import neither the player nor the platform",
-      severity: "error",
-      from: { path: "^src/data/" },
-      to: { path: "^src/", pathNot: "^src/(data|common)/" },
-    },
-    {
-      name: "player-imports-no-album",
-      comment: "the player runs documents; the album folder format, the composer and the renderer sit above it",
-      severity: "error",
-      from: { path: "^src/player/" },
-      to: { path: "^src/(album|compose|render|headless|cli)/" },
-    },
+    importsOnly("common-imports-nothing", "common", []),
+    importsOnly("platform-imports-no-player", "platform", ["common"], "the ground floor knows nothing built on it"),
+    importsOnly("data-stands-alone", "data", ["common"], "the data readers import neither player nor platform"),
+    importsNone(
+      "player-imports-no-album",
+      "player",
+      ["album", "compose", "render", "headless", "cli"],
+      "the player runs documents; the album folder format, the composer and the renderer sit above it",
+    ),
     {
       name: "album-uses-player-types",
       comment: "the album folder format builds the player's documents but runs nothing of the player",
@@ -47,12 +47,7 @@ module.exports = {
       from: { path: "^src/album/" },
       to: { path: "^src/(player|platform)/", dependencyTypesNot: ["type-only"] },
     },
-    {
-      name: "album-below-tools",
-      severity: "error",
-      from: { path: "^src/album/" },
-      to: { path: "^src/(headless|cli|compose|render|data)/" },
-    },
+    importsNone("album-below-tools", "album", ["headless", "cli", "compose", "render", "data"]),
     {
       name: "through-the-index",
       comment: "a folder's index.ts is its public face (the two platforms and folder reading are imported by path)",
