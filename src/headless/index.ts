@@ -17,6 +17,8 @@ export interface HeadlessPlayerOptions {
   document: AlbumDocument;
   /** Launch query ("?tavi=…&version=…"). */
   query?: string;
+  /** The album page's address, against which relative links resolve (default: an https page with the query). */
+  address?: string;
   /** The viewer's user-agent. */
   userAgent?: string;
   /** Page pixels; default 375 × 667. */
@@ -31,6 +33,8 @@ export interface HeadlessPlayerOptions {
   motion?: boolean;
   /** The chat viewer's bridge is present from the start. */
   wechatBridge?: boolean;
+  /** The fake media refuses to play until the first pointer-up, as browsers refuse it before a user gesture. */
+  playNeedsGesture?: boolean;
   settings?: Partial<PlayerSettings>;
 }
 
@@ -74,6 +78,7 @@ export interface HeadlessPlayer {
 export function createHeadlessPlayer(options: HeadlessPlayerOptions): HeadlessPlayer {
   const platformOptions: HeadlessOptions = {
     query: options.query,
+    address: options.address,
     userAgent: options.userAgent,
     viewport: options.viewport,
     images: options.images,
@@ -81,6 +86,7 @@ export function createHeadlessPlayer(options: HeadlessPlayerOptions): HeadlessPl
     hostElements: options.hostElements,
     motion: options.motion,
     wechatBridge: options.wechatBridge,
+    playNeedsGesture: options.playNeedsGesture,
   };
   const platform = createHeadlessPlatform(platformOptions);
   const player = createPlayer(platform, options.document, options.settings);
