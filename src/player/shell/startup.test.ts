@@ -2,8 +2,8 @@ import { describe, expect, it } from "vitest";
 import { ICON_KEYS, photoPath, testAlbum, testImages } from "../../../test/albums.js";
 import { createHeadlessPlayer } from "../../headless/index.js";
 import { createHeadlessPlatform } from "../../platform/headless.js";
-import { createPlayer } from "../player.js";
 import { AlbumDocumentError } from "../album/document.js";
+import { createPlayer } from "../player.js";
 
 const ANDROID =
   "Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36";
