@@ -6,11 +6,15 @@ import {
   type OverlayState,
 } from "../platform/headless.js";
 import type { DisplayNode } from "../platform/index.js";
-import type { AlbumDocument } from "../player/album/document.js";
-import type { AlbumApi } from "../player/api.js";
-import type { Player, PlayerSettings } from "../player/context.js";
-import { createPlayer, MAIN_DELAY } from "../player/player.js";
-import type { PlayerState } from "../player/state.js";
+import {
+  type AlbumApi,
+  type AlbumDocument,
+  createPlayer,
+  MAIN_DELAY,
+  type Player,
+  type PlayerSettings,
+  type PlayerState,
+} from "../player/index.js";
 
 export interface HeadlessPlayerOptions {
   /** An album document (typed form). */

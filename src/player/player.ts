@@ -1,8 +1,8 @@
 import { chooseScaleMode, createEngine, type Platform } from "../platform/index.js";
-import type { AlbumDocument } from "./album/document.js";
-import { checkDesignSize } from "./album/document.js";
 import type { AlbumApi } from "./api.js";
 import { DEFAULT_SETTINGS, type Player, type PlayerSettings } from "./context.js";
+import type { AlbumDocument } from "./document/document.js";
+import { checkDesignSize } from "./document/document.js";
 import * as effects from "./effects/index.js";
 import * as elements from "./elements/index.js";
 import { animation01Start } from "./navigation/index.js";

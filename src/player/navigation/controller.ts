@@ -1,8 +1,8 @@
 // The page-turn controller: pointer gestures on `pageRoot` and auto-play ticks become page turns, at most one at
 // a time (the turn lock `ui_frozen`); taps and the end of the album are reported to the host.
 import type { DisplayNode, NodePointerEvent, PointerListener } from "../../platform/index.js";
-import { abandonWaitingTurn, forwardTurnTests } from "../album/loader.js";
 import type { Player } from "../context.js";
+import { abandonWaitingTurn, forwardTurnTests } from "../document/loader.js";
 import { firstTouchMusicStart, iosFirstPointerUpStart } from "../effects/index.js";
 import { hostCallback, isWeChatViewer } from "../shell/host.js";
 import { stopAutoplayTimer } from "./autoplay.js";

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { ICON_KEYS, photoPath, testAlbum, testImages } from "../../../test/albums.js";
 import { createHeadlessPlayer } from "../../headless/index.js";
 import { createHeadlessPlatform } from "../../platform/headless.js";
-import { AlbumDocumentError } from "../album/document.js";
+import { AlbumDocumentError } from "../document/document.js";
 import { createPlayer } from "../player.js";
 
 const ANDROID =
@@ -131,7 +131,7 @@ describe("the first page", () => {
   });
 
   it("does not repeat the first-page step on a later completion for page 1", async () => {
-    const { onPageLoaded } = await import("../album/loader.js");
+    const { onPageLoaded } = await import("../document/loader.js");
     const { hp, document } = started();
     hp.advance(0);
     const built = document.built.length;

@@ -1,7 +1,7 @@
 import { bitmapNode, DisplayNode, solidSurface } from "../../platform/index.js";
-import { checkDocumentValues } from "../album/document.js";
-import { startPageLoading } from "../album/loader.js";
 import { type Player, pageHeight, pageWidth } from "../context.js";
+import { checkDocumentValues } from "../document/document.js";
+import { startPageLoading } from "../document/loader.js";
 import {
   addAutoplayIcon,
   addCoverSwipeHint,

@@ -2,7 +2,7 @@
 // schema below is the one source of truth: the TypeScript types are inferred from it and the published JSON
 // Schema (schema/album.schema.json) is generated from it.
 import { z } from "zod";
-import { isFollowableLink } from "../../common/linkAddress.js";
+import { isFollowableLink } from "../common/linkAddress.js";
 
 // ----------------------------------------------------------------------------------------------------------------
 // Asset paths

@@ -247,7 +247,7 @@ describe("the document's load lists and values", () => {
 
 describe("the published JSON Schema", () => {
   it("is the one the zod schema generates (run `npm run schema` after changing the format)", () => {
-    const committed = JSON.parse(readFileSync(new URL("../../../schema/album.schema.json", import.meta.url), "utf8"));
+    const committed = JSON.parse(readFileSync(new URL("../../schema/album.schema.json", import.meta.url), "utf8"));
     expect(committed).toEqual(albumJsonSchema());
   });
 });
