@@ -4,7 +4,7 @@ import type { Player } from "../context.js";
 import { firstTouchMusicStart, iosFirstPointerUpStart } from "../effects/index.js";
 import { hostCallback, isWeChatViewer } from "../shell/host.js";
 import { createPageLayer, PAGE_BACKGROUND } from "./pageLayers.js";
-import { prepareSlipDown, runSlipDown } from "./slip.js";
+import { prepareSlipDown, runSlipDown, slipDownCode } from "./slip.js";
 import { forwardTurnTests } from "./waitingTurns.js";
 
 /** Start of a gesture, from a touch or an auto-play tick. */
@@ -69,7 +69,7 @@ export function turnBackward(p: Player): void {
   if (s.currentPage === 1) return;
   const from = s.currentPage;
   const to = from - 1;
-  prepareSlipDown(p, p.doc.slipDownAnimationArray[to - 1]);
+  prepareSlipDown(p, slipDownCode(p, to));
   const outgoing = s.pageLayerArray[from - 1];
   const incoming = createPageLayer(p, to);
   runSlipDown(p, to, from, outgoing, incoming, PAGE_BACKGROUND);

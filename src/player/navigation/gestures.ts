@@ -2,10 +2,12 @@
 // auto-play.
 import type { DisplayNode, NodePointerEvent, PointerListener } from "../../platform/index.js";
 import type { Player } from "../context.js";
+import { firstTouchMusicStart } from "../effects/index.js";
 import { stopAutoplayTimer } from "./autoplay.js";
 import { armGesture, finishGesture, requestNextPage, turnBackward } from "./controller.js";
 import { buildPage, createPageLayer } from "./pageLayers.js";
 import { abandonTurn } from "./slip.js";
+import { abandonWaitingTurn } from "./waitingTurns.js";
 
 /** Stage units a drag must exceed (strictly) to count as a swipe. */
 export const SWIPE_THRESHOLD = 100;
@@ -59,7 +61,17 @@ export function onPointerMove(p: Player, y: number): void {
   s.dragDY = y - s.downY;
   s.pointerMoved = true;
   if (s.dragDY > SWIPE_THRESHOLD) {
-    if (s.ui_frozen === 1 || !s.gestureArmed) return;
+    if (!s.gestureArmed) return;
+    if (s.ui_frozen === 1) {
+      // A forward turn waiting for pictures must not hold the viewer for good: swiping down gives it up. This
+      // gesture then ends there; it neither turns back nor counts as a tap.
+      if (abandonWaitingTurn(p)) {
+        s.backwardRequested = true;
+        s.tapCandidate = false;
+        s.gestureArmed = false;
+      }
+      return;
+    }
     s.backwardRequested = true;
     s.tapCandidate = false;
     if (s.currentPage !== 1) s.ui_frozen = 1;
@@ -73,5 +85,7 @@ export function onPointerMove(p: Player, y: number): void {
 
 export function onPointerUp(p: Player): void {
   p.state.autoplayOn = false;
+  // A touch's up is a user activation where its down is not: the music may start now.
+  firstTouchMusicStart(p);
   finishGesture(p);
 }
