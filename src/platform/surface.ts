@@ -13,13 +13,19 @@ export interface Surface {
   draw(root: DisplayNode): void;
 }
 
+/**
+ * The largest side of an offscreen surface, pixels: 64 MB at most per surface, and inside every browser's canvas
+ * limits. A larger surface is cut to it (its top-left part), so no picture size can exhaust memory.
+ */
+export const MAX_SURFACE_SIDE = 4096;
+
 export function createSurface(
   makeCanvas: (w: number, h: number) => CanvasLike,
   width: number,
   height: number,
 ): Surface {
-  const w = Math.ceil(width);
-  const h = Math.ceil(height);
+  const w = Math.min(Math.ceil(width), MAX_SURFACE_SIDE);
+  const h = Math.min(Math.ceil(height), MAX_SURFACE_SIDE);
   if (!(w > 0 && h > 0)) {
     return { width: Math.max(0, w || 0), height: Math.max(0, h || 0), image: null, clear() {}, draw() {} };
   }

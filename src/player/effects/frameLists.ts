@@ -3,6 +3,7 @@
 // them.
 import type { Drawable, SpriteFrame } from "../../platform/index.js";
 import type { AtlasData } from "../api.js";
+import { MAX_REST_FRAMES } from "../limits.js";
 import type { ImageMap } from "../state.js";
 
 const finite = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? v : 0);
@@ -26,6 +27,11 @@ export function countOf(v: unknown): number {
   return Number.isFinite(n) && n > 0 ? n : 0;
 }
 
+/** A count of rest frames: as `countOf`, cut to the bound, since each one is an entry of the frame list. */
+export function restCountOf(v: unknown): number {
+  return Math.min(countOf(v), MAX_REST_FRAMES);
+}
+
 // `num` beyond the atlas is cut to the atlas, so the rest frame is always a real frame.
 function split(frames: readonly SpriteFrame[], num: unknown): { sequence: SpriteFrame[]; rest: SpriteFrame | null } {
   const used = Math.min(countOf(num), frames.length);
@@ -37,7 +43,7 @@ export function bareFrameList(frames: readonly SpriteFrame[], num: unknown): Spr
   return split(frames, num).sequence;
 }
 
-/** The rest frame `startNum` times, the sequence, then the rest frame `intervalNum` times. */
+/** The rest frame `startNum` times, the sequence, then the rest frame `intervalNum` times (each count bounded). */
 export function fullFrameList(
   frames: readonly SpriteFrame[],
   num: unknown,
@@ -46,8 +52,8 @@ export function fullFrameList(
 ): SpriteFrame[] {
   const { sequence, rest } = split(frames, num);
   if (!rest) return sequence;
-  const lead: SpriteFrame[] = new Array(countOf(startNum)).fill(rest);
-  const tail: SpriteFrame[] = new Array(countOf(intervalNum)).fill(rest);
+  const lead: SpriteFrame[] = new Array(restCountOf(startNum)).fill(rest);
+  const tail: SpriteFrame[] = new Array(restCountOf(intervalNum)).fill(rest);
   return [...lead, ...sequence, ...tail];
 }
 
