@@ -26,15 +26,17 @@ async function albumFolderOf(dirOrFile: string): Promise<string> {
 
 type FileState = "file" | "missing" | "folder" | "outside";
 
-/** What an album-relative path is on disk; a symbolic link that leads out of the folder counts as outside. */
-async function fileState(root: string, rel: string): Promise<FileState> {
+/**
+ * What an album-relative path is on disk; a symbolic link that leads out of the folder counts as outside.
+ * `realRoot` is the folder's own real path.
+ */
+async function fileState(root: string, realRoot: string, rel: string): Promise<FileState> {
   let real: string;
   try {
     real = await fs.realpath(path.join(root, rel));
   } catch {
     return "missing";
   }
-  const realRoot = await fs.realpath(root);
   if (!real.startsWith(realRoot + path.sep)) return "outside";
   return (await fs.stat(real)).isDirectory() ? "folder" : "file";
 }
@@ -151,21 +153,24 @@ export async function checkAlbumFolder(dirOrFile: string): Promise<AlbumFolderRe
   // Files first, and whatever the format problems: an atlas that cannot be read is reported once, as a file
   // problem, not again per element. Each file is looked up once, but every atlas is read, also one that is
   // named as a picture or as the music too.
-  const states = new Map<string, FileState>();
-  const atlases = new Set<string>();
-  for (const { rel, from, atlas } of assetReferences(parsed.value)) {
-    if (!states.has(rel)) {
-      const state = await fileState(folder, rel);
-      states.set(rel, state);
-      if (state !== "file")
-        report.problems.push({ file: ALBUM_FILE, path: from, value: rel, message: STATE_MESSAGES[state] });
-    }
-    if (atlas && states.get(rel) === "file" && !atlases.has(rel)) {
-      atlases.add(rel);
+  const refs = assetReferences(parsed.value);
+  const realRoot = await fs.realpath(folder);
+  const rels = [...new Set(refs.map((r) => r.rel))];
+  const states = new Map(
+    await Promise.all(rels.map(async (rel) => [rel, await fileState(folder, realRoot, rel)] as const)),
+  );
+  const done = new Set<string>();
+  for (const { rel, from, atlas } of refs) {
+    const state = states.get(rel)!;
+    if (state !== "file" && !done.has(rel))
+      report.problems.push({ file: ALBUM_FILE, path: from, value: rel, message: STATE_MESSAGES[state] });
+    if (state === "file" && atlas && !done.has(`atlas:${rel}`)) {
+      done.add(`atlas:${rel}`);
       await readAtlas(report, rel);
     }
+    done.add(rel);
   }
-  report.files = states.size;
+  report.files = rels.length;
   if (album) report.problems.push(...referenceProblems(album, report.atlases));
   return report;
 }
