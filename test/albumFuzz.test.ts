@@ -8,9 +8,9 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, it } from "vitest";
+import { checkAlbumFolder, loadAlbumFolder } from "../src/album/albumFolder.js";
+import { albumFileSchema } from "../src/album/index.js";
 import { createHeadlessPlayer } from "../src/headless/index.js";
-import { albumFileSchema } from "../src/player/album/albumFile.js";
-import { checkAlbumFolder, loadAlbumFolder } from "../src/player/album/albumFolder.js";
 import { swipe } from "./turns.js";
 
 const FIXTURE = fileURLToPath(new URL("fixtures/albums/small", import.meta.url));

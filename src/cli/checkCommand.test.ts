@@ -4,7 +4,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { Command, CommanderError } from "commander";
 import { afterEach, describe, expect, it } from "vitest";
-import { loadAlbumFolder } from "../player/album/albumFolder.js";
+import { loadAlbumFolder } from "../album/albumFolder.js";
 import { registerCheckCommand } from "./checkCommand.js";
 
 const FIXTURE = fileURLToPath(new URL("../../test/fixtures/albums/small", import.meta.url));
