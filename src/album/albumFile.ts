@@ -2,8 +2,8 @@
 // schema below is the one source of truth: the TypeScript types are inferred from it and the published JSON
 // Schema (schema/album.schema.json) is generated from it.
 import { z } from "zod";
+import { MAX_REST_FRAMES, MAX_SURFACE_SIDE } from "../common/limits.js";
 import { isFollowableLink } from "../common/linkAddress.js";
-import { MAX_REST_FRAMES, MAX_SURFACE_SIDE } from "../player/index.js";
 
 // ----------------------------------------------------------------------------------------------------------------
 // Asset paths

@@ -1,3 +1,4 @@
+import { MAX_SURFACE_SIDE } from "../common/limits.js";
 import type { DisplayNode, Drawable } from "./DisplayNode.js";
 import type { CanvasLike } from "./Platform.js";
 import { renderTree } from "./render.js";
@@ -13,12 +14,9 @@ export interface Surface {
   draw(root: DisplayNode): void;
 }
 
-/**
- * The largest side of an offscreen surface, pixels: 64 MB at most per surface, and inside every browser's canvas
- * limits. A larger surface is cut to it (its top-left part), so no picture size can exhaust memory.
- */
-export const MAX_SURFACE_SIDE = 4096;
+export { MAX_SURFACE_SIDE };
 
+/** A surface of width × height; a side beyond MAX_SURFACE_SIDE is cut to it (the top-left part is kept). */
 export function createSurface(
   makeCanvas: (w: number, h: number) => CanvasLike,
   width: number,

@@ -4,6 +4,5 @@ export { DEFAULT_SETTINGS } from "./context.js";
 export type { AlbumDocument } from "./document/document.js";
 export { AlbumDocumentError } from "./document/document.js";
 export { startLegacyPlayer } from "./legacy.js";
-export { MAX_REST_FRAMES, MAX_SURFACE_SIDE } from "./limits.js";
 export { type CreatedPlayer, createPlayer, MAIN_DELAY } from "./player.js";
 export type { ImageMap, PlayerState, SlipParams } from "./state.js";

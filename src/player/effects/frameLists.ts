@@ -1,9 +1,10 @@
 // Frame lists of sprite-sheet sequences: the sequence proper F[0]…F[num − 2] and the rest frame F[num − 1],
 // which fills a lead-in before the sequence and a tail after it. Foregrounds, shakes and special sequences share
 // them.
+
+import { MAX_REST_FRAMES } from "../../common/limits.js";
 import type { Drawable, SpriteFrame } from "../../platform/index.js";
 import type { AtlasData } from "../api.js";
-import { MAX_REST_FRAMES } from "../limits.js";
 import type { ImageMap } from "../state.js";
 
 const finite = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? v : 0);
