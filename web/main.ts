@@ -3,11 +3,9 @@
 // `musicalbum serve`, it lists every problem the server's check of the album found instead of playing, and
 // reloads when the album's files change.
 
+import { type AlbumFile, AlbumFileError, fetchAlbum, formatProblem } from "../src/album/index.js";
 import { createBrowserPlatform } from "../src/platform/browser.js";
-import { AlbumFileError, formatProblem } from "../src/player/album/albumChecks.js";
-import type { AlbumFile } from "../src/player/album/albumFile.js";
-import { fetchAlbum } from "../src/player/album/fetchAlbum.js";
-import { createPlayer } from "../src/player/player.js";
+import { createPlayer } from "../src/player/index.js";
 
 const STAGE_ID = "stage";
 

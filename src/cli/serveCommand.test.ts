@@ -4,7 +4,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { Command } from "commander";
 import { afterAll, describe, expect, it } from "vitest";
-import { checkAlbumFolder } from "../player/album/albumFolder.js";
+import { checkAlbumFolder } from "../album/albumFolder.js";
 import { albumFolderArgument, describeCheck, registerServeCommand } from "./serveCommand.js";
 
 const FIXTURE = fileURLToPath(new URL("../../test/fixtures/albums/small", import.meta.url));
