@@ -2,8 +2,8 @@ import { statSync } from "node:fs";
 import { networkInterfaces } from "node:os";
 import { fileURLToPath } from "node:url";
 import { type Command, InvalidArgumentError } from "commander";
-import { formatProblem } from "../album/albumChecks.js";
 import type { AlbumFolderReport } from "../album/albumFolder.js";
+import { formatProblem } from "../album/index.js";
 import { startServer } from "./server.js";
 
 const DEFAULT_PORT = 5173;
