@@ -108,15 +108,19 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     options.onAlbumCheck?.(report, changed);
   };
   await check([]);
+  // One check at a time, in the order of the changes, so the list kept is never an older one.
+  let checked: Promise<unknown> = Promise.resolve();
   const watch =
     albumDir !== undefined && options.watch
       ? watchFolder(
           albumDir,
           (names) => {
-            check(names).then(
-              () => events.changed(names),
-              (err: Error) => options.onWatchError?.(err),
-            );
+            checked = checked
+              .then(() => check(names))
+              .then(
+                () => events.changed(names),
+                (err: Error) => options.onWatchError?.(err),
+              );
           },
           (err) => options.onWatchError?.(err),
         )
