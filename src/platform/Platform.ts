@@ -1,5 +1,6 @@
 import type { Drawable } from "./DisplayNode.js";
 import type { Context2D } from "./render.js";
+import type { StageFit } from "./stageFit.js";
 
 export type TimerId = number;
 
@@ -37,14 +38,19 @@ export interface Viewport {
   height: number;
 }
 
-/** Where frames go: a 2D context and the transform from stage units to its device pixels. */
+/**
+ * Where frames go: a 2D context covering the window and the transform from stage units to its device pixels.
+ * `refit` fits it to the window again; the fields then describe the new fit.
+ */
 export interface Screen {
-  ctx: Context2D;
-  base: [number, number, number, number, number, number];
-  width: number;
-  height: number;
+  readonly ctx: Context2D;
+  readonly base: [number, number, number, number, number, number];
+  readonly width: number;
+  readonly height: number;
+  readonly fit: StageFit;
   /** false: draw only when asked (headless); true: draw on every tick (browser). */
-  drawEveryTick: boolean;
+  readonly drawEveryTick: boolean;
+  refit(mode: ScaleMode): void;
 }
 
 export type StagePointerType = "pointerdown" | "pointermove" | "pointerup";
@@ -72,8 +78,13 @@ export interface Platform {
    * A request that never completes never calls it.
    */
   fetchImage(path: string, done: (image: Drawable | null) => void): void;
-  /** Creates the drawing surface for a stage of the given size, fitted once; pointer events go to `sink`. */
+  /**
+   * Creates the drawing surface over the whole window, fitted to it for a stage of the given size; pointer events
+   * anywhere on it go to `sink` in stage units.
+   */
   mountScreen(stageWidth: number, stageHeight: number, mode: ScaleMode, sink: StagePointerSink): Screen;
+  /** Calls `fn` whenever the window changes size or orientation (every event: callers debounce). */
+  onViewportChange(fn: () => void): void;
   /** The query part of the page address, from "?" on ("" when none). */
   query(): string;
   userAgent(): string;

@@ -53,6 +53,8 @@ export interface PlayerState {
   startupIndicator: DisplayNode | null;
   pageWaitIndicator: DisplayNode | null;
   pageRoot: DisplayNode | null;
+  /** pageRoot's white backdrop: the page under every layer, and the surface that takes page gestures. */
+  pageBackdrop: DisplayNode | null;
   rhythmFactor: number;
   /** The host version: 1.0 until the launch query gives one (then its text). */
   version: number | string;
@@ -120,6 +122,8 @@ export interface PlayerState {
   overlayElements: (HostElement | null)[];
   overlayTimers: (Cancellable | null)[];
   overlayShown: boolean;
+  /** Where each shown overlay sits, design units, by page slot: a refit places it again. */
+  overlayPlacements: Map<number, { x: number; y: number; w: number }>;
 }
 
 function slipDefaults(): SlipParams {
@@ -148,6 +152,7 @@ export function initialState(): PlayerState {
     startupIndicator: null,
     pageWaitIndicator: null,
     pageRoot: null,
+    pageBackdrop: null,
     rhythmFactor: 1,
     version: 1.0,
     isLoadOver: false,
@@ -203,5 +208,6 @@ export function initialState(): PlayerState {
     overlayElements: [],
     overlayTimers: [],
     overlayShown: false,
+    overlayPlacements: new Map(),
   };
 }
