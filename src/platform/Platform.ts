@@ -85,6 +85,8 @@ export interface Platform {
   mountScreen(stageWidth: number, stageHeight: number, mode: ScaleMode, sink: StagePointerSink): Screen;
   /** Calls `fn` whenever the window changes size or orientation (every event: callers debounce). */
   onViewportChange(fn: () => void): void;
+  /** The page's whole address, against which relative link addresses are resolved. */
+  pageAddress(): string;
   /** The query part of the page address, from "?" on ("" when none). */
   query(): string;
   userAgent(): string;

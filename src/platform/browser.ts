@@ -136,6 +136,7 @@ export function createBrowserPlatform(options: BrowserOptions = {}): Platform {
       win.addEventListener("resize", () => fn());
       win.addEventListener("orientationchange", () => fn());
     },
+    pageAddress: () => win.location.href,
     query: () => win.location.search,
     userAgent: () => win.navigator.userAgent,
     viewport: viewportOf,

@@ -1,6 +1,6 @@
 import type { Engine, Platform } from "../platform/index.js";
-import type { AlbumDocument } from "./album/document.js";
 import type { AlbumApi } from "./api.js";
+import type { AlbumDocument } from "./document/document.js";
 import type { PlayerState } from "./state.js";
 
 /** Values a deployment sets; the defaults suit the reference host app. */

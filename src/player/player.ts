@@ -1,8 +1,8 @@
 import { chooseScaleMode, createEngine, type Platform } from "../platform/index.js";
-import type { AlbumDocument } from "./album/document.js";
-import { checkDesignSize } from "./album/document.js";
 import type { AlbumApi } from "./api.js";
 import { DEFAULT_SETTINGS, type Player, type PlayerSettings } from "./context.js";
+import type { AlbumDocument } from "./document/document.js";
+import { checkDesignSize } from "./document/document.js";
 import * as effects from "./effects/index.js";
 import * as elements from "./elements/index.js";
 import { animation01Start } from "./navigation/index.js";
@@ -14,7 +14,7 @@ import { initialState } from "./state.js";
 export const MAIN_DELAY = 100;
 
 export interface CreatedPlayer extends Player {
-  /** Mounts the screen, starts the frame clock, and runs `main` 100 ms after the window's load event. */
+  /** Once the window has loaded: mounts the screen, starts the frame clock, and runs `main` 100 ms later. */
   start(): void;
 }
 
@@ -89,9 +89,11 @@ export function createPlayer(
     start() {
       if (started) return;
       started = true;
-      engine.start();
       player.state.scaleMode = chooseScaleMode(platform.viewport());
+      // The surface goes into the page once the window has loaded: a script run from the page's head would find
+      // no container (nor even a body) yet.
       platform.onWindowLoad(() => {
+        engine.start();
         platform.setTimeout(() => {
           try {
             main(player);

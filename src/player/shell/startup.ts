@@ -1,7 +1,7 @@
 import { bitmapNode, DisplayNode, solidSurface } from "../../platform/index.js";
-import { checkDocumentValues } from "../album/document.js";
-import { startPageLoading } from "../album/loader.js";
 import { type Player, pageHeight, pageWidth } from "../context.js";
+import { checkDocumentValues } from "../document/document.js";
+import { startPageLoading } from "../document/loader.js";
 import {
   addAutoplayIcon,
   addCoverSwipeHint,
@@ -24,6 +24,13 @@ export function initShell(p: Player): void {
   installMusicEntryPoints(p);
 }
 
+/** `musicModel` → `rhythmFactor`. Only these three numbers count; text, null, NaN or nothing is the plain rhythm. */
+const RHYTHM_FACTORS = new Map<unknown, number>([
+  [1, 1],
+  [0, 1.8],
+  [-1, 2],
+]);
+
 /** One slot per page in every per-page table, and the rhythm. */
 export function preparePageSlots(p: Player): void {
   const s = p.state;
@@ -40,8 +47,7 @@ export function preparePageSlots(p: Player): void {
     s.lastRequestTime.push(Number.NEGATIVE_INFINITY);
     s.pendingReload.push(null);
   }
-  const factors: Record<string, number> = { "1": 1, "0": 1.8, "-1": 2 };
-  s.rhythmFactor = factors[String(p.doc.musicModel)] ?? 1;
+  s.rhythmFactor = RHYTHM_FACTORS.get(p.doc.musicModel) ?? 1;
 }
 
 /** Runs once, 100 ms after the window has loaded. */
