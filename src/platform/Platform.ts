@@ -1,6 +1,8 @@
 import type { Drawable } from "./DisplayNode.js";
 import type { Context2D } from "./render.js";
-import type { StageFit } from "./stageFit.js";
+import type { ScaleMode, StageFit, Viewport } from "./stageFit.js";
+
+export type { ScaleMode, Viewport };
 
 export type TimerId = number;
 
@@ -31,11 +33,6 @@ export interface HostElement {
 
 export interface WeChatBridge {
   invoke(command: string, params: Record<string, unknown>, callback: (result: unknown) => void): void;
-}
-
-export interface Viewport {
-  width: number;
-  height: number;
 }
 
 /**
@@ -107,5 +104,3 @@ export interface Platform {
   /** Installs a name on the page's global object (plain-script album pages and hosts call the player by name). */
   setGlobal(name: string, value: unknown): void;
 }
-
-export type ScaleMode = "showAll" | "noBorder";

@@ -1,5 +1,13 @@
 import type { Rect } from "./DisplayNode.js";
-import type { ScaleMode, Viewport } from "./Platform.js";
+
+/** A window's size, layout pixels. */
+export interface Viewport {
+  width: number;
+  height: number;
+}
+
+/** "showAll": the whole stage, centred; "noBorder": the stage fills the window's width, top-aligned. */
+export type ScaleMode = "showAll" | "noBorder";
 
 export const STAGE_WIDTH = 750;
 export const STAGE_HEIGHT = 1334;

@@ -27,6 +27,9 @@ export const DEFAULT_SETTINGS: PlayerSettings = {
   letterbox: "#000000",
 };
 
+/** Which load of a page completed: a load of `loadingPage` (page 1, a reload) or of the page after it. */
+export type PageLoad = "page" | "prefetch";
+
 /** One player: its engine, its document, its state record and the api bound to them. */
 export interface Player {
   readonly engine: Engine;
@@ -35,6 +38,11 @@ export interface Player {
   readonly state: PlayerState;
   readonly settings: PlayerSettings;
   readonly api: AlbumApi;
+  /**
+   * The loader's report that a load left `page` complete. createPlayer wires it to start-up and the turns, so the
+   * loader, below them, never imports what it reports to.
+   */
+  readonly onPageComplete: (page: number, load: PageLoad) => void;
 }
 
 /** Page size in stage units. */

@@ -1,5 +1,4 @@
-import { STAGE_WIDTH, stageToSurface } from "../../platform/index.js";
-import type { HostElement } from "../../platform/Platform.js";
+import { type HostElement, STAGE_WIDTH, stageToSurface } from "../../platform/index.js";
 import type { AlbumApi } from "../api.js";
 import type { Player } from "../context.js";
 import { isWeChatViewer } from "../shell/host.js";
