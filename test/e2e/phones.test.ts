@@ -3,11 +3,9 @@
 import { createCanvas } from "@napi-rs/canvas";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { type RunningServer, startServer } from "../../src/cli/server.js";
 import { type AlbumPage, readPlayer, runUntil, startAlbum, waitFor } from "./albumPage.js";
 import { launchChromium, skipBrowserTests } from "./browser.js";
-
-const ROOT = new URL("./pages/", import.meta.url).pathname;
+import { type PageServer, startPageServer } from "./pageServer.js";
 
 const PAGE_COLOURS: Record<string, [number, number, number]> = {
   p1: [0x33, 0x66, 0xcc],
@@ -59,12 +57,12 @@ function screenPixel(page: Page, x: number, y: number): Promise<number[]> {
 }
 
 describe.skipIf(skipBrowserTests())("the stage on phones and tablets in Chromium", () => {
-  let server: RunningServer;
+  let server: PageServer;
   let browser: Browser;
   let open: AlbumPage | null = null;
 
   beforeAll(async () => {
-    server = await startServer({ port: 0, host: "127.0.0.1", root: ROOT });
+    server = await startPageServer();
     browser = await launchChromium();
   });
 
