@@ -1,3 +1,4 @@
+import { RHYTHM_FACTORS } from "../../common/codes.js";
 import { bitmapNode, DisplayNode, solidSurface } from "../../platform/index.js";
 import { checkDocumentValues } from "../album/document.js";
 import { startPageLoading } from "../album/loader.js";
@@ -50,8 +51,7 @@ export function preparePageSlots(p: Player): void {
     s.lastRequestTime.push(Number.NEGATIVE_INFINITY);
     s.pendingReload.push(null);
   }
-  const factors: Record<string, number> = { "1": 1, "0": 1.8, "-1": 2 };
-  s.rhythmFactor = factors[String(p.doc.musicModel)] ?? 1;
+  s.rhythmFactor = RHYTHM_FACTORS[String(p.doc.musicModel)] ?? 1;
 }
 
 /** Runs once, 100 ms after the window has loaded. */
