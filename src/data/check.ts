@@ -224,7 +224,7 @@ export async function checkAssetTree(root: string): Promise<DataProblem[]> {
   const locations = await attempt(() => readLocationTree(root));
   if (locations.ok) {
     add(locations.value.damaged.map((d) => d.error));
-    checkLocationTree(locations.value.tree, report);
+    checkLocationTree(locations.value.tree, locations.value.paths, report);
   }
   for (const table of CALLING_CODE_TABLES) {
     const entries = await attempt(() => readCallingCodeEntries(root, table));
@@ -280,10 +280,11 @@ const CHILD_LEVELS: Readonly<Record<string, readonly string[]>> = {
   district: [],
 };
 
-function checkLocationTree(tree: LocationNode[], report: Report) {
+function checkLocationTree(tree: LocationNode[], paths: Map<LocationNode, KeySegment[]>, report: Report) {
   const ids = new Set<string>();
   const names = new Set<string>();
-  for (const { node, container, path } of walkLocations(tree)) {
+  for (const { node, container, path: here } of walkLocations(tree)) {
+    const path = paths.get(node) ?? here;
     const f = LOCATION_FILE;
     if (ids.has(node.location_id)) report(f, [...path, "location_id"], node.location_id, "id used twice");
     if (names.has(node.location_name)) report(f, [...path, "location_name"], node.location_name, "name used twice");

@@ -45,12 +45,16 @@ export interface DamagedLocation {
   id: string | null;
   error: DataFileError;
   child: LocationNode[];
+  /** The "location_id" of the node it sits under, or null at the top or under another damaged node. */
+  container: string | null;
 }
 
 export interface LocationTree {
   /** The countries that read, file order kept at every level; damaged nodes are left out of it. */
   tree: LocationNode[];
   damaged: DamagedLocation[];
+  /** Where each node of `tree` sits in the file (positions count the damaged nodes the tree leaves out). */
+  paths: Map<LocationNode, KeySegment[]>;
 }
 
 export function locationLevel(id: string): LocationLevel | undefined {
@@ -79,7 +83,7 @@ function readNode(raw: unknown, path: KeySegment[], depth: number): LocationNode
   );
   const child = (raw as Record<string, unknown>).child;
   if (child !== undefined && !Array.isArray(child)) {
-    throw new DataFileError(LOCATION_FILE, [...path, "child"], child, "expected an array of nodes");
+    throw new DataFileError(LOCATION_FILE, [...path, "child"], typeof child, "expected an array of nodes");
   }
   const level = locationLevel(node.location_id);
   if (!level) {
@@ -114,29 +118,35 @@ export async function readLocationTree(root: string): Promise<LocationTree> {
   const { data } = await readJsonFile(root, LOCATION_FILE, z.array(z.unknown()));
   const tree: LocationNode[] = [];
   const damaged: DamagedLocation[] = [];
-  const work: Array<{ raw: unknown; path: KeySegment[]; depth: number; into: LocationNode[] }> = [];
-  const pushChildren = (raws: unknown[], path: KeySegment[], depth: number, into: LocationNode[]) => {
-    for (let i = raws.length - 1; i >= 0; i--) work.push({ raw: raws[i], path: [...path, i], depth, into });
+  const paths = new Map<LocationNode, KeySegment[]>();
+  type Work = { raw: unknown; path: KeySegment[]; depth: number; into: LocationNode[]; container: string | null };
+  const work: Work[] = [];
+  const pushChildren = (raws: unknown[], at: Omit<Work, "raw">) => {
+    for (let i = raws.length - 1; i >= 0; i--) work.push({ ...at, raw: raws[i], path: [...at.path, i] });
   };
-  pushChildren(data, [], 1, tree);
+  pushChildren(data, { path: [], depth: 1, into: tree, container: null });
   while (work.length > 0) {
-    const { raw, path, depth, into } = work.pop()!;
+    const { raw, path, depth, into, container } = work.pop()!;
     let node: LocationNode | null = null;
     let children: LocationNode[];
     try {
       node = readNode(raw, path, depth);
       into.push(node);
+      paths.set(node, path);
       children = node.child ?? [];
     } catch (err) {
       if (!(err instanceof DataFileError)) throw err;
       children = [];
-      damaged.push({ keyPath: formatKeyPath(path), id: storedIdOf(raw), error: err, child: children });
+      damaged.push({ keyPath: formatKeyPath(path), id: storedIdOf(raw), error: err, child: children, container });
       if (depth > MAX_DEPTH) continue;
     }
     const rawChildren = (raw as Record<string, unknown> | null)?.child;
-    if (Array.isArray(rawChildren)) pushChildren(rawChildren, [...path, "child"], depth + 1, children);
+    if (Array.isArray(rawChildren)) {
+      const at = { path: [...path, "child"], depth: depth + 1, into: children, container: node?.location_id ?? null };
+      pushChildren(rawChildren, at);
+    }
   }
-  return { tree, damaged };
+  return { tree, damaged, paths };
 }
 
 /** The location tree, file order kept at every level; damaged nodes are left out (`readLocationTree` lists them). */

@@ -197,16 +197,17 @@ describe("faulty theme files", () => {
 
   it("names the stored codes the player does not implement", () => {
     const faults = unitCodeFaults(
-      { 节奏: "2", 标题动画: "1&12", 文字动画: "4&7", 页间动画: "3&99&3", 数据: [{ 动画: "51&0" }, { 动画: "62" }] },
+      { 节奏: "2", 标题动画: "1&12", 文字动画: "4&7", 页间动画: "3&99&3", 数据: [{ 动画: "51&12&0" }, { 动画: "62" }] },
       UNIT,
     );
     expect(faults.map((f) => [f.keyPath, f.value])).toEqual([
       ["节奏", "2"],
       ["标题动画", "1&12"],
       ["页间动画", "3&99&3"],
-      ["数据[0].动画", "51&0"],
+      ["数据[0].动画", "51&12&0"],
     ]);
-    expect(faults[2]!.message).toContain("transition 99 not implemented by the player (1–14, 17, 18)");
+    expect(faults[2]!.message).toContain("transition 99 is not implemented by the player (1–14, 17, 18)");
+    expect(faults[3]!.reason).toMatch(/^entrances 51, 12 are not/);
   });
 
   it("names the line and column of malformed JSON", async () => {

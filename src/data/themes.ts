@@ -363,10 +363,10 @@ export function unitCodeFaults(raw: unknown, file: string): DataFileError[] {
       .map(Number)
       .filter((c) => !known.has(c));
     if (unknown.length > 0) {
-      const list = [...new Set(unknown)].join(", ");
-      out.push(
-        new DataFileError(file, path, value, `${what} ${list} not implemented by the player (${describeCodes(known)})`),
-      );
+      const distinct = [...new Set(unknown)];
+      const words = distinct.length > 1 ? `${what}s ${distinct.join(", ")} are` : `${what} ${distinct[0]} is`;
+      const reason = `${words} not implemented by the player (${describeCodes(known)})`;
+      out.push(new DataFileError(file, path, value, reason));
     }
   };
   codesIn(unit.标题动画, ["标题动画"], ENTRANCE_CODES, "entrance");
