@@ -8,6 +8,7 @@ import * as elements from "./elements/index.js";
 import { animation01Start } from "./navigation/index.js";
 import { initShell, main } from "./shell/startup.js";
 import { initialState } from "./state.js";
+import { installViewerComforts } from "./viewer/index.js";
 
 /** `main` runs this long after the window's load event. */
 export const MAIN_DELAY = 100;
@@ -78,9 +79,11 @@ export function createPlayer(
     doc: document,
     state: initialState(),
     settings: { ...DEFAULT_SETTINGS, ...settings },
+    pageShown: [] as Player["pageShown"],
   } as Player & { api: AlbumApi };
   player.api = buildApi(player);
   initShell(player);
+  installViewerComforts(player);
   let started = false;
   return Object.assign(player, {
     start() {

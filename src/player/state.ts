@@ -120,6 +120,14 @@ export interface PlayerState {
   overlayElements: (HostElement | null)[];
   overlayTimers: (Cancellable | null)[];
   overlayShown: boolean;
+  // Viewer comforts
+  /** Pixels the wheel gesture under way has moved, and whether it has turned its page. */
+  wheelSum: number;
+  wheelTurned: boolean;
+  /** Ends the wheel gesture once the wheel has been still for a moment. */
+  wheelQuiet: Cancellable | null;
+  /** What the page was doing when it was hidden, to resume it as it was; null while shown. */
+  hiddenWith: { music: boolean; autoplay: boolean } | null;
 }
 
 function slipDefaults(): SlipParams {
@@ -203,5 +211,9 @@ export function initialState(): PlayerState {
     overlayElements: [],
     overlayTimers: [],
     overlayShown: false,
+    wheelSum: 0,
+    wheelTurned: false,
+    wheelQuiet: null,
+    hiddenWith: null,
   };
 }

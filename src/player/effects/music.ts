@@ -96,7 +96,7 @@ export function addMusicIcons(p: Player): void {
 }
 
 /** The button's pointer-up, before pageRoot's: the tap is the button's, so the host hears no tap command. */
-function toggleMusic(p: Player): void {
+export function toggleMusic(p: Player): void {
   const s = p.state;
   s.tapConsumed = true;
   if (!s.musicOn) {

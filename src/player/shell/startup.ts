@@ -100,4 +100,5 @@ export function firstPageStep(p: Player): void {
     addCoverSwipeHint(p);
     if (p.doc.showAutoplay) addAutoplayIcon(p);
   }
+  for (const shown of p.pageShown) shown(false);
 }
