@@ -320,7 +320,7 @@ const page = z.strictObject({
     .string()
     .max(2000)
     .optional()
-    .meta({ description: "What the page shows, in words: read out by screen readers (default: \"Page N of M\")." }),
+    .meta({ description: 'What the page shows, in words: read out by screen readers (default: "Page N of M").' }),
   advance: seconds
     .default(0)
     .meta({ description: "Seconds added to every plain entrance built while this page is the current page." }),

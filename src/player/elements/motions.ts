@@ -143,5 +143,8 @@ export function entranceMotion(
     };
   });
   // Less motion: the element appears at its resting pose when its entrance would have begun, without moving.
-  p.engine.tween(node, reducedMotion(p) ? [{ ...chain[chain.length - 1]!, delay: chain[0]!.delay, duration: 0 }] : chain);
+  p.engine.tween(
+    node,
+    reducedMotion(p) ? [{ ...chain[chain.length - 1]!, delay: chain[0]!.delay, duration: 0 }] : chain,
+  );
 }
