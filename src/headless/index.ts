@@ -22,6 +22,8 @@ export interface HeadlessPlayerOptions {
   document: AlbumDocument;
   /** Launch query ("?tavi=…&version=…"). */
   query?: string;
+  /** The album page's address, against which relative links resolve (default: an https page with the query). */
+  address?: string;
   /** The viewer's user-agent. */
   userAgent?: string;
   /** Page pixels; default 375 × 667. */
@@ -36,6 +38,8 @@ export interface HeadlessPlayerOptions {
   motion?: boolean;
   /** The chat viewer's bridge is present from the start. */
   wechatBridge?: boolean;
+  /** The fake media refuses to play until the first pointer-up, as browsers refuse it before a user gesture. */
+  playNeedsGesture?: boolean;
   /** The viewer's system asks for less motion. */
   reducedMotion?: boolean;
   /** The page address's fragment at launch ("#page=3"). */
@@ -93,6 +97,7 @@ export interface HeadlessPlayer {
 export function createHeadlessPlayer(options: HeadlessPlayerOptions): HeadlessPlayer {
   const platformOptions: HeadlessOptions = {
     query: options.query,
+    address: options.address,
     userAgent: options.userAgent,
     viewport: options.viewport,
     images: options.images,
@@ -100,6 +105,7 @@ export function createHeadlessPlayer(options: HeadlessPlayerOptions): HeadlessPl
     hostElements: options.hostElements,
     motion: options.motion,
     wechatBridge: options.wechatBridge,
+    playNeedsGesture: options.playNeedsGesture,
     reducedMotion: options.reducedMotion,
     hash: options.hash,
   };

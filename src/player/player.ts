@@ -14,7 +14,7 @@ import { installViewerComforts } from "./viewer/index.js";
 export const MAIN_DELAY = 100;
 
 export interface CreatedPlayer extends Player {
-  /** Mounts the screen, starts the frame clock, and runs `main` 100 ms after the window's load event. */
+  /** Once the window has loaded: mounts the screen, starts the frame clock, and runs `main` 100 ms later. */
   start(): void;
 }
 
@@ -89,9 +89,11 @@ export function createPlayer(
     start() {
       if (started) return;
       started = true;
-      engine.start();
       player.state.scaleMode = chooseScaleMode(platform.viewport());
+      // The surface goes into the page once the window has loaded: a script run from the page's head would find
+      // no container (nor even a body) yet.
       platform.onWindowLoad(() => {
+        engine.start();
         platform.setTimeout(() => {
           try {
             main(player);

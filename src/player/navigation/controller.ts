@@ -2,12 +2,12 @@
 // a time (the turn lock `ui_frozen`); taps and the end of the album are reported to the host.
 import type { DisplayNode, NodePointerEvent, PointerListener } from "../../platform/index.js";
 import type { Player } from "../context.js";
-import { forwardTurnTests } from "../document/loader.js";
+import { abandonWaitingTurn, forwardTurnTests } from "../document/loader.js";
 import { firstTouchMusicStart, iosFirstPointerUpStart } from "../effects/index.js";
 import { hostCallback, isWeChatViewer } from "../shell/host.js";
 import { stopAutoplayTimer } from "./autoplay.js";
 import { buildPage, createPageLayer, PAGE_BACKGROUND } from "./pageLayers.js";
-import { abandonTurn, prepareSlipDown, runSlipDown } from "./slip.js";
+import { abandonTurn, prepareSlipDown, runSlipDown, slipDownCode } from "./slip.js";
 
 /** Stage units a drag must exceed (strictly) to count as a swipe. */
 export const SWIPE_THRESHOLD = 100;
@@ -61,7 +61,17 @@ export function onPointerMove(p: Player, y: number): void {
   s.dragDY = y - s.downY;
   s.pointerMoved = true;
   if (s.dragDY > SWIPE_THRESHOLD) {
-    if (s.ui_frozen === 1 || !s.gestureArmed) return;
+    if (!s.gestureArmed) return;
+    if (s.ui_frozen === 1) {
+      // A forward turn waiting for pictures must not hold the viewer for good: swiping down gives it up. This
+      // gesture then ends there; it neither turns back nor counts as a tap.
+      if (abandonWaitingTurn(p)) {
+        s.backwardRequested = true;
+        s.tapCandidate = false;
+        s.gestureArmed = false;
+      }
+      return;
+    }
     s.backwardRequested = true;
     s.tapCandidate = false;
     if (s.currentPage !== 1) s.ui_frozen = 1;
@@ -75,6 +85,8 @@ export function onPointerMove(p: Player, y: number): void {
 
 export function onPointerUp(p: Player): void {
   p.state.autoplayOn = false;
+  // A touch's up is a user activation where its down is not: the music may start now.
+  firstTouchMusicStart(p);
   finishGesture(p);
 }
 
@@ -140,7 +152,7 @@ export function turnBackward(p: Player): void {
   if (s.currentPage === 1) return;
   const from = s.currentPage;
   const to = from - 1;
-  prepareSlipDown(p, p.doc.slipDownAnimationArray[to - 1]);
+  prepareSlipDown(p, slipDownCode(p, to));
   const outgoing = s.pageLayerArray[from - 1];
   const incoming = createPageLayer(p, to);
   runSlipDown(p, to, from, outgoing, incoming, PAGE_BACKGROUND);

@@ -34,6 +34,13 @@ export function computeTopOffset(p: Player): void {
   if (isWeChatViewer(p.state)) p.state.topOffset = centred;
 }
 
+/** `musicModel` → `rhythmFactor`. Only these three numbers count; text, null, NaN or nothing is the plain rhythm. */
+const RHYTHM_FACTORS = new Map<unknown, number>([
+  [1, 1],
+  [0, 1.8],
+  [-1, 2],
+]);
+
 /** One slot per page in every per-page table, and the rhythm. */
 export function preparePageSlots(p: Player): void {
   const s = p.state;
@@ -50,8 +57,7 @@ export function preparePageSlots(p: Player): void {
     s.lastRequestTime.push(Number.NEGATIVE_INFINITY);
     s.pendingReload.push(null);
   }
-  const factors: Record<string, number> = { "1": 1, "0": 1.8, "-1": 2 };
-  s.rhythmFactor = factors[String(p.doc.musicModel)] ?? 1;
+  s.rhythmFactor = RHYTHM_FACTORS.get(p.doc.musicModel) ?? 1;
 }
 
 /** Runs once, 100 ms after the window has loaded. */
