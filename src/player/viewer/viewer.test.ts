@@ -113,16 +113,20 @@ describe("a hidden page", () => {
     expect(hp.state.currentPage).toBe(2);
   });
 
-  it.each([
-    ["the viewer switched it off", (hp: ReturnType<typeof playAlbum>["hp"]) => hp.key("m")],
-    ["the host paused it", (hp: ReturnType<typeof playAlbum>["hp"]) => hp.api.pauseMusic()],
-  ])("does not resume the music when %s", (_, silence) => {
-    const { hp } = playAlbum({ hideMusicIcon: false });
-    hp.advance(100);
-    hp.setHidden(true);
-    silence(hp);
-    hp.setHidden(false);
-    expect(hp.audio?.playing).toBe(false);
+  it("does not resume the music the viewer switched off before, or the host paused meanwhile", () => {
+    const viewer = playAlbum({ hideMusicIcon: false }).hp;
+    viewer.advance(100);
+    viewer.key("m");
+    viewer.setHidden(true);
+    viewer.setHidden(false);
+    expect(viewer.audio?.playing).toBe(false);
+
+    const host = playAlbum({ hideMusicIcon: false }).hp;
+    host.advance(100);
+    host.setHidden(true);
+    host.api.pauseMusic();
+    host.setHidden(false);
+    expect(host.audio?.playing).toBe(false);
   });
 
   it("leaves everything alone when the host asks it to", () => {
