@@ -39,6 +39,9 @@ export const DEFAULT_SETTINGS: PlayerSettings = {
   accessibility: true,
 };
 
+/** Which load of a page completed: a load of `loadingPage` (page 1, a reload) or of the page after it. */
+export type PageLoad = "page" | "prefetch";
+
 /** One player: its engine, its document, its state record and the api bound to them. */
 export interface Player {
   readonly engine: Engine;
@@ -49,6 +52,11 @@ export interface Player {
   readonly api: AlbumApi;
   /** Told when a page is on screen: page 1 at start (false), and the new page at the end of each turn (true). */
   readonly pageShown: Array<(turned: boolean) => void>;
+  /**
+   * The loader's report that a load left `page` complete. createPlayer wires it to start-up and the turns, so the
+   * loader, below them, never imports what it reports to.
+   */
+  readonly onPageComplete: (page: number, load: PageLoad) => void;
 }
 
 /** Page size in stage units. */

@@ -1,12 +1,12 @@
 import { chooseScaleMode, createEngine, type Platform } from "../platform/index.js";
 import type { AlbumApi } from "./api.js";
-import { DEFAULT_SETTINGS, type Player, type PlayerSettings } from "./context.js";
+import { DEFAULT_SETTINGS, type PageLoad, type Player, type PlayerSettings } from "./context.js";
 import type { AlbumDocument } from "./document/document.js";
 import { checkDesignSize } from "./document/document.js";
 import * as effects from "./effects/index.js";
 import * as elements from "./elements/index.js";
 import { animation01Start } from "./navigation/index.js";
-import { initShell, main } from "./shell/startup.js";
+import { initShell, main, onPageComplete } from "./shell/startup.js";
 import { initialState } from "./state.js";
 import { installViewerComforts } from "./viewer/index.js";
 
@@ -80,6 +80,7 @@ export function createPlayer(
     state: initialState(),
     settings: { ...DEFAULT_SETTINGS, ...settings },
     pageShown: [] as Player["pageShown"],
+    onPageComplete: (page: number, load: PageLoad) => onPageComplete(player, page, load),
   } as Player & { api: AlbumApi };
   player.api = buildApi(player);
   initShell(player);

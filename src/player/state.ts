@@ -1,5 +1,4 @@
-import type { Cancellable, DisplayNode, Drawable, ScaleMode, TweenChain } from "../platform/index.js";
-import type { HostElement } from "../platform/Platform.js";
+import type { Cancellable, DisplayNode, Drawable, HostElement, ScaleMode, TweenChain } from "../platform/index.js";
 
 /** A page's images by key, as the loader delivers them and the album reads them. */
 export type ImageMap = Record<string, Drawable>;

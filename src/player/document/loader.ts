@@ -1,18 +1,15 @@
+// The progressive loader: page 1 first, then each next page while the one before is shown. It loads, checks
+// pages for completeness and reports a complete page through `onPageComplete`; what is shown then is decided above.
 import { RETRY_MS } from "../../platform/index.js";
-import type { Player } from "../context.js";
-import { createPageLayer, prepareSlipUp, runSlipUp, slipUpCode } from "../navigation/index.js";
+import type { PageLoad, Player } from "../context.js";
 import { hostCallback } from "../shell/host.js";
-import { removePageWaitIndicator, showPageWaitIndicator } from "../shell/loadingDots.js";
-import { firstPageStep } from "../shell/startup.js";
 import { firstMissingKey, mergeImageMap, toImageMap } from "./pageStore.js";
-
-type Completion = "page" | "prefetch";
 
 /**
  * Requests a page's whole load list (as the document holds it now). The completion is handed the page that was
  * asked for: a paced re-request runs seconds later, when `loadingPage` may name another page.
  */
-function requestPage(p: Player, page: number, completion: Completion): void {
+function requestPage(p: Player, page: number, completion: PageLoad): void {
   const s = p.state;
   s.pendingReload[page - 1]?.timer.cancel();
   s.pendingReload[page - 1] = null;
@@ -30,7 +27,7 @@ function requestPage(p: Player, page: number, completion: Completion): void {
  * so asking again straight away would spin; ask at most once per 10 s per page instead. A request made while
  * one is waiting (a turn now waits for the page) is not dropped: the waiting one takes over its completion.
  */
-function requestAgain(p: Player, page: number, completion: Completion): void {
+export function requestAgain(p: Player, page: number, completion: PageLoad): void {
   const s = p.state;
   const waiting = s.pendingReload[page - 1];
   if (waiting) {
@@ -61,7 +58,7 @@ export function startPageLoading(p: Player): void {
 }
 
 /** Completeness check of an incomplete page; a miss asks again with the same completion. */
-function checkComplete(p: Player, page: number, completion: "page" | "prefetch"): void {
+function checkComplete(p: Player, page: number, completion: PageLoad): void {
   const s = p.state;
   if (s.pageCompleteArray[page - 1]) return;
   if (firstMissingKey(p, page) !== null) {
@@ -96,14 +93,7 @@ export function onPageLoaded(p: Player, result: Record<string, unknown>, page = 
     requestPage(p, next, "prefetch");
   }
   checkComplete(p, L, "page");
-  if (!s.pageCompleteArray[L - 1]) return;
-  if (L === 1) {
-    firstPageStep(p);
-  } else if (s.reloadWaitArray[L - 1]) {
-    removePageWaitIndicator(p);
-    startForwardRun(p, L);
-    s.reloadWaitArray[L - 1] = false;
-  }
+  if (s.pageCompleteArray[L - 1]) p.onPageComplete(L, "page");
 }
 
 /** Completion of a load of page `loadingPage` + 1 (prefetches and their reloads); `page` as for `onPageLoaded`. */
@@ -112,75 +102,12 @@ export function onPrefetchLoaded(p: Player, result: Record<string, unknown>, pag
   const N = page;
   mergeImageMap(p, N, result as never);
   checkComplete(p, N, "prefetch");
-  if (!s.pageCompleteArray[N - 1] || !s.prefetchWaitArray[N - 1]) return;
-  s.loadingPage = s.currentPage + 1;
-  prepareSlipUp(p, slipUpCode(p, s.currentPage));
-  requestPrefetchIfMissing(p);
-  removePageWaitIndicator(p);
-  startForwardRun(p, s.loadingPage);
-  s.prefetchWaitArray[N - 1] = false;
+  if (s.pageCompleteArray[N - 1]) p.onPageComplete(N, "prefetch");
 }
 
-function requestPrefetchIfMissing(p: Player): void {
+/** Asks for the page after `loadingPage` unless it is in or the album ends. */
+export function requestPrefetchIfMissing(p: Player): void {
   const s = p.state;
   const next = s.loadingPage + 1;
   if (s.loadingPage < p.doc.max_page && !s.dataListArray[next - 1]) requestPage(p, next, "prefetch");
-}
-
-/** A fresh layer for the new page and the forward transition to it. */
-function startForwardRun(p: Player, newPage: number): void {
-  const s = p.state;
-  const incoming = createPageLayer(p, newPage);
-  const outgoing = s.pageLayerArray[s.currentPage - 1];
-  runSlipUp(p, newPage, s.currentPage, outgoing, incoming, "#ffffff");
-}
-
-/**
- * The image tests of a forward turn, after the turn lock has been taken: either the turn waits (page-wait
- * indicator, lock kept) and a completion resumes it, or it runs now.
- */
-export function forwardTurnTests(p: Player): void {
-  const s = p.state;
-  const max = p.doc.max_page;
-  const ahead = s.loadingPage + 1;
-  if (s.loadingPage !== max && !s.dataListArray[ahead - 1]) {
-    showPageWaitIndicator(p);
-    s.prefetchWaitArray[ahead - 1] = true;
-    return;
-  }
-  s.loadingPage = s.currentPage + 1;
-  prepareSlipUp(p, slipUpCode(p, s.currentPage));
-  const L = s.loadingPage;
-  if (!s.pageCompleteArray[L - 1]) {
-    if (firstMissingKey(p, L) !== null) {
-      showPageWaitIndicator(p);
-      s.reloadWaitArray[L - 1] = true;
-      s.pageCompleteArray[L - 1] = false;
-      if (L < max) s.prefetchRequestedArray[L] = true;
-      requestAgain(p, L, "page");
-      return;
-    }
-    s.pageCompleteArray[L - 1] = true;
-  }
-  requestPrefetchIfMissing(p);
-  startForwardRun(p, L);
-}
-
-/**
- * The viewer gives up on a forward turn that waits for pictures (which may never come): the page-wait
- * indicator goes, the lock is released and the viewer stays on the current page. The loads and their 10 s
- * re-requests go on, so a later forward turn finds whatever has arrived. Returns whether a turn was waiting.
- */
-export function abandonWaitingTurn(p: Player): boolean {
-  const s = p.state;
-  const reload = s.reloadWaitArray.indexOf(true);
-  const prefetch = s.prefetchWaitArray.indexOf(true);
-  if (reload < 0 && prefetch < 0) return false;
-  // A reload wait had already moved `loadingPage` on to the page it went to; the viewer never got there.
-  if (reload >= 0) s.loadingPage = s.currentPage;
-  s.reloadWaitArray.fill(false);
-  s.prefetchWaitArray.fill(false);
-  removePageWaitIndicator(p);
-  s.ui_frozen = 0;
-  return true;
 }

@@ -1,5 +1,5 @@
 import { bitmapNode, DisplayNode, solidSurface } from "../../platform/index.js";
-import { type Player, pageHeight, pageWidth } from "../context.js";
+import { type PageLoad, type Player, pageHeight, pageWidth } from "../context.js";
 import { checkDocumentValues } from "../document/document.js";
 import { startPageLoading } from "../document/loader.js";
 import {
@@ -10,7 +10,7 @@ import {
   installMusicEntryPoints,
   listenDeviceMotion,
 } from "../effects/index.js";
-import { animation01Start } from "../navigation/index.js";
+import { animation01Start, resumeWaitingTurn, startAutoplayTimer, stopAutoplayTimer } from "../navigation/index.js";
 import { appVersionOf, isIOSAgent, isTopAlignedViewer, isWeChatViewer, readLaunchFlags, readVersion } from "./host.js";
 import { LoadingDots } from "./loadingDots.js";
 
@@ -104,7 +104,13 @@ export function firstPageStep(p: Player): void {
     addSwipeHint(p);
     if (s.swipeHint) root.setChildIndex(s.swipeHint, 0);
     addCoverSwipeHint(p);
-    if (p.doc.showAutoplay) addAutoplayIcon(p);
+    if (p.doc.showAutoplay) addAutoplayIcon(p, { start: startAutoplayTimer, stop: stopAutoplayTimer });
   }
   for (const shown of p.pageShown) shown(false);
+}
+
+/** A page the loader reports complete: page 1's first load shows the album; any other resumes a waiting turn. */
+export function onPageComplete(p: Player, page: number, load: PageLoad): void {
+  if (page === 1 && load === "page") firstPageStep(p);
+  else resumeWaitingTurn(p, page, load);
 }
