@@ -129,6 +129,10 @@ export interface PlayerState {
   wheelTurned: boolean;
   /** Ends the wheel gesture once the wheel has been still for a moment. */
   wheelQuiet: Cancellable | null;
+  /** The page shown first (a link to a page opens the album there). */
+  startPage: number;
+  /** The page a backward turn waits for (its pictures were never loaded), 0 when none waits. */
+  backwardWaitPage: number;
   /** What the page was doing when it was hidden, to resume it as it was; null while shown. */
   hiddenWith: { music: boolean; autoplay: boolean } | null;
 }
@@ -220,5 +224,7 @@ export function initialState(): PlayerState {
     wheelTurned: false,
     wheelQuiet: null,
     hiddenWith: null,
+    startPage: 1,
+    backwardWaitPage: 0,
   };
 }

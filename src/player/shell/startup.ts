@@ -1,6 +1,7 @@
 import { bitmapNode, DisplayNode, solidSurface } from "../../platform/index.js";
 import { type PageLoad, type Player, pageHeight, pageWidth } from "../context.js";
 import { checkDocumentValues } from "../document/document.js";
+import { pageFromAddress } from "../viewer/index.js";
 import { startPageLoading } from "../document/loader.js";
 import {
   addAutoplayIcon,
@@ -81,7 +82,8 @@ export function main(p: Player): void {
     throw err;
   }
   preparePageSlots(p);
-  startPageLoading(p);
+  s.startPage = pageFromAddress(p);
+  startPageLoading(p, s.startPage);
   listenDeviceMotion(p);
 }
 
@@ -111,6 +113,6 @@ export function firstPageStep(p: Player): void {
 
 /** A page the loader reports complete: page 1's first load shows the album; any other resumes a waiting turn. */
 export function onPageComplete(p: Player, page: number, load: PageLoad): void {
-  if (page === 1 && load === "page") firstPageStep(p);
+  if (page === p.state.startPage && load === "page" && p.state.startupIndicator) firstPageStep(p);
   else resumeWaitingTurn(p, page, load);
 }

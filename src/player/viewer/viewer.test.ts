@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { testAlbum, testImages } from "../../../test/albums.js";
+import { photoPath, testAlbum, testImages } from "../../../test/albums.js";
 import { playAlbum, pose, swipe, turn } from "../../../test/turns.js";
 import { createHeadlessPlayer } from "../../headless/index.js";
 import { WHEEL_QUIET_MS } from "./input.js";
@@ -260,5 +260,59 @@ describe("screen readers", () => {
     const { hp } = playAlbum({ settings: { accessibility: false } });
     turn(hp, -300);
     expect(hp.accessibility).toMatchObject({ label: "", announcements: [], buttons: [] });
+  });
+});
+
+describe("a link to a page", () => {
+  it("opens the album at page N, loading N first and N + 1 next, and the address follows the page", () => {
+    const images = testImages(6);
+    const { hp } = playAlbum({ pages: 6, hash: "#page=4", images, arrivals: { [photoPath(3)]: 500 } });
+    expect(hp.state.currentPage).toBe(4);
+    expect(hp.requests.filter((r) => r.startsWith("img/p"))).toEqual([photoPath(4), photoPath(5)]);
+    expect(hp.state.pageLayerArray[3]).not.toBeNull();
+    expect(hp.state.dataListArray.slice(0, 3)).toEqual([null, null, null]);
+    expect(hp.accessibility.label).toBe("Page 4 of 6");
+
+    turn(hp, -300);
+    expect(hp.state.currentPage).toBe(5);
+    expect(hp.hashes.at(-1)).toBe("#page=5");
+    turn(hp, 300);
+    expect(hp.state.currentPage).toBe(4);
+    // Page 3 was never loaded: the backward turn waits for it, then runs.
+    swipe(hp, 300);
+    hp.advance(200);
+    expect([hp.state.currentPage, hp.state.ui_frozen, hp.state.pageWaitIndicator?.parent != null]).toEqual([
+      4,
+      1,
+      true,
+    ]);
+    hp.advance(1500);
+    expect([hp.state.currentPage, hp.state.ui_frozen]).toEqual([3, 0]);
+    expect(hp.hashes.at(-1)).toBe("#page=3");
+  });
+
+  it("gives up a backward turn whose pictures never come when the viewer swipes up", () => {
+    const images = testImages(4);
+    delete (images as Record<string, unknown>)[photoPath(1)];
+    const { hp } = playAlbum({ pages: 4, hash: "#page=2", images });
+    swipe(hp, 300);
+    hp.advance(1000);
+    expect(hp.state.ui_frozen).toBe(1);
+    swipe(hp, -300);
+    expect([hp.state.currentPage, hp.state.ui_frozen]).toEqual([2, 0]);
+    turn(hp, -300);
+    expect(hp.state.currentPage).toBe(3);
+  });
+
+  it.each(["#page=0", "#page=7", "#page=x", "#other", ""])("%j opens page 1", (hash) => {
+    const { hp } = playAlbum({ pages: 6, hash });
+    expect(hp.state.currentPage).toBe(1);
+  });
+
+  it("is ignored when the host switched page links off", () => {
+    const { hp } = playAlbum({ pages: 6, hash: "#page=3", settings: { pageLinks: false } });
+    expect(hp.state.currentPage).toBe(1);
+    turn(hp, -300);
+    expect(hp.hashes).toEqual([]);
   });
 });
