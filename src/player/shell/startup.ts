@@ -1,7 +1,6 @@
 import { bitmapNode, DisplayNode, solidSurface } from "../../platform/index.js";
 import { type PageLoad, type Player, pageHeight, pageWidth } from "../context.js";
 import { checkDocumentValues } from "../document/document.js";
-import { pageFromAddress } from "../viewer/index.js";
 import { startPageLoading } from "../document/loader.js";
 import {
   addAutoplayIcon,
@@ -12,6 +11,7 @@ import {
   listenDeviceMotion,
 } from "../effects/index.js";
 import { animation01Start, resumeWaitingTurn, startAutoplayTimer, stopAutoplayTimer } from "../navigation/index.js";
+import { pageFromAddress } from "../viewer/index.js";
 import { appVersionOf, isIOSAgent, isTopAlignedViewer, isWeChatViewer, readLaunchFlags, readVersion } from "./host.js";
 import { LoadingDots } from "./loadingDots.js";
 
