@@ -6,12 +6,13 @@ import {
   ALBUM_FILE,
   AlbumFileError,
   type AlbumProblem,
+  assetReferences,
   atlasFromFile,
   type KeySegment,
   referenceProblems,
   schemaProblems,
 } from "./albumChecks.js";
-import { type AlbumFile, type AtlasMap, albumFileSchema, assetPathProblem, normalizeAssetPath } from "./albumFile.js";
+import { type AlbumFile, type AtlasMap, albumFileSchema } from "./albumFile.js";
 import { type AlbumJsonOptions, documentFromAlbumJson, type LoadedAlbum } from "./fromAlbumJson.js";
 
 /** The folder of an album given as its folder or as its album.json. */
@@ -63,46 +64,6 @@ function parseJson(text: string, file: string): { value: unknown; problem: Album
       problem: { file, path: [], value: undefined, message: `malformed JSON${where}: ${message}` },
     };
   }
-}
-
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === "object" && !Array.isArray(v);
-
-/** One file the album names: its normalised path, the key path that names it, and whether it is an atlas. */
-interface AssetReference {
-  rel: string;
-  from: KeySegment[];
-  atlas: boolean;
-}
-
-/**
- * Every acceptable asset path of an album file's parsed JSON, with the key path that names it, in file order.
- * It reads the JSON as found, valid or not, so a folder's missing files are listed beside its format faults;
- * a path the format refuses is left to that problem.
- */
-function assetReferences(raw: unknown): AssetReference[] {
-  const refs: AssetReference[] = [];
-  const add = (p: unknown, from: KeySegment[], atlas = false) => {
-    if (typeof p === "string" && assetPathProblem(p) === null) refs.push({ rel: normalizeAssetPath(p)!, from, atlas });
-  };
-  if (!isRecord(raw)) return refs;
-  if (isRecord(raw.music)) add(raw.music.src, ["music", "src"]);
-  if (isRecord(raw.icons)) for (const [name, p] of Object.entries(raw.icons)) add(p, ["icons", name]);
-  if (isRecord(raw.sheets)) {
-    for (const [name, sheet] of Object.entries(raw.sheets)) {
-      if (!isRecord(sheet)) continue;
-      add(sheet.image, ["sheets", name, "image"]);
-      add(sheet.atlas, ["sheets", name, "atlas"], true);
-    }
-  }
-  if (Array.isArray(raw.pages)) {
-    raw.pages.forEach((page: unknown, i) => {
-      if (!isRecord(page) || !Array.isArray(page.images)) return;
-      page.images.forEach((img: unknown, j) => {
-        if (isRecord(img)) add(img.path, ["pages", i, "images", j, "path"]);
-      });
-    });
-  }
-  return refs;
 }
 
 /** Reads an atlas file of the folder into `report`, or reports why it cannot be used. */
