@@ -109,7 +109,8 @@ describe.skipIf(skipBrowserTests())("music that the browser refuses until a gest
     const music = await waitFor<Music>(
       "the music to play",
       () => readPlayer(album.page, MUSIC),
-      (m) => !m.paused,
+      // play() settles after the element has left its paused state; the player answers when it settles.
+      (m) => !m.paused && m.startedByTouch,
     );
     expect(music).toEqual({ paused: false, musicOn: true, angle: 0, spinning: true, startedByTouch: true });
     expect(await readPlayer(album.page, "p.state.currentPage")).toBe(1);
