@@ -25,6 +25,11 @@ export interface PlayerSettings {
   pageLinks: boolean;
   /** The stage is labelled for screen readers, turns are announced, and the controls are real buttons. */
   accessibility: boolean;
+  /**
+   * The colour around the album page: the letterbox beside the stage in a landscape window, and the bands above
+   * and below the page in a portrait window taller than the design.
+   */
+  letterbox: string;
 }
 
 export const DEFAULT_SETTINGS: PlayerSettings = {
@@ -37,6 +42,7 @@ export const DEFAULT_SETTINGS: PlayerSettings = {
   reducedMotion: "auto",
   pageLinks: true,
   accessibility: true,
+  letterbox: "#000000",
 };
 
 /** Which load of a page completed: a load of `loadingPage` (page 1, a reload) or of the page after it. */
@@ -72,4 +78,15 @@ export function pageHeight(p: Player): number {
 export function reducedMotion(p: Player): boolean {
   const setting = p.settings.reducedMotion;
   return setting === "always" || (setting === "auto" && p.platform.prefersReducedMotion());
+}
+
+/**
+ * How far down the page the window shows, in page units (`pageRoot`'s): the page's height, or less where a
+ * window shorter than the design crops the page's bottom.
+ */
+export function shownPageBottom(p: Player): number {
+  const H = pageHeight(p);
+  const frame = p.engine.fit?.frame;
+  if (!frame) return H;
+  return Math.min(H, frame.y + frame.height + p.state.topOffset);
 }

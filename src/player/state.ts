@@ -52,6 +52,8 @@ export interface PlayerState {
   startupIndicator: DisplayNode | null;
   pageWaitIndicator: DisplayNode | null;
   pageRoot: DisplayNode | null;
+  /** pageRoot's white backdrop: the page under every layer, and the surface that takes page gestures. */
+  pageBackdrop: DisplayNode | null;
   rhythmFactor: number;
   /** The host version: 1.0 until the launch query gives one (then its text). */
   version: number | string;
@@ -135,6 +137,8 @@ export interface PlayerState {
   backwardWaitPage: number;
   /** What the page was doing when it was hidden, to resume it as it was; null while shown. */
   hiddenWith: { music: boolean; autoplay: boolean } | null;
+  /** Where each shown overlay sits, design units, by page slot: a refit places it again. */
+  overlayPlacements: Map<number, { x: number; y: number; w: number }>;
 }
 
 function slipDefaults(): SlipParams {
@@ -163,6 +167,7 @@ export function initialState(): PlayerState {
     startupIndicator: null,
     pageWaitIndicator: null,
     pageRoot: null,
+    pageBackdrop: null,
     rhythmFactor: 1,
     version: 1.0,
     isLoadOver: false,
@@ -226,5 +231,6 @@ export function initialState(): PlayerState {
     hiddenWith: null,
     startPage: 1,
     backwardWaitPage: 0,
+    overlayPlacements: new Map(),
   };
 }

@@ -20,6 +20,8 @@ export function installViewerComforts(p: Player): void {
     onVisibilityChange(p, hidden);
     syncControlButtons(p);
   });
+  // A refit moves the controls, and their buttons with them.
+  p.engine.onRefit(() => syncControlButtons(p));
   p.pageShown.push((turned) => {
     if (!turned) {
       titleDocument(p);
