@@ -15,10 +15,23 @@ export const EASINGS: Record<EasingName, (k: number) => number> = {
   linear: (k) => k,
   quadIn: (k) => k * k,
   quadOut: (k) => k * (2 - k),
-  quadInOut: (k) => ((k *= 2) < 1 ? 0.5 * k * k : -0.5 * (--k * (k - 2) - 1)),
+  quadInOut: (k) => {
+    const d = k * 2;
+    if (d < 1) return 0.5 * d * d;
+    const e = d - 1;
+    return -0.5 * (e * (e - 2) - 1);
+  },
   strongIn: (k) => k * k * k * k * k,
-  strongOut: (k) => --k * k * k * k * k + 1,
-  strongInOut: (k) => ((k *= 2) < 1 ? 0.5 * k * k * k * k * k : 0.5 * ((k -= 2) * k * k * k * k + 2)),
+  strongOut: (k) => {
+    const e = k - 1;
+    return e * e * e * e * e + 1;
+  },
+  strongInOut: (k) => {
+    const d = k * 2;
+    if (d < 1) return 0.5 * d * d * d * d * d;
+    const e = d - 2;
+    return 0.5 * (e * e * e * e * e + 2);
+  },
 };
 
 export interface TweenStep {
