@@ -12,6 +12,7 @@ import {
   listenDeviceMotion,
 } from "../effects/index.js";
 import { animation01Start, resumeWaitingTurn, startAutoplayTimer, stopAutoplayTimer } from "../navigation/index.js";
+import { pageFromAddress } from "../viewer/index.js";
 import { appVersionOf, isIOSAgent, readLaunchFlags, readVersion } from "./host.js";
 import { LoadingDots } from "./loadingDots.js";
 import { applyCropOffset, layoutStage } from "./stageLayout.js";
@@ -64,7 +65,8 @@ export function main(p: Player): void {
     throw err;
   }
   preparePageSlots(p);
-  startPageLoading(p);
+  s.startPage = pageFromAddress(p);
+  startPageLoading(p, s.startPage);
   listenDeviceMotion(p);
 }
 
@@ -91,10 +93,11 @@ export function firstPageStep(p: Player): void {
     if (p.doc.showAutoplay) addAutoplayIcon(p, { start: startAutoplayTimer, stop: stopAutoplayTimer });
   }
   layoutStage(p);
+  for (const shown of p.pageShown) shown(false);
 }
 
 /** A page the loader reports complete: page 1's first load shows the album; any other resumes a waiting turn. */
 export function onPageComplete(p: Player, page: number, load: PageLoad): void {
-  if (page === 1 && load === "page") firstPageStep(p);
+  if (page === p.state.startPage && load === "page" && p.state.startupIndicator) firstPageStep(p);
   else resumeWaitingTurn(p, page, load);
 }
