@@ -1,3 +1,4 @@
+import { RHYTHM_FACTORS } from "../../common/codes.js";
 import { bitmapNode, DisplayNode, solidSurface } from "../../platform/index.js";
 import { type PageLoad, type Player, pageHeight, pageWidth } from "../context.js";
 import { checkDocumentValues } from "../document/document.js";
@@ -24,13 +25,6 @@ export function initShell(p: Player): void {
   p.state.appVersion = appVersionOf(ua);
   installMusicEntryPoints(p);
 }
-
-/** `musicModel` → `rhythmFactor`. Only these three numbers count; text, null, NaN or nothing is the plain rhythm. */
-const RHYTHM_FACTORS = new Map<unknown, number>([
-  [1, 1],
-  [0, 1.8],
-  [-1, 2],
-]);
 
 /** One slot per page in every per-page table, and the rhythm. */
 export function preparePageSlots(p: Player): void {
