@@ -74,6 +74,11 @@ export class DisplayNode {
   readonly children: DisplayNode[] = [];
   /** Set on the stage node only. */
   isStage = false;
+  /**
+   * Its children are layers: each drawn on a surface of its own that the compositor moves and fades as a whole
+   * (page layers and the controls above them). Only a child of the stage uses it.
+   */
+  layerRoot = false;
   tornDown = false;
   private listeners: Map<PointerType, PointerListener[]> | null = null;
   private owned: Set<Cancellable> | null = null;

@@ -1,4 +1,5 @@
 import type { Drawable } from "./DisplayNode.js";
+import type { Layer } from "./layers.js";
 import type { Context2D } from "./render.js";
 import type { ScaleMode, StageFit, Viewport } from "./stageFit.js";
 
@@ -48,6 +49,12 @@ export interface Screen {
   /** false: draw only when asked (headless); true: draw on every tick (browser). */
   readonly drawEveryTick: boolean;
   refit(mode: ScaleMode): void;
+  /**
+   * Present where a compositor shows the layers (the browser): each layer's raster placed by its pose, in order,
+   * clipped to the fit's frame, over this surface (which then holds only the letterbox). `tick`: the tick the
+   * layers show, which their motions count from.
+   */
+  showLayers?(layers: readonly Layer[], tick: number): void;
 }
 
 export type StagePointerType = "pointerdown" | "pointermove" | "pointerup";
@@ -65,8 +72,11 @@ export interface Platform {
   clearTimeout(id: TimerId): void;
   setInterval(fn: () => void, ms: number): TimerId;
   clearInterval(id: TimerId): void;
-  /** Calls `tick` once every `intervalMs` of wall-clock time, from now on. */
-  startFrameClock(tick: () => void, intervalMs: number): void;
+  /**
+   * Calls `tick` once every `intervalMs` of wall-clock time, from now on; `afterTicks`, where frames are shown
+   * (the browser), once after each frame's ticks.
+   */
+  startFrameClock(tick: () => void, intervalMs: number, afterTicks?: () => void): void;
   /** Runs `fn` once the window has loaded (at once when it already has). */
   onWindowLoad(fn: () => void): void;
   createCanvas(width: number, height: number): CanvasLike;

@@ -1,4 +1,6 @@
 import type { Drawable } from "./DisplayNode.js";
+import { createLayerCompositor } from "./layerCompositor.js";
+import type { Layer } from "./layers.js";
 import type {
   AudioLike,
   CanvasLike,
@@ -57,6 +59,10 @@ export function createBrowserPlatform(options: BrowserOptions = {}): Platform {
     height: win.innerHeight,
   });
 
+  // When the latest tick fell due on the tick grid (performance.now time, as the document timeline counts):
+  // keyframe animations of layers are placed on the grid from it.
+  let lastTickAt = win.performance.now();
+
   return {
     kind: "browser",
     now: () => win.performance.now(),
@@ -64,7 +70,7 @@ export function createBrowserPlatform(options: BrowserOptions = {}): Platform {
     clearTimeout: (id) => win.clearTimeout(id),
     setInterval: (fn, ms) => win.setInterval(fn, ms),
     clearInterval: (id) => win.clearInterval(id),
-    startFrameClock(tick, intervalMs) {
+    startFrameClock(tick, intervalMs, afterTicks) {
       // Ticks follow real time on a fixed grid; frames are requested from the display's refresh.
       let last = win.performance.now();
       let owed = 0;
@@ -73,8 +79,10 @@ export function createBrowserPlatform(options: BrowserOptions = {}): Platform {
         last = now;
         let n = Math.floor(owed / intervalMs);
         owed -= n * intervalMs;
+        if (n > 0) lastTickAt = now - owed;
         if (n > maxCatchUp) n = maxCatchUp;
         for (let i = 0; i < n; i++) tick();
+        if (n > 0) afterTicks?.();
         win.requestAnimationFrame(frame);
       };
       win.requestAnimationFrame(frame);
@@ -107,13 +115,19 @@ export function createBrowserPlatform(options: BrowserOptions = {}): Platform {
       const canvas = doc.createElement("canvas");
       const ctx = canvas.getContext("2d") as Context2D;
       const fitTo = (m: ScaleMode) => fitStage(viewportOf(), m, win.devicePixelRatio, { stageWidth, stageHeight });
+      // The layers' rasters sit in a box over the canvas that clips them to the drawn part of the stage.
+      const layerBox = doc.createElement("div");
+      Object.assign(layerBox.style, { position: "absolute", overflow: "hidden", pointerEvents: "none" });
+      const compositor = createLayerCompositor(layerBox, () => lastTickAt);
       const screen = {
         ctx,
         base: [1, 0, 0, 1, 0, 0] as Screen["base"],
         width: 1,
         height: 1,
         fit: fitTo(mode),
-        drawEveryTick: true,
+        // Drawn once per frame, after the frame's ticks (see startFrameClock).
+        drawEveryTick: false,
+        showLayers: (layers: readonly Layer[], tick: number) => compositor.show(layers, tick, screen.fit),
         refit(m: ScaleMode) {
           const fit = fitTo(m);
           screen.fit = fit;
@@ -135,6 +149,7 @@ export function createBrowserPlatform(options: BrowserOptions = {}): Platform {
       };
       screen.refit(mode);
       container.appendChild(canvas);
+      container.appendChild(layerBox);
       const toStage = (e: PointerEvent) => {
         const r = canvas.getBoundingClientRect();
         return surfaceToStage(screen.fit, e.clientX - r.left, e.clientY - r.top);

@@ -1,9 +1,10 @@
 import type { Cancellable, Drawable, PointerType } from "./DisplayNode.js";
 import { DisplayNode } from "./DisplayNode.js";
 import { type ImageRequest, loadImageBatch } from "./imageLoader.js";
-import type { Platform, Screen } from "./Platform.js";
+import { composeLayers, createLayerStack, type Layer, updateLayers } from "./layers.js";
+import type { CanvasLike, Platform, Screen } from "./Platform.js";
 import { dispatchPointer } from "./pointer.js";
-import { renderTree } from "./render.js";
+import { type Context2D, renderTree } from "./render.js";
 import { createSpriteAnimation, type SpriteAnimation, type SpriteFrame, type SpriteOptions } from "./spriteAnimator.js";
 import { chooseScaleMode, REFIT_DELAY_MS, STAGE_HEIGHT, STAGE_WIDTH, type StageFit } from "./stageFit.js";
 import { createSurface, type Surface } from "./surface.js";
@@ -25,6 +26,10 @@ export interface Engine {
   tick(): void;
   /** Draws the stage into the screen now. */
   draw(): void;
+  /** The layers as last drawn, bottom first (empty when drawing without layers). */
+  readonly layers: readonly Layer[];
+  /** The frame as last drawn, composed into one new canvas the size of the screen. */
+  snapshot(): CanvasLike | null;
   readonly screen: Screen | null;
   /** The stage's current fit to the window; null until `start`. */
   readonly fit: StageFit | null;
@@ -63,6 +68,11 @@ interface FrameWork {
 export interface EngineOptions {
   /** The colour around the drawn part of the stage (a letterbox); none leaves the surface clear there. */
   letterbox?: string;
+  /**
+   * false: every frame is drawn as one picture, the stage walked whole. By default the stage is drawn as layers
+   * (see layers.ts), composed by the browser's compositor or, headless, in software.
+   */
+  layers?: boolean;
 }
 
 export function createEngine(platform: Platform, options: EngineOptions = {}): Engine {
@@ -113,6 +123,39 @@ export function createEngine(platform: Platform, options: EngineOptions = {}): E
     return work;
   };
 
+  const layered = options.layers !== false;
+  const layerStack = createLayerStack();
+  let letterboxFit: StageFit | null = null;
+
+  /** Clears a screen-sized context, lays the letterbox, and draws the stage with `draw` inside the frame. */
+  const paint = (on: Screen, ctx: Context2D, draw: (ctx: Context2D) => void) => {
+    const { base, width, height, fit } = on;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, width, height);
+    if (options.letterbox) {
+      ctx.fillStyle = options.letterbox;
+      ctx.fillRect(0, 0, width, height);
+    }
+    const { frame, view } = fit;
+    const letterboxed =
+      frame.x > view.x ||
+      frame.y > view.y ||
+      frame.x + frame.width < view.x + view.width ||
+      frame.y + frame.height < view.y + view.height;
+    if (!letterboxed) {
+      draw(ctx);
+      return;
+    }
+    // Nothing of the stage shows in the letterbox, as if the surface ended at the stage's edges.
+    ctx.save();
+    ctx.setTransform(base[0], base[1], base[2], base[3], base[4], base[5]);
+    ctx.beginPath();
+    ctx.rect(frame.x, frame.y, frame.width, frame.height);
+    ctx.clip();
+    draw(ctx);
+    ctx.restore();
+  };
+
   const engine: Engine = {
     platform,
     stage,
@@ -136,7 +179,13 @@ export function createEngine(platform: Platform, options: EngineOptions = {}): E
         if (refitTimer !== null) platform.clearTimeout(refitTimer);
         refitTimer = platform.setTimeout(refit, REFIT_DELAY_MS);
       });
-      platform.startFrameClock(() => engine.tick(), TICK_MS);
+      platform.startFrameClock(
+        () => engine.tick(),
+        TICK_MS,
+        () => {
+          if (screen && !screen.drawEveryTick) engine.draw();
+        },
+      );
     },
     tick() {
       ticks++;
@@ -153,31 +202,42 @@ export function createEngine(platform: Platform, options: EngineOptions = {}): E
     },
     draw() {
       if (!screen) return;
-      const { ctx, base, width, height, fit } = screen;
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.clearRect(0, 0, width, height);
-      if (options.letterbox) {
-        ctx.fillStyle = options.letterbox;
-        ctx.fillRect(0, 0, width, height);
-      }
-      const { frame, view } = fit;
-      const letterboxed =
-        frame.x > view.x ||
-        frame.y > view.y ||
-        frame.x + frame.width < view.x + view.width ||
-        frame.y + frame.height < view.y + view.height;
-      if (!letterboxed) {
-        renderTree(ctx, stage, base, width, height);
+      if (!layered) {
+        paint(screen, screen.ctx, (ctx) => renderTree(ctx, stage, screen!.base, screen!.width, screen!.height));
         return;
       }
-      // Nothing of the stage shows in the letterbox, as if the surface ended at the stage's edges.
-      ctx.save();
-      ctx.setTransform(base[0], base[1], base[2], base[3], base[4], base[5]);
-      ctx.beginPath();
-      ctx.rect(frame.x, frame.y, frame.width, frame.height);
-      ctx.clip();
-      renderTree(ctx, stage, base, width, height);
-      ctx.restore();
+      const { base, width, height } = screen;
+      const layers = updateLayers(layerStack, {
+        stage,
+        base,
+        width,
+        height,
+        tick: ticks,
+        makeCanvas: (w, h) => platform.createCanvas(w, h),
+        forecast: (node, n) => tweens.forecast(node, n, TICK_MS),
+      });
+      if (screen.showLayers) {
+        // The browser composes the layers; its own surface holds only the letterbox, drawn once per fit.
+        if (letterboxFit !== screen.fit) {
+          letterboxFit = screen.fit;
+          paint(screen, screen.ctx, () => {});
+        }
+        screen.showLayers(layers, ticks);
+        return;
+      }
+      paint(screen, screen.ctx, (ctx) => composeLayers(ctx, layers));
+    },
+    get layers() {
+      return layered ? layerStack.layers : [];
+    },
+    snapshot() {
+      if (!screen) return null;
+      const canvas = platform.createCanvas(screen.width, screen.height);
+      const ctx = canvas.getContext("2d");
+      if (!ctx) return null;
+      if (layered) paint(screen, ctx, (c) => composeLayers(c, layerStack.layers));
+      else paint(screen, ctx, (c) => renderTree(c, stage, screen!.base, screen!.width, screen!.height));
+      return canvas;
     },
     pointer(type, x, y) {
       dispatchPointer(stage, type, x, y, report);

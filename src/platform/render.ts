@@ -46,6 +46,27 @@ export function renderTree(
   ctx.restore();
 }
 
+/**
+ * Draws one subtree under its parent's world matrix (the parent drawn at alpha 1). `still`: as if the root stood
+ * at its parent's origin, unscaled and unrotated, with alpha 1, so that a compositor can apply the root's own
+ * motion and fade to the picture afterwards.
+ */
+export function renderSubtree(
+  ctx: Context2D,
+  node: DisplayNode,
+  parentWorld: Readonly<Matrix>,
+  width: number,
+  height: number,
+  still: boolean,
+): void {
+  const frame: Frame = { ctx, base: parentWorld, width, height, composite: "source-over", alpha: 1 };
+  ctx.save();
+  ctx.globalCompositeOperation = "source-over";
+  ctx.globalAlpha = 1;
+  drawNode(frame, node, parentWorld, 1, "source-over", 0, still);
+  ctx.restore();
+}
+
 function drawNode(
   frame: Frame,
   node: DisplayNode,
@@ -53,15 +74,18 @@ function drawNode(
   parentAlpha: number,
   parentComposite: GlobalCompositeOperation,
   depth: number,
+  still = false,
 ): void {
   if (!node.visible) return;
-  const alpha = node.alpha < 1 ? Math.max(0, node.alpha) : parentAlpha;
+  const alpha = node.alpha < 1 && !still ? Math.max(0, node.alpha) : parentAlpha;
   const composite = node.composite ?? parentComposite;
-  const world = multiply(
-    parentWorld,
-    localMatrix(node.x, node.y, node.scaleX, node.scaleY, node.rotation, node.shear, scratch),
-    matrixAt(depth),
-  );
+  const world = still
+    ? copyInto(parentWorld, matrixAt(depth))
+    : multiply(
+        parentWorld,
+        localMatrix(node.x, node.y, node.scaleX, node.scaleY, node.rotation, node.shear, scratch),
+        matrixAt(depth),
+      );
   const ctx = frame.ctx;
   const clip = node.clip;
   // The cached alpha and composite at save(), which restore() brings back.
@@ -89,6 +113,11 @@ function drawNode(
     frame.alpha = savedAlpha;
     frame.composite = savedComposite;
   }
+}
+
+function copyInto(m: Readonly<Matrix>, out: Matrix): Matrix {
+  for (let i = 0; i < 6; i++) out[i] = m[i];
+  return out;
 }
 
 function setState(frame: Frame, m: Readonly<Matrix>, alpha: number, composite: GlobalCompositeOperation): void {

@@ -16,6 +16,18 @@ export interface Surface {
 
 export { MAX_SURFACE_SIDE };
 
+// How often each surface's raster was drawn to: a layer showing a surface is redrawn when the count moves.
+const versions = new WeakMap<object, number>();
+
+/** A count that moves whenever the surface behind `image` is drawn to or cleared; 0 for other images. */
+export function surfaceVersion(image: Drawable): number {
+  return versions.get(image) ?? 0;
+}
+
+function touched(image: object): void {
+  versions.set(image, (versions.get(image) ?? 0) + 1);
+}
+
 /** A surface of width × height; a side beyond MAX_SURFACE_SIDE is cut to it (the top-left part is kept). */
 export function createSurface(
   makeCanvas: (w: number, h: number) => CanvasLike,
@@ -37,9 +49,11 @@ export function createSurface(
     clear() {
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.clearRect(0, 0, w, h);
+      touched(canvas);
     },
     draw(root) {
       renderTree(ctx, root, [1, 0, 0, 1, 0, 0], w, h);
+      touched(canvas);
     },
   };
 }
@@ -56,6 +70,7 @@ export function solidSurface(
     const ctx = (s.image as unknown as CanvasLike).getContext("2d")!;
     ctx.fillStyle = color;
     ctx.fillRect(0, 0, s.width, s.height);
+    touched(s.image);
   }
   return s;
 }

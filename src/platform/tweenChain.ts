@@ -109,6 +109,23 @@ export class TweenEngine {
     }
   }
 
+  /**
+   * The values the chain moving `node` will give it at each of the next `ticks` ticks of `dt` ms, as if nothing
+   * else happened (no callback runs, no other write); it stops early where the chain ends. Null when no chain
+   * moves the node or more than one does (which one writes last can change on the way).
+   */
+  forecast(node: DisplayNode, ticks: number, dt: number): Array<Record<(typeof KEYS)[number], number>> | null {
+    let only: Chain | null = null;
+    for (const list of [this.chains, this.pending]) {
+      for (const c of list) {
+        if (c.done || c.node !== node) continue;
+        if (only) return null;
+        only = c;
+      }
+    }
+    return only ? only.forecast(ticks, dt) : null;
+  }
+
   nextSeq(): number {
     return ++this.seq;
   }
@@ -174,6 +191,27 @@ class Chain implements TweenChain {
   ) {
     if (steps.length === 0) this.done = true;
     this.lapLength = steps.reduce((sum, s) => sum + s.delay + s.duration, 0);
+  }
+
+  /** Runs a copy of the chain on a copy of its node's values; see TweenEngine.forecast. */
+  forecast(ticks: number, dt: number): Array<Record<(typeof KEYS)[number], number>> {
+    const n = this.node;
+    const ghost = { x: n.x, y: n.y, scaleX: n.scaleX, scaleY: n.scaleY, rotation: n.rotation, alpha: n.alpha };
+    const ghostNode = Object.assign(ghost, { tornDown: false, disown() {} }) as unknown as DisplayNode;
+    const quiet = { nextSeq: () => 0, report() {} } as unknown as TweenEngine;
+    const copy = new Chain(quiet, ghostNode, this.steps, this.loop);
+    copy.index = this.index;
+    copy.time = this.time;
+    copy.begun = this.begun;
+    copy.from = this.from.slice();
+    const out: Array<Record<(typeof KEYS)[number], number>> = [];
+    for (let i = 0; i < ticks && !copy.done; i++) {
+      copy.advance(dt);
+      if (copy.wrote) copy.write();
+      const g = ghost;
+      out.push({ x: g.x, y: g.y, scaleX: g.scaleX, scaleY: g.scaleY, rotation: g.rotation, alpha: g.alpha });
+    }
+    return out;
   }
 
   cancel(): void {

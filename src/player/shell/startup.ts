@@ -77,6 +77,8 @@ export function firstPageStep(p: Player): void {
   p.engine.stage.removeChild(s.startupIndicator);
   s.startupIndicator = null;
   const root = new DisplayNode({ name: "pageRoot", y: -s.topOffset });
+  // Page layers and the overlay controls are its children: each is drawn on a raster of its own.
+  root.layerRoot = true;
   const white = solidSurface((w, h) => p.platform.createCanvas(w, h), pageWidth(p), pageHeight(p), "#ffffff");
   const backdrop = bitmapNode(white.image, 0, 0, white.width, white.height);
   backdrop.name = "backdrop";

@@ -1,0 +1,238 @@
+import { describe, expect, it } from "vitest";
+import { solidImage } from "../../test/canvasPixels.js";
+import { bitmapNode, DisplayNode, rectNode } from "./DisplayNode.js";
+import { createEngine, type Engine } from "./engine.js";
+import { createHeadlessPlatform, type HeadlessPlatform } from "./headless.js";
+import type { Layer } from "./layers.js";
+import type { Matrix } from "./matrix.js";
+
+const W = 750;
+const H = 1334;
+
+/** A stage like the player's: a layer root whose children are two pages and a small icon above them. */
+function scene(engine: Engine, opts: { innerAlpha?: boolean; wide?: boolean; operator?: boolean } = {}) {
+  const root = new DisplayNode({ name: "pageRoot", y: -20 });
+  root.layerRoot = true;
+  const page = (color: string, photo: string) => {
+    const layer = new DisplayNode();
+    layer.addChild(rectNode(0, 0, W, H, { fill: color }));
+    const pic = layer.addChild(bitmapNode(solidImage(300, 200, photo), 0, 0, 300, 200));
+    Object.assign(pic, { x: 120, y: 300, rotation: 10 });
+    if (opts.innerAlpha) pic.alpha = 0.5;
+    if (opts.wide) layer.addChild(rectNode(W - 50, 600, 300, 100, { fill: "#202020" }));
+    if (opts.operator) pic.composite = "destination-out";
+    return layer;
+  };
+  const old = root.addChild(page("#f0e0c0", "#3050a0"));
+  const incoming = root.addChild(page("#c0e0f0", "#a03050"));
+  const icon = root.addChild(new DisplayNode({ x: 680, y: 90 }));
+  icon.addChild(rectNode(-30, -30, 60, 60, { fill: "#10a010" }));
+  engine.stage.addChild(root);
+  return { root, old, incoming, icon };
+}
+
+function pair(letterbox: string | null = "#000000"): Array<{ platform: HeadlessPlatform; engine: Engine }> {
+  return [true, false].map((layers) => {
+    const platform = createHeadlessPlatform();
+    const engine = createEngine(platform, { layers, letterbox: letterbox ?? undefined });
+    engine.start();
+    return { platform, engine };
+  });
+}
+
+function frame(platform: HeadlessPlatform, engine: Engine): Uint8ClampedArray {
+  engine.draw();
+  const { canvas, ctx } = platform.display!;
+  return ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+}
+
+/** Share of pixels whose channels differ by more than `tolerance`. */
+function differing(a: Uint8ClampedArray, b: Uint8ClampedArray, tolerance: number): number {
+  let n = 0;
+  for (let i = 0; i < a.length; i += 4) {
+    for (let c = 0; c < 4; c++) {
+      if (Math.abs(a[i + c] - b[i + c]) > tolerance) {
+        n++;
+        break;
+      }
+    }
+  }
+  return n / (a.length / 4);
+}
+
+type Pose = Partial<Pick<DisplayNode, "x" | "y" | "scaleX" | "scaleY" | "rotation" | "alpha">>;
+
+describe("layers composed against the stage drawn whole", () => {
+  // The poses page turns give their two layers, and what a layer's own content asks for.
+  const cases: Array<{
+    name: string;
+    old: Pose;
+    incoming: Pose;
+    icon?: Pose;
+    opts?: Parameters<typeof scene>[1];
+    mode: string;
+  }> = [
+    { name: "at rest", old: {}, incoming: {}, mode: "moved" },
+    { name: "a slide up, mid-way", old: {}, incoming: { y: 517.3 }, mode: "moved" },
+    {
+      name: "shrinking while rising",
+      old: { x: 140.2, y: -300.7, scaleX: 0.71, scaleY: 0.71 },
+      incoming: { y: 900 },
+      mode: "moved",
+    },
+    {
+      name: "growing from the centre",
+      old: {},
+      incoming: { x: 200, y: 350, scaleX: 0.45, scaleY: 0.45 },
+      mode: "moved",
+    },
+    { name: "a fold", old: { scaleY: 0.3 }, incoming: { y: 1000, scaleY: 0.25 }, mode: "moved" },
+    {
+      name: "a quarter turn",
+      old: { rotation: 90 },
+      incoming: { y: 700 },
+      mode: "moved",
+    },
+    {
+      name: "turning while the icon above fades",
+      old: { rotation: 37 },
+      incoming: { y: 700 },
+      icon: { alpha: 0.4 },
+      mode: "moved",
+    },
+    {
+      name: "a fading page holding a half-transparent photo (drawn in place)",
+      old: { alpha: 0.5 },
+      incoming: { y: 700 },
+      opts: { innerAlpha: true },
+      mode: "plain",
+    },
+    {
+      name: "a shrinking page whose content reaches past the edge (drawn in place)",
+      old: { scaleX: 0.5, scaleY: 0.5 },
+      incoming: { y: 900 },
+      opts: { wide: true },
+      mode: "plain",
+    },
+  ];
+
+  it.each(cases)("$name", ({ old, incoming, icon, opts, mode }) => {
+    const [layered, whole] = pair().map(({ platform, engine }) => {
+      const s = scene(engine, opts);
+      Object.assign(s.old, old);
+      Object.assign(s.incoming, incoming);
+      Object.assign(s.icon, { rotation: 33 }, icon);
+      return { data: frame(platform, engine), engine, s };
+    });
+    const oldLayer = layered.engine.layers.find((l) => l.node === layered.s.old)!;
+    expect(oldLayer.mode).toBe(mode);
+    // Moving a raster resamples it once more than drawing in place: edges may differ by a little.
+    expect(differing(layered.data, whole.data, 8)).toBeLessThan(0.005);
+    expect(differing(layered.data, whole.data, 40)).toBeLessThan(0.002);
+  });
+
+  it("draws the stage as one picture when an operator would reach the layers below", () => {
+    // No letterbox: what the operator erases is then see-through in both.
+    const [layered, whole] = pair(null).map(({ platform, engine }) => {
+      scene(engine, { operator: true });
+      return { data: frame(platform, engine), engine };
+    });
+    expect(layered.engine.layers.map((l) => l.node)).toEqual([layered.engine.stage]);
+    expect(differing(layered.data, whole.data, 2)).toBe(0);
+  });
+});
+
+describe("redrawing only what changed", () => {
+  it("moves, turns and fades layers without drawing them again; a change inside redraws that layer alone", () => {
+    const [{ platform, engine }] = pair();
+    const s = scene(engine);
+    const repainted = () => {
+      engine.draw();
+      return engine.layers.filter((l) => l.repainted).map((l) => l.node);
+    };
+    expect(repainted()).toEqual([s.old, s.incoming, s.icon]);
+    expect(repainted()).toEqual([]);
+    s.icon.rotation = 120;
+    s.incoming.y = 400;
+    s.old.alpha = 0.3;
+    expect(repainted()).toEqual([]);
+    s.incoming.children[1].x += 5;
+    expect(repainted()).toEqual([s.incoming]);
+    // A refit moves every layer's raster: all are drawn again.
+    platform.resize({ width: 800, height: 600 });
+    platform.advance(200);
+    expect(engine.layers.every((l) => l.repainted)).toBe(true);
+    expect(repainted()).toEqual([]);
+  });
+
+  it("leaves empty layers hidden, with a raster of one pixel", () => {
+    const [{ engine }] = pair();
+    const s = scene(engine);
+    const tapArea = s.root.addChild(new DisplayNode({ x: 600 }));
+    tapArea.hitArea = { x: 0, y: 0, width: 150, height: 150 };
+    engine.draw();
+    const layer = engine.layers.find((l) => l.node === tapArea)!;
+    expect([layer.hidden, layer.canvas.width, layer.canvas.height]).toEqual([true, 1, 1]);
+    // The icon's raster is its own size, not the screen's.
+    const icon = engine.layers.find((l) => l.node === s.icon)!;
+    expect(icon.canvas.width * icon.canvas.height).toBeLessThan(70 * 70);
+  });
+});
+
+describe("motions known ahead", () => {
+  const poseAt = (layer: Layer): Matrix => layer.pose.matrix;
+
+  it("gives a layer moved by a tween chain its poses tick by tick, as the ticks then draw them", () => {
+    const [{ platform, engine }] = pair();
+    const s = scene(engine);
+    engine.tween(s.incoming, [{ to: { y: 0 }, duration: 400, easing: "strongOut" }]);
+    s.incoming.y = H;
+    engine.draw();
+    const motion = engine.layers.find((l) => l.node === s.incoming)!.motion!;
+    // This tick's pose and the twenty ticks of the step.
+    expect(motion.poses.length).toBe(21);
+    for (let i = 1; i < motion.poses.length; i++) {
+      platform.advance(20);
+      engine.draw();
+      const layer = engine.layers.find((l) => l.node === s.incoming)!;
+      // The same motion, still followed, and its pose for this tick is the tick's.
+      expect(layer.motion?.id).toBe(motion.id);
+      expect(motion.poses[i].matrix.map((v, k) => v - poseAt(layer)[k]).every((d) => Math.abs(d) < 1e-6)).toBe(true);
+    }
+    platform.advance(20);
+    engine.draw();
+    expect(s.incoming.y).toBe(0);
+    // Past its end the motion is over: the layer stands, posed as a still layer is.
+    expect(engine.layers.find((l) => l.node === s.incoming)!.motion).toBeNull();
+  });
+
+  it("works a motion out again when the engine changes it (a spin stopped and started)", () => {
+    const [{ platform, engine }] = pair();
+    const s = scene(engine);
+    const spin = () =>
+      engine.tween(
+        s.icon,
+        [
+          { to: { rotation: 0 }, duration: 1500 },
+          { to: { rotation: 360 }, duration: 1500 },
+          { to: { rotation: -360 }, duration: 0 },
+        ],
+        { loop: true },
+      );
+    let chain = spin();
+    platform.advance(1600);
+    engine.draw();
+    const first = engine.layers.find((l) => l.node === s.icon)!.motion!;
+    expect(first.poses.length).toBeGreaterThan(100);
+    chain.cancel();
+    platform.advance(20);
+    engine.draw();
+    expect(engine.layers.find((l) => l.node === s.icon)!.motion).toBeNull();
+    chain = spin();
+    platform.advance(20);
+    engine.draw();
+    const again = engine.layers.find((l) => l.node === s.icon)!.motion!;
+    expect(again.id).not.toBe(first.id);
+    chain.cancel();
+  });
+});

@@ -1,0 +1,468 @@
+// Layers: the stage drawn as a stack of rasters that a compositor moves and fades as wholes. A page turn moves
+// two page layers and leaves their content alone, so the rasters need not be drawn again while it runs; a
+// raster is drawn again only when something inside its layer changed.
+import type { DisplayNode } from "./DisplayNode.js";
+import { invert, localMatrix, type Matrix, multiply } from "./matrix.js";
+import type { CanvasLike } from "./Platform.js";
+import { type Context2D, renderSubtree } from "./render.js";
+import { surfaceVersion } from "./surface.js";
+
+/**
+ * "moved": the raster holds the subtree as if its root stood at its parent's origin, unfaded; the compositor
+ * applies the root's own motion (`pose`) and fade (`opacity`). "plain": the raster holds the subtree drawn in
+ * place, the way one canvas would show it, and is shown unmoved.
+ */
+export type LayerMode = "moved" | "plain";
+
+/** A layer's look at one tick: where its raster goes (raster pixels → screen pixels) and how opaque it is. */
+export interface LayerPose {
+  matrix: Matrix;
+  opacity: number;
+}
+
+/** A layer's motion known ahead: its pose at this tick and at each following tick, one per tick. */
+export interface LayerMotion {
+  /** Changes whenever the motion is worked out again (a compositor then drops what it was playing). */
+  readonly id: number;
+  /** The tick of `poses[0]`. */
+  readonly startTick: number;
+  readonly poses: readonly LayerPose[];
+}
+
+export interface Layer {
+  readonly node: DisplayNode;
+  readonly canvas: CanvasLike;
+  readonly ctx: Context2D;
+  mode: LayerMode;
+  pose: LayerPose;
+  /** Nothing of it shows: its raster is blank or it is faded out. */
+  hidden: boolean;
+  /** Its raster was drawn again by the last update. */
+  repainted: boolean;
+  motion: LayerMotion | null;
+  /** Where the raster lies on screen before its pose, screen pixels (its content's bounds). */
+  rect: { x: number; y: number; width: number; height: number };
+  /** What the raster was drawn from: node states in walk order (compared to see whether anything changed). */
+  print: number[];
+  printMode: LayerMode | null;
+}
+
+/** Future values of a node's motion, one record per tick from the next tick on; null when not known ahead. */
+export type Forecast = (
+  node: DisplayNode,
+  ticks: number,
+) => Array<Pick<DisplayNode, "x" | "y" | "scaleX" | "scaleY" | "rotation" | "alpha">> | null;
+
+export interface LayerStack {
+  /** In drawing order, bottom first. */
+  layers: Layer[];
+  width: number;
+  height: number;
+  /** The tick the layers were last brought up to date for. */
+  tick: number;
+  nextMotionId: number;
+}
+
+export function createLayerStack(): LayerStack {
+  return { layers: [], width: 0, height: 0, tick: -1, nextMotionId: 1 };
+}
+
+export interface LayerFrame {
+  stage: DisplayNode;
+  /** Stage units → screen pixels. */
+  base: Readonly<Matrix>;
+  width: number;
+  height: number;
+  tick: number;
+  makeCanvas: (w: number, h: number) => CanvasLike;
+  forecast?: Forecast;
+}
+
+/** How far ahead a motion is worked out; a longer one (a spin looping for ever) is worked out again then. */
+export const FORECAST_TICKS = 250;
+
+const EPSILON = 1e-6;
+
+/**
+ * Brings the stack up to date with the tree: one layer per child of a layer root (a stage child marked
+ * `layerRoot`) and per other child of the stage, in drawing order. Rasters are drawn again only where their
+ * content changed. Returns the stack's layers.
+ */
+export function updateLayers(stack: LayerStack, frame: LayerFrame): Layer[] {
+  const { stage, base, width, height } = frame;
+  stack.width = width;
+  stack.height = height;
+  let entries = layerEntries(stage, base);
+  // An operator that erases or blends reaches whatever lies below it: then the stage is drawn as one picture.
+  if (entries.some((e) => usesOperators(e.node))) entries = [{ node: stage, parentWorld: base }];
+  const old = new Map(stack.layers.map((l) => [l.node, l]));
+  const next: Layer[] = [];
+  for (const { node, parentWorld } of entries) {
+    let layer = old.get(node);
+    if (!layer) layer = newLayer(node, frame.makeCanvas(1, 1));
+    old.delete(node);
+    refreshLayer(stack, layer, parentWorld, frame);
+    next.push(layer);
+  }
+  for (const gone of old.values()) releaseLayer(gone);
+  stack.layers = next;
+  stack.tick = frame.tick;
+  return next;
+}
+
+interface Entry {
+  node: DisplayNode;
+  parentWorld: Readonly<Matrix>;
+}
+
+function layerEntries(stage: DisplayNode, base: Readonly<Matrix>): Entry[] {
+  const out: Entry[] = [];
+  for (const child of stage.children) {
+    if (!child.visible) continue;
+    if (child.layerRoot && composable(child)) {
+      const world = multiply(base, nodeMatrix(child), [1, 0, 0, 1, 0, 0]);
+      for (const layer of child.children) if (layer.visible) out.push({ node: layer, parentWorld: world });
+    } else out.push({ node: child, parentWorld: base });
+  }
+  return out;
+}
+
+function usesOperators(node: DisplayNode): boolean {
+  if (!node.visible) return false;
+  if (node.composite && node.composite !== "source-over") return true;
+  for (const child of node.children) if (usesOperators(child)) return true;
+  return false;
+}
+
+// A layer root must itself be a plain container: its own fade, clip or operator would have to reach every layer.
+function composable(root: DisplayNode): boolean {
+  return root.alpha >= 1 && root.clip === null && root.composite === null;
+}
+
+function newLayer(node: DisplayNode, canvas: CanvasLike): Layer {
+  const ctx = canvas.getContext("2d");
+  if (!ctx) throw new Error("no 2D context for a layer");
+  return {
+    node,
+    canvas,
+    ctx,
+    mode: "moved",
+    pose: { matrix: [1, 0, 0, 1, 0, 0], opacity: 1 },
+    hidden: true,
+    repainted: false,
+    motion: null,
+    rect: { x: 0, y: 0, width: -1, height: -1 },
+    print: [],
+    printMode: null,
+  };
+}
+
+function releaseLayer(layer: Layer): void {
+  layer.motion = null;
+  // A raster of one pixel gives its memory back at once, without waiting for the collector.
+  layer.canvas.width = 1;
+  layer.canvas.height = 1;
+}
+
+function nodeMatrix(node: DisplayNode): Matrix {
+  return localMatrix(node.x, node.y, node.scaleX, node.scaleY, node.rotation, node.shear, [1, 0, 0, 1, 0, 0]);
+}
+
+/** The pose that moves a raster drawn at `parentWorld` to where the node's own transform puts it. */
+function poseOf(
+  node: Pick<DisplayNode, "x" | "y" | "scaleX" | "scaleY" | "rotation" | "alpha" | "shear">,
+  parentWorld: Readonly<Matrix>,
+  inverse: Readonly<Matrix>,
+): LayerPose {
+  const local = localMatrix(node.x, node.y, node.scaleX, node.scaleY, node.rotation, node.shear, [1, 0, 0, 1, 0, 0]);
+  const world = multiply(parentWorld, local, [1, 0, 0, 1, 0, 0]);
+  return {
+    matrix: multiply(world, inverse, [1, 0, 0, 1, 0, 0]),
+    opacity: node.alpha < 1 ? Math.max(0, node.alpha) : 1,
+  };
+}
+
+function refreshLayer(stack: LayerStack, layer: Layer, parentWorld: Readonly<Matrix>, frame: LayerFrame): void {
+  const node = layer.node;
+  const inverse = invert(parentWorld);
+  const scan = scanLayer(node, parentWorld);
+  const { width, height } = frame;
+  let mode: LayerMode = "moved";
+  let moved: LayerPose = { matrix: [1, 0, 0, 1, 0, 0], opacity: 1 };
+  if (inverse) moved = poseOf(node, parentWorld, inverse);
+  if (!inverse || node.clip || scan.composites) mode = "plain";
+  // A node's own alpha below 1 replaces a fading ancestor's instead of multiplying with it.
+  else if (moved.opacity < 1 && scan.ownAlpha) mode = "plain";
+  // Content beyond the raster's reach that the pose would bring into view. A raster reaches past the screen by
+  // an eighth of its size on each side, so a page lifted by the crop offset still turns and slides whole.
+  const mx = Math.ceil(width / 8);
+  const my = Math.ceil(height / 8);
+  const reach: Box = mode === "moved" ? [-mx, -my, width + mx, height + my] : [0, 0, width, height];
+  if (mode === "moved" && revealsOutside(moved.matrix, scan.bounds, reach, width, height)) mode = "plain";
+
+  // The raster covers what the layer draws (as the raster holds it) within its reach, a pixel of antialiasing
+  // around.
+  let b = scan.bounds;
+  if (mode === "plain") {
+    b = inverse ? rectBounds(moved.matrix, b[0], b[1], b[2] - b[0], b[3] - b[1]) : [0, 0, width, height];
+    if (node.clip)
+      b = intersect(b, rectBounds(parentWorld, node.clip.x, node.clip.y, node.clip.width, node.clip.height));
+    reach.splice(0, 4, 0, 0, width, height);
+  }
+  const x0 = Math.max(reach[0], Math.floor(b[0]) - 1);
+  const y0 = Math.max(reach[1], Math.floor(b[1]) - 1);
+  const x1 = Math.min(reach[2], Math.ceil(b[2]) + 1);
+  const y1 = Math.min(reach[3], Math.ceil(b[3]) + 1);
+  const empty = !scan.drawsSomething || x1 <= x0 || y1 <= y0;
+  const rect = empty ? { x: 0, y: 0, width: 0, height: 0 } : { x: x0, y: y0, width: x1 - x0, height: y1 - y0 };
+  const offset: Matrix = [1, 0, 0, 1, rect.x, rect.y];
+  layer.mode = mode;
+  layer.pose =
+    mode === "moved"
+      ? { matrix: multiply(moved.matrix, offset, [1, 0, 0, 1, 0, 0]), opacity: moved.opacity }
+      : { matrix: offset, opacity: 1 };
+  layer.hidden = empty || layer.pose.opacity <= 0;
+
+  // The raster is drawn again only when what it shows changed.
+  const print = fingerprint(node, parentWorld, mode === "moved");
+  const r = layer.rect;
+  const placed = r.x === rect.x && r.y === rect.y && r.width === rect.width && r.height === rect.height;
+  layer.repainted = false;
+  if (!placed || layer.printMode !== mode || !samePrint(layer.print, print)) {
+    layer.print = print;
+    layer.printMode = mode;
+    layer.rect = rect;
+    const canvas = layer.canvas;
+    const w = Math.max(1, rect.width);
+    const h = Math.max(1, rect.height);
+    if (canvas.width !== w || canvas.height !== h) {
+      canvas.width = w;
+      canvas.height = h;
+    }
+    const ctx = layer.ctx;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, w, h);
+    if (!empty) {
+      const world = multiply([1, 0, 0, 1, -rect.x, -rect.y], parentWorld, [1, 0, 0, 1, 0, 0]);
+      renderSubtree(ctx, node, world, rect.width, rect.height, mode === "moved");
+    }
+    layer.repainted = true;
+  }
+
+  layer.motion =
+    mode === "moved" && inverse && !empty ? followMotion(stack, layer, parentWorld, inverse, offset, frame) : null;
+}
+
+/** Keeps a known motion while the layer follows it, or works one out from the node's forecast. */
+function followMotion(
+  stack: LayerStack,
+  layer: Layer,
+  parentWorld: Readonly<Matrix>,
+  inverse: Readonly<Matrix>,
+  offset: Readonly<Matrix>,
+  frame: LayerFrame,
+): LayerMotion | null {
+  const motion = layer.motion;
+  if (motion) {
+    const i = frame.tick - motion.startTick;
+    const expected = motion.poses[i];
+    if (expected && samePose(expected, layer.pose)) {
+      // The last pose is held for good only once nothing moves the node any more.
+      if (i < motion.poses.length - 1 || !frame.forecast?.(layer.node, 1)) return motion;
+    }
+  }
+  const future = frame.forecast?.(layer.node, FORECAST_TICKS);
+  if (!future || future.length === 0) return null;
+  const poses = [layer.pose];
+  for (const values of future) {
+    const p = poseOf({ ...values, shear: layer.node.shear }, parentWorld, inverse);
+    poses.push({ matrix: multiply(p.matrix, offset, [1, 0, 0, 1, 0, 0]), opacity: p.opacity });
+  }
+  if (poses.every((p) => samePose(p, poses[0]))) return null;
+  return { id: stack.nextMotionId++, startTick: frame.tick, poses };
+}
+
+function samePose(a: LayerPose, b: LayerPose): boolean {
+  if (Math.abs(a.opacity - b.opacity) > EPSILON) return false;
+  for (let i = 0; i < 6; i++)
+    if (Math.abs(a.matrix[i] - b.matrix[i]) > EPSILON * Math.max(1, Math.abs(b.matrix[i]))) return false;
+  return true;
+}
+
+type Box = [x0: number, y0: number, x1: number, y1: number];
+
+interface Scan {
+  drawsSomething: boolean;
+  /** A node below the root has its own alpha below 1. */
+  ownAlpha: boolean;
+  /** A node draws with an operator other than source-over: it would reach the layers below. */
+  composites: boolean;
+  /** Bounds of what the subtree draws with its root standing still, screen pixels. */
+  bounds: Box;
+}
+
+/** What a layer holds, with its root standing still under `parentWorld`. */
+function scanLayer(root: DisplayNode, parentWorld: Readonly<Matrix>): Scan {
+  const scan: Scan = {
+    drawsSomething: false,
+    ownAlpha: false,
+    composites: false,
+    bounds: [Infinity, Infinity, -Infinity, -Infinity],
+  };
+  const visit = (node: DisplayNode, world: Readonly<Matrix>, isRoot: boolean, clip: Box | null) => {
+    if (!node.visible) return;
+    if (!isRoot && node.alpha < 1) scan.ownAlpha = true;
+    if (node.composite && node.composite !== "source-over") scan.composites = true;
+    let box = clip;
+    if (node.clip && !isRoot)
+      box = intersect(box, rectBounds(world, node.clip.x, node.clip.y, node.clip.width, node.clip.height));
+    const m = isRoot ? world : multiply(world, nodeMatrix(node), [1, 0, 0, 1, 0, 0]);
+    const add = (x: number, y: number, w: number, h: number) => {
+      if (!(w > 0 && h > 0)) return;
+      const b = intersect(box, rectBounds(m, x, y, w, h));
+      if (!b || b[2] <= b[0] || b[3] <= b[1]) return;
+      scan.drawsSomething = true;
+      const s = scan.bounds;
+      s[0] = Math.min(s[0], b[0]);
+      s[1] = Math.min(s[1], b[1]);
+      s[2] = Math.max(s[2], b[2]);
+      s[3] = Math.max(s[3], b[3]);
+    };
+    for (const shape of node.shapes) {
+      const pad = shape.stroke ? (shape.strokeWidth ?? 1) / 2 : 0;
+      if (shape.kind === "rect") add(shape.x - pad, shape.y - pad, shape.width + 2 * pad, shape.height + 2 * pad);
+      else if (shape.radius > 0)
+        add(
+          shape.cx - shape.radius - pad,
+          shape.cy - shape.radius - pad,
+          2 * (shape.radius + pad),
+          2 * (shape.radius + pad),
+        );
+    }
+    const b = node.bitmap;
+    if (b?.source)
+      add(
+        Math.max(0, b.sx) - b.sx,
+        Math.max(0, b.sy) - b.sy,
+        Math.min(b.sx + b.sw, b.source.width) - Math.max(0, b.sx),
+        Math.min(b.sy + b.sh, b.source.height) - Math.max(0, b.sy),
+      );
+    for (const child of node.children) visit(child, m, false, box);
+  };
+  visit(root, parentWorld, true, null);
+  return scan;
+}
+
+function rectBounds(m: Readonly<Matrix>, x: number, y: number, w: number, h: number): Box {
+  const x0 = m[0] * x + m[2] * y + m[4];
+  const y0 = m[1] * x + m[3] * y + m[5];
+  const ax = m[0] * w;
+  const ay = m[1] * w;
+  const cx = m[2] * h;
+  const cy = m[3] * h;
+  return [
+    x0 + Math.min(0, ax) + Math.min(0, cx),
+    y0 + Math.min(0, ay) + Math.min(0, cy),
+    x0 + Math.max(0, ax) + Math.max(0, cx),
+    y0 + Math.max(0, ay) + Math.max(0, cy),
+  ];
+}
+
+function intersect(a: Box | null, b: Box): Box {
+  if (!a) return b;
+  return [Math.max(a[0], b[0]), Math.max(a[1], b[1]), Math.min(a[2], b[2]), Math.min(a[3], b[3])];
+}
+
+/** Whether the pose brings content that lies outside `reach` into the view of the screen (width × height). */
+function revealsOutside(pose: Readonly<Matrix>, bounds: Box, reach: Box, width: number, height: number): boolean {
+  const back = invert(pose);
+  if (!back) return false;
+  // The part of raster space the screen shows through the pose, and the content within it.
+  const seen = intersect(rectBounds(back, 0, 0, width, height), bounds);
+  if (seen[2] <= seen[0] || seen[3] <= seen[1]) return false;
+  return seen[0] < reach[0] - 0.5 || seen[1] < reach[1] - 0.5 || seen[2] > reach[2] + 0.5 || seen[3] > reach[3] + 0.5;
+}
+
+// Identities of pictures and shape lists, as numbers a fingerprint can hold.
+const ids = new WeakMap<object, number>();
+let nextId = 1;
+function idOf(o: object | null | undefined): number {
+  if (!o) return 0;
+  let id = ids.get(o);
+  if (id === undefined) {
+    id = nextId++;
+    ids.set(o, id);
+  }
+  return id;
+}
+
+/**
+ * Everything that decides a layer's picture, as numbers in walk order. `moved`: the root's own motion and alpha
+ * are the compositor's, so they are left out.
+ */
+function fingerprint(root: DisplayNode, parentWorld: Readonly<Matrix>, moved: boolean): number[] {
+  const out: number[] = [...parentWorld];
+  const visit = (node: DisplayNode, isRoot: boolean) => {
+    out.push(node.visible ? 1 : 0);
+    if (!node.visible) return;
+    if (!(isRoot && moved)) out.push(node.x, node.y, node.scaleX, node.scaleY, node.rotation, node.alpha, node.shear);
+    out.push(COMPOSITES.indexOf(node.composite ?? ""));
+    const c = node.clip;
+    if (c) out.push(c.x, c.y, c.width, c.height);
+    else out.push(NaN);
+    out.push(node.shapes.length);
+    for (const s of node.shapes) {
+      out.push(idOf(s));
+      if (s.kind === "rect") out.push(s.x, s.y, s.width, s.height);
+      else out.push(s.cx, s.cy, s.radius);
+    }
+    const b = node.bitmap;
+    if (b) out.push(idOf(b.source), b.source ? surfaceVersion(b.source) : 0, b.sx, b.sy, b.sw, b.sh);
+    else out.push(-1);
+    out.push(node.children.length);
+    for (const child of node.children) {
+      out.push(idOf(child));
+      visit(child, false);
+    }
+  };
+  visit(root, true);
+  return out;
+}
+
+const COMPOSITES = [
+  "",
+  "source-over",
+  "source-in",
+  "source-out",
+  "source-atop",
+  "destination-over",
+  "destination-in",
+  "destination-out",
+  "destination-atop",
+  "lighter",
+  "copy",
+  "xor",
+  "multiply",
+  "screen",
+];
+
+function samePrint(a: readonly number[], b: readonly number[]): boolean {
+  if (a.length !== b.length) return false;
+  // NaN stands for "no clip" on both sides: compare it as equal.
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i] && !(Number.isNaN(a[i]) && Number.isNaN(b[i]))) return false;
+  return true;
+}
+
+/** Composes the layers onto one context in software, the way a compositor shows them. */
+export function composeLayers(ctx: Context2D, layers: readonly Layer[]): void {
+  ctx.save();
+  ctx.globalCompositeOperation = "source-over";
+  for (const layer of layers) {
+    if (layer.hidden) continue;
+    const m = layer.pose.matrix;
+    ctx.setTransform(m[0], m[1], m[2], m[3], m[4], m[5]);
+    ctx.globalAlpha = layer.pose.opacity;
+    ctx.drawImage(layer.canvas as unknown as CanvasImageSource, 0, 0);
+  }
+  ctx.restore();
+}
