@@ -9,6 +9,7 @@ import type { DisplayNode } from "../platform/index.js";
 import type { AlbumDocument } from "../player/album/document.js";
 import type { AlbumApi } from "../player/api.js";
 import type { Player, PlayerSettings } from "../player/context.js";
+import { startAutoplayTimer } from "../player/navigation/index.js";
 import { createPlayer, MAIN_DELAY } from "../player/player.js";
 import type { PlayerState } from "../player/state.js";
 
@@ -66,6 +67,18 @@ export interface HeadlessPlayer {
   readonly errors: unknown[];
   /** The current frame, 750 × 1334. */
   renderPNG(): Buffer;
+  /**
+   * The current frame as raw RGBA bytes, rows top to bottom, 750 × 1334 × 4, alpha premultiplied (so with the
+   * alpha dropped it is the picture over black; an opaque page reads the same either way).
+   */
+  renderRGBA(): Uint8Array;
+  /**
+   * Turns auto-play on as the viewer's auto-play button does: the first turn comes one interval from now
+   * (4000 ms unless given).
+   */
+  startAutoplay(intervalMs?: number): void;
+  /** Tween chains still running that end by themselves (loops not counted): 0 when everything is at rest. */
+  readonly oneShotTweens: number;
   /** The player context itself, for tools that call its routines directly. */
   readonly player: Player;
 }
@@ -121,6 +134,17 @@ export function createHeadlessPlayer(options: HeadlessPlayerOptions): HeadlessPl
       const canvas = platform.display?.canvas as unknown as { encodeSync?: (f: "png") => Buffer } | undefined;
       if (!canvas?.encodeSync) throw new Error("the headless player has no screen yet: call start() first");
       return canvas.encodeSync("png");
+    },
+    renderRGBA() {
+      player.engine.draw();
+      // The canvas's own premultiplied pixels: a third cheaper than getImageData, which converts them.
+      const canvas = platform.display?.canvas as unknown as { data?: () => Buffer } | undefined;
+      if (!canvas?.data) throw new Error("the headless player has no screen yet: call start() first");
+      return canvas.data();
+    },
+    startAutoplay: (intervalMs) => startAutoplayTimer(player, intervalMs),
+    get oneShotTweens() {
+      return player.engine.oneShotTweens;
     },
   };
 }

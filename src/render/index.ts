@@ -1,0 +1,20 @@
+// Albums to videos: the library behind `musicalbum render`.
+export {
+  EncoderFailedError,
+  EncoderMissingError,
+  PictureError,
+  RenderCancelledError,
+  RenderError,
+  TimelineError,
+} from "./errors.js";
+export { findFfmpeg } from "./ffmpeg.js";
+export {
+  type EncoderMode,
+  type RenderOptions,
+  type RenderProgress,
+  type RenderSummary,
+  renderAlbum,
+  renderSettings,
+  STAGE_SIZE,
+} from "./renderAlbum.js";
+export { frameTime, HOLD_MS, openPlayback, type Playback, planTimeline, type Timeline } from "./timeline.js";
