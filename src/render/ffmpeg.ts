@@ -41,11 +41,11 @@ export interface VideoFormat {
   threads: number;
 }
 
-/** Raw RGBA frames on standard input. */
-function rawInput(f: VideoFormat): string[] {
+/** Raw RGBA frames on standard input (or from a file of them). */
+function rawInput(f: VideoFormat, source: string): string[] {
   const { width, height } = f.input;
   const frames = ["-pix_fmt", "rgba", "-s", `${width}x${height}`, "-framerate", String(f.fps)];
-  return ["-f", "rawvideo", ...frames, "-i", "pipe:0"];
+  return ["-f", "rawvideo", ...frames, "-i", source];
 }
 
 /** H.264 in yuv420p, the form every phone, browser and chat app plays. */
@@ -99,8 +99,8 @@ function audioCodec(a: AudioSource): string[] {
 const QUIET = ["-hide_banner", "-loglevel", "error", "-nostdin", "-y"];
 
 /** Raw frames to one silent piece of the film (the whole film's picture when frames come in one stream). */
-export function pieceArgs(f: VideoFormat, out: string): string[] {
-  return [...QUIET, ...rawInput(f), "-an", ...videoCodec(f), "-f", "mp4", out];
+export function pieceArgs(f: VideoFormat, out: string, source = "pipe:0"): string[] {
+  return [...QUIET, ...rawInput(f, source), "-an", ...videoCodec(f), "-f", "mp4", out];
 }
 
 /** The sound alone, encoded while the frames are drawn. */

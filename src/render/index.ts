@@ -12,9 +12,11 @@ export {
   type EncoderMode,
   type RenderOptions,
   type RenderProgress,
+  type RenderSettings,
   type RenderSummary,
   renderAlbum,
   renderSettings,
   STAGE_SIZE,
+  videoFormat,
 } from "./renderAlbum.js";
 export { frameTime, HOLD_MS, openPlayback, type Playback, planTimeline, type Timeline } from "./timeline.js";

@@ -10,11 +10,17 @@ export function picturePaths(document: AlbumDocument): string[] {
 
 /**
  * Decodes every picture of the document's load lists (paths as the loader asks for them, here files on disk).
- * The first that cannot be read stops the load with a `PictureError` naming it.
+ * The first that cannot be read stops the load with a `PictureError` naming it; an abort stops it early.
  */
-export async function loadPictures(document: AlbumDocument, shortName = (p: string) => p): Promise<Map<string, Image>> {
+export async function loadPictures(
+  document: AlbumDocument,
+  options: { shortName?: (path: string) => string; signal?: AbortSignal } = {},
+): Promise<Map<string, Image>> {
+  const { shortName = (p: string) => p, signal } = options;
   const pictures = new Map<string, Image>();
   for (const path of picturePaths(document)) {
+    // Checked between pictures: a stopped render does not first decode the rest.
+    if (signal?.aborted) break;
     try {
       pictures.set(path, await loadImage(path));
     } catch (err) {

@@ -21,7 +21,7 @@ import {
   soundArgs,
   type VideoFormat,
 } from "./ffmpeg.js";
-import type { FrameJob, MainMessage, WorkerMessage } from "./frameWorker.js";
+import type { FrameJob, MainMessage, PieceEncoder, WorkerMessage } from "./frameWorker.js";
 import { loadPictures } from "./pictures.js";
 import { openPlayback, planTimeline, type Timeline } from "./timeline.js";
 import { contiguousRanges, interleavedRanges, startFrameWorker } from "./workers.js";
@@ -91,7 +91,7 @@ export interface RenderSummary {
   elapsedMs: number;
 }
 
-interface Settings {
+export interface RenderSettings {
   fps: number;
   size: { width: number; height: number };
   workers: number;
@@ -106,7 +106,7 @@ function check(ok: boolean, message: string): void {
 }
 
 /** Options with their defaults, each refused with one line when out of range. */
-export function renderSettings(options: RenderOptions): Settings {
+export function renderSettings(options: RenderOptions): RenderSettings {
   const fps = options.fps ?? 25;
   check(Number.isFinite(fps) && fps >= 1 && fps <= 120, `--fps must be between 1 and 120, not ${fps}`);
   const size = options.size ?? STAGE_SIZE;
@@ -131,6 +131,20 @@ export function renderSettings(options: RenderOptions): Settings {
   return { fps, size, workers, quality, preset, intervalMs: Math.round(seconds * 1000), encoder };
 }
 
+/** The encoder's settings for these render settings. */
+export function videoFormat(settings: RenderSettings): VideoFormat {
+  return {
+    fps: settings.fps,
+    input: STAGE_SIZE,
+    output: settings.size,
+    crf: settings.quality,
+    preset: settings.preset,
+    // Pieces are encoded side by side, so each encoder gets its share of the cores; one stream gets them all.
+    threads:
+      settings.encoder === "segments" ? Math.max(1, Math.floor(os.availableParallelism() / settings.workers)) : 0,
+  };
+}
+
 /** The album's music file on disk, or null when a viewer would hear none (no music, or its icon hidden). */
 function musicFile(folder: string, album: AlbumFile, document: AlbumDocument): string | null {
   const src = album.music.src;
@@ -143,7 +157,7 @@ async function writePoster(
   document: AlbumDocument,
   pictures: ReadonlyMap<string, Image>,
   timeline: Timeline,
-  settings: Settings,
+  settings: RenderSettings,
   file: string,
 ): Promise<void> {
   const playback = openPlayback(document, pictures, settings.intervalMs);
@@ -171,17 +185,39 @@ const CREDIT = 3;
 
 /** Everything a render has running, so that a stop or a failure can end all of it. */
 interface Running {
-  workers: Worker[];
+  workers: Array<{ worker: Worker; exited: Promise<unknown> }>;
   encoders: RunningFfmpeg[];
+  /** Encoders the workers started. */
+  pids: number[];
 }
 
-function stopAll(running: Running): void {
-  for (const w of running.workers) void w.terminate();
+/** Grace for a worker to end itself between two frames before it is ended from outside. */
+const STOP_GRACE_MS = 2000;
+
+/** Ends the encoders at once and the workers at their next frame; resolves when all are gone. */
+async function stopAll(running: Running): Promise<void> {
   for (const e of running.encoders) e.child.kill("SIGKILL");
+  for (const pid of running.pids.splice(0)) {
+    try {
+      process.kill(pid, "SIGKILL");
+    } catch {
+      // Already gone.
+    }
+  }
+  const ending = running.workers.splice(0).map(async ({ worker, exited }) => {
+    const timer = setTimeout(() => void worker.terminate(), STOP_GRACE_MS);
+    worker.postMessage({ type: "stop" } satisfies MainMessage);
+    await exited;
+    clearTimeout(timer);
+  });
+  await Promise.all(ending);
 }
 
 function startWorkers(running: Running, count: number, job: FrameJob): void {
-  for (let w = 0; w < count; w++) running.workers.push(startFrameWorker(job));
+  for (let w = 0; w < count; w++) {
+    const worker = startFrameWorker(job);
+    running.workers.push({ worker, exited: new Promise((resolve) => worker.once("exit", resolve)) });
+  }
 }
 
 /** Writes one frame; resolves when the pipe has taken it (at once, or after it drained). */
@@ -195,13 +231,14 @@ function writeFrame(encoder: RunningFfmpeg, pixels: Uint8Array): Promise<void> {
 }
 
 /**
- * Gives the started workers their frames and encodes what they draw into silent pieces of the film, in order:
- * one piece per worker (segments), or one piece from frames taken in order (stream). Resolves with the pieces.
+ * Gives the started workers their frames and has what they draw encoded into silent pieces of the film, in
+ * order: one piece per worker, encoded by an ffmpeg the worker pipes into (segments), or one piece from frames
+ * this thread takes in order (stream). Resolves with the pieces.
  */
 function drawAndEncode(
   running: Running,
   ffmpeg: string,
-  settings: Settings,
+  settings: RenderSettings,
   timeline: Timeline,
   format: VideoFormat,
   work: string,
@@ -213,14 +250,14 @@ function drawAndEncode(
   const pieces = (segments ? ranges : [ranges[0]]).map((_, w) =>
     path.join(work, `piece-${String(w).padStart(3, "0")}.mp4`),
   );
-  const encoders = segments
-    ? ranges.map((r, w) => {
-        const [start] = r[0]!;
-        const end = r[r.length - 1]![1];
-        return runFfmpeg(ffmpeg, pieceArgs(format, pieces[w]!), `encoding frames ${start}–${end - 1}`);
-      })
-    : [runFfmpeg(ffmpeg, pieceArgs(format, pieces[0]!), "encoding the frames")];
-  running.encoders.push(...encoders);
+  const pieceEncoder = (w: number): PieceEncoder | undefined => {
+    const r = ranges[w];
+    if (!segments || !r) return undefined;
+    const step = `encoding frames ${r[0]![0]}–${r[r.length - 1]![1] - 1}`;
+    return { ffmpeg, args: pieceArgs(format, pieces[w]!), step };
+  };
+  const stream = segments ? null : runFfmpeg(ffmpeg, pieceArgs(format, pieces[0]!), "encoding the frames");
+  if (stream) running.encoders.push(stream);
 
   return new Promise<string[]>((resolve, reject) => {
     let settled = false;
@@ -229,60 +266,60 @@ function drawAndEncode(
       settled = true;
       reject(err);
     };
-    for (const e of encoders) e.done.catch(fail);
-
-    // One write queue per encoder keeps each pipe's frames in order.
-    const queues: Array<Promise<void>> = encoders.map(() => Promise.resolve());
+    stream?.done.catch(fail);
     let written = 0;
-    const enqueue = (e: number, pixels: Uint8Array, worker: Worker) => {
-      queues[e] = queues[e]!.then(async () => {
-        if (settled) return;
-        await writeFrame(encoders[e]!, pixels);
-        written++;
-        progress(written);
-        worker.postMessage({ type: "ack" } satisfies MainMessage);
-      });
+    const counted = () => {
+      written++;
+      progress(written);
     };
     // The single encoder takes frames in order; frames that arrive early wait here (a few per worker).
+    let queue = Promise.resolve();
     const early = new Map<number, { pixels: Uint8Array; worker: Worker }>();
     let next = 0;
+    const take = (index: number, pixels: Uint8Array, worker: Worker) => {
+      early.set(index, { pixels, worker });
+      for (let f = early.get(next); f && stream; f = early.get(next)) {
+        early.delete(next);
+        next++;
+        const frame = f;
+        queue = queue.then(async () => {
+          if (settled) return;
+          await writeFrame(stream, frame.pixels);
+          counted();
+          frame.worker.postMessage({ type: "ack" } satisfies MainMessage);
+        });
+      }
+    };
     let finished = 0;
     const finish = () => {
-      encoders.forEach((e, i) => {
-        void queues[i]!.then(() => e.child.stdin?.end());
-      });
-      Promise.all(encoders.map((e) => e.done)).then(() => {
+      if (!stream) return resolve(pieces);
+      void queue.then(() => stream.child.stdin?.end());
+      stream.done.then(() => {
         if (settled) return;
         settled = true;
         resolve(pieces);
       }, fail);
     };
 
-    running.workers.forEach((worker, w) => {
+    running.workers.forEach(({ worker }, w) => {
       let done = false;
       worker.on("message", (m: WorkerMessage) => {
         if (settled) return;
         if (m.type === "error") fail(new RenderError(`frame worker ${w + 1}: ${m.message}`));
+        else if (m.type === "encoder") running.pids.push(m.pid);
+        else if (m.type === "encoded") counted();
+        else if (m.type === "frame") take(m.index, m.pixels, worker);
         else if (m.type === "done") {
           done = true;
           finished++;
-          void worker.terminate();
           if (finished === count) finish();
-        } else if (segments) enqueue(w, m.pixels, worker);
-        else {
-          early.set(m.index, { pixels: m.pixels, worker });
-          for (let f = early.get(next); f; f = early.get(next)) {
-            early.delete(next);
-            enqueue(0, f.pixels, f.worker);
-            next++;
-          }
         }
       });
       worker.on("error", (err) => fail(new RenderError(`frame worker ${w + 1}: ${err.message}`)));
       worker.on("exit", (code) => {
         if (!done) fail(new RenderError(`frame worker ${w + 1} stopped (exit ${code})`));
       });
-      worker.postMessage({ type: "draw", ranges: ranges[w]! } satisfies MainMessage);
+      worker.postMessage({ type: "draw", ranges: ranges[w] ?? [], encoder: pieceEncoder(w) } satisfies MainMessage);
     });
   });
 }
@@ -319,12 +356,11 @@ export async function renderAlbum(albumDir: string, options: RenderOptions): Pro
   report("prepare", 0, 0);
 
   const folder = path.resolve(albumDir);
-  const running: Running = { workers: [], encoders: [] };
+  const running: Running = { workers: [], encoders: [], pids: [] };
   const { signal } = options;
   const stopped = new Promise<never>((_, reject) => {
     const stop = () => {
-      stopAll(running);
-      reject(new RenderCancelledError());
+      void stopAll(running).then(() => reject(new RenderCancelledError()));
     };
     if (signal?.aborted) stop();
     signal?.addEventListener("abort", stop, { once: true });
@@ -347,7 +383,9 @@ export async function renderAlbum(albumDir: string, options: RenderOptions): Pro
       credit: CREDIT,
     });
     const { album, document } = await unlessStopped(loadAlbumFolder(folder));
-    const pictures = await unlessStopped(loadPictures(document, (p) => path.relative(folder, p)));
+    const pictures = await unlessStopped(
+      loadPictures(document, { shortName: (p) => path.relative(folder, p), signal }),
+    );
     timeline = planTimeline(document, pictures, { fps: settings.fps, intervalMs: settings.intervalMs }).timeline;
     music = musicFile(folder, album, document);
     const sound = runFfmpeg(
@@ -356,16 +394,7 @@ export async function renderAlbum(albumDir: string, options: RenderOptions): Pro
       "encoding the sound",
     );
     running.encoders.push(sound);
-    const format: VideoFormat = {
-      fps: settings.fps,
-      input: STAGE_SIZE,
-      output: settings.size,
-      crf: settings.quality,
-      preset: settings.preset,
-      // Pieces are encoded side by side, so each encoder gets its share of the cores; one stream gets them all.
-      threads:
-        settings.encoder === "segments" ? Math.max(1, Math.floor(os.availableParallelism() / settings.workers)) : 0,
-    };
+    const format = videoFormat(settings);
     const total = timeline.frames;
     const pieces = await unlessStopped(
       drawAndEncode(running, ffmpeg, settings, timeline, format, work, (done) =>
@@ -383,12 +412,12 @@ export async function renderAlbum(albumDir: string, options: RenderOptions): Pro
     await fs.rename(target, out);
     if (posterFile && posterPartial) await fs.rename(posterPartial, posterFile);
   } catch (err) {
-    stopAll(running);
+    await stopAll(running);
     await fs.rm(target, { force: true });
     if (posterPartial) await fs.rm(posterPartial, { force: true });
     throw signal?.aborted ? new RenderCancelledError() : err;
   } finally {
-    stopAll(running);
+    await stopAll(running);
     await fs.rm(work, { recursive: true, force: true });
   }
   const { size: bytes } = await fs.stat(out);
