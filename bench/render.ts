@@ -6,7 +6,7 @@ import os from "node:os";
 import path from "node:path";
 import { performance } from "node:perf_hooks";
 import { fileURLToPath } from "node:url";
-import { loadAlbumFolder } from "../src/player/album/albumFolder.js";
+import { loadAlbumFolder } from "../src/album/albumFolder.js";
 import { concatList, findFfmpeg, joinArgs, pieceArgs, runFfmpeg, soundArgs } from "../src/render/ffmpeg.js";
 import {
   type EncoderMode,

@@ -4,7 +4,7 @@
 // straight into it (they never cross threads); without, it hands them to the main thread, never more than
 // `credit` frames ahead of it.
 import { parentPort, workerData } from "node:worker_threads";
-import { loadAlbumFolder } from "../player/album/albumFolder.js";
+import { loadAlbumFolder } from "../album/albumFolder.js";
 import { type RunningFfmpeg, runFfmpeg } from "./ffmpeg.js";
 import { loadPictures } from "./pictures.js";
 import { frameTime, openPlayback } from "./timeline.js";

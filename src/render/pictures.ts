@@ -1,6 +1,6 @@
 // Every picture an album needs, decoded before the first frame: a film never has a hole where a picture was.
 import { type Image, loadImage } from "@napi-rs/canvas";
-import type { AlbumDocument } from "../player/album/document.js";
+import type { AlbumDocument } from "../headless/index.js";
 import { PictureError } from "./errors.js";
 
 /** The distinct picture paths the album's pages ask the loader for, in first-use order. */

@@ -5,8 +5,8 @@ import path from "node:path";
 import { loadImage } from "@napi-rs/canvas";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { removeAlbum, shortAlbum } from "../../test/fixtures/renderAlbums.js";
+import { loadAlbumFolder } from "../album/albumFolder.js";
 import { createHeadlessPlayer } from "../headless/index.js";
-import { loadAlbumFolder } from "../player/album/albumFolder.js";
 import { RenderCancelledError, renderAlbum } from "./index.js";
 import { loadPictures } from "./pictures.js";
 

@@ -7,9 +7,9 @@ import path from "node:path";
 import { performance } from "node:perf_hooks";
 import type { Worker } from "node:worker_threads";
 import { createCanvas, type Image, loadImage } from "@napi-rs/canvas";
-import { type AlbumFile, normalizeAssetPath } from "../player/album/albumFile.js";
-import { loadAlbumFolder } from "../player/album/albumFolder.js";
-import type { AlbumDocument } from "../player/album/document.js";
+import { loadAlbumFolder } from "../album/albumFolder.js";
+import { type AlbumFile, normalizeAssetPath } from "../album/index.js";
+import type { AlbumDocument } from "../headless/index.js";
 import { RenderCancelledError, RenderError } from "./errors.js";
 import {
   concatList,

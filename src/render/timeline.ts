@@ -1,8 +1,8 @@
 // The album as a viewer with auto-play on sees it: time 0 is the moment page 1 is shown, the player's own
 // auto-play turns the pages, and the film ends a short hold after the last page has come to rest.
 import type { Image } from "@napi-rs/canvas";
+import type { AlbumDocument } from "../headless/index.js";
 import { createHeadlessPlayer, type HeadlessPlayer } from "../headless/index.js";
-import type { AlbumDocument } from "../player/album/document.js";
 import { TimelineError } from "./errors.js";
 
 /** One tick of the player's clock, ms: the finest step at which anything on screen changes. */

@@ -1,7 +1,8 @@
 // Starting frame workers from the built package (JavaScript) or from a checkout's TypeScript sources.
+import { existsSync } from "node:fs";
 import { createRequire } from "node:module";
 import path from "node:path";
-import { pathToFileURL } from "node:url";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import { Worker } from "node:worker_threads";
 import type { FrameJob } from "./frameWorker.js";
 
@@ -11,13 +12,19 @@ import type { FrameJob } from "./frameWorker.js";
  */
 export function startFrameWorker(job: FrameJob): Worker {
   const fromSource = import.meta.url.endsWith(".ts");
-  const file = new URL(fromSource ? "./frameWorker.ts" : "./frameWorker.js", import.meta.url);
+  const file = fromSource ? new URL("./frameWorker.ts", import.meta.url) : builtWorker();
   if (!fromSource) return new Worker(file, { workerData: job });
   // The loader's ESM entry (its "import" export); require.resolve would name the CommonJS one.
   const pkg = createRequire(import.meta.url).resolve("tsx/package.json");
   const tsx = pathToFileURL(path.join(path.dirname(pkg), "dist/esm/api/index.mjs")).href;
   const boot = `import(${JSON.stringify(tsx)}).then((m) => m.tsImport(${JSON.stringify(file.href)}, ${JSON.stringify(file.href)}))`;
   return new Worker(boot, { eval: true, workerData: job });
+}
+
+/** The built worker: dist/render/frameWorker.js, beside this module or beside the shared chunk it went into. */
+function builtWorker(): URL {
+  const candidates = ["./frameWorker.js", "../render/frameWorker.js"].map((p) => new URL(p, import.meta.url));
+  return candidates.find((url) => existsSync(fileURLToPath(url))) ?? candidates[0]!;
 }
 
 /**

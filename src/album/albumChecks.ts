@@ -2,7 +2,8 @@
 // nowhere, icons a feature needs, sprite sequences with no frames). Every problem names its key path and value,
 // and all of them are collected, so one run lists everything to fix.
 import type { z } from "zod";
-import { describeValue, formatKeyPath, type KeySegment } from "../../common/keyPath.js";
+import { describeValue, formatKeyPath, type KeySegment } from "../common/keyPath.js";
+import { MAX_NESTING, shallowValue, tooDeepAt } from "../common/nesting.js";
 import {
   type AlbumElement,
   type AlbumFile,
@@ -100,13 +101,30 @@ function issueProblems(issue: z.core.$ZodIssue, raw: unknown, file: string, base
   }
 }
 
-/** The problems of `raw` against `schema`, each naming its key path (below `base`) in `file`. */
+/** A value nested deeper than any album needs, which the schema is not run on: its key path, or null. */
+export function nestingProblem(raw: unknown, file: string): AlbumProblem | null {
+  const path = tooDeepAt(raw);
+  if (!path) return null;
+  return {
+    file,
+    path,
+    value: shallowValue(valueAt(raw, path)),
+    message: `nested more than ${MAX_NESTING} levels deep`,
+  };
+}
+
+/**
+ * The problems of `raw` against `schema`, each naming its key path (below `base`) in `file`. A value nested
+ * too deep is refused before the schema sees it, so no check or message can overflow the stack.
+ */
 export function schemaProblems<S extends z.ZodType>(
   schema: S,
   raw: unknown,
   file: string,
   base: KeySegment[] = [],
 ): { data: z.output<S> | null; problems: AlbumProblem[] } {
+  const deep = nestingProblem(raw, file);
+  if (deep) return { data: null, problems: [{ ...deep, path: [...base, ...deep.path] }] };
   const result = schema.safeParse(raw);
   if (result.success) return { data: result.data, problems: [] };
   return {
