@@ -1,11 +1,13 @@
 // Rendering the demo album to a video: seconds of film per second of wall time with one worker and with one
 // per core (segments: a piece per worker, joined), the same with one streamed encoder, and the encoders alone
-// on the same frames read from files (their ceiling: drawing costs nothing there).
+// on the same frames read from files (their ceiling: drawing costs nothing there). The renders run the built
+// package, as users do (built here first): run from TypeScript sources, every worker thread would first spend a
+// second or more compiling them.
 import { createWriteStream, promises as fs } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { performance } from "node:perf_hooks";
-import { fileURLToPath } from "node:url";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import { loadAlbumFolder } from "../src/album/albumFolder.js";
 import { concatList, findFfmpeg, joinArgs, pieceArgs, runFfmpeg, soundArgs } from "../src/render/ffmpeg.js";
 import {
@@ -13,7 +15,6 @@ import {
   frameTime,
   openPlayback,
   planTimeline,
-  renderAlbum,
   renderSettings,
   videoFormat,
 } from "../src/render/index.js";
@@ -21,6 +22,16 @@ import { loadPictures } from "../src/render/pictures.js";
 import { contiguousRanges } from "../src/render/workers.js";
 
 const DEMO = fileURLToPath(new URL("../examples/demo", import.meta.url));
+const ROOT = fileURLToPath(new URL("../", import.meta.url));
+
+/** The package's Node build of the renderer, built now from the current sources. */
+async function builtRenderer(): Promise<typeof import("../src/render/index.js")> {
+  const { build } = await import("vite");
+  await build({ configFile: path.join(ROOT, "vite.config.ts"), logLevel: "warn", clearScreen: false });
+  return (await import(
+    pathToFileURL(path.join(ROOT, "dist/render/index.js")).href
+  )) as typeof import("../src/render/index.js");
+}
 
 export interface RenderFigures {
   cores: number;
@@ -93,6 +104,8 @@ export async function benchRender(progress: (text: string) => void): Promise<Ren
   const cores = os.availableParallelism();
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), "musicalbum-bench-render-"));
   try {
+    progress("render: building the package");
+    const { renderAlbum } = await builtRenderer();
     const film = (mode: EncoderMode, workers: number) => async () => {
       progress(`render: demo album, ${workers} worker(s), ${mode}`);
       const s = await renderAlbum(DEMO, { out: path.join(dir, `${mode}-${workers}.mp4`), workers, encoder: mode });
