@@ -10,6 +10,7 @@ import {
   type AtlasFile,
   type AtlasMap,
   albumFileSchema,
+  assetPathProblem,
   atlasFileSchema,
   type IconName,
   normalizeAssetPath,
@@ -159,6 +160,49 @@ export function sheetAtlas(album: AlbumFile, sheetName: string, atlases: AtlasMa
   if (typeof sheet.atlas !== "string") return sheet.atlas;
   const key = normalizeAssetPath(sheet.atlas) ?? sheet.atlas;
   return Object.hasOwn(atlases, key) ? atlases[key] : undefined;
+}
+
+// ----------------------------------------------------------------------------------------------------------------
+// Files named
+
+const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === "object" && !Array.isArray(v);
+
+/** One file the album names: its normalised path, the key path that names it, and whether it is an atlas. */
+export interface AssetReference {
+  rel: string;
+  from: KeySegment[];
+  atlas: boolean;
+}
+
+/**
+ * Every acceptable asset path of an album file's parsed JSON, with the key path that names it, in file order.
+ * It reads the JSON as found, valid or not, so a folder's missing files are listed beside its format faults;
+ * a path the format refuses is left to that problem.
+ */
+export function assetReferences(raw: unknown): AssetReference[] {
+  const refs: AssetReference[] = [];
+  const add = (p: unknown, from: KeySegment[], atlas = false) => {
+    if (typeof p === "string" && assetPathProblem(p) === null) refs.push({ rel: normalizeAssetPath(p)!, from, atlas });
+  };
+  if (!isRecord(raw)) return refs;
+  if (isRecord(raw.music)) add(raw.music.src, ["music", "src"]);
+  if (isRecord(raw.icons)) for (const [name, p] of Object.entries(raw.icons)) add(p, ["icons", name]);
+  if (isRecord(raw.sheets)) {
+    for (const [name, sheet] of Object.entries(raw.sheets)) {
+      if (!isRecord(sheet)) continue;
+      add(sheet.image, ["sheets", name, "image"]);
+      add(sheet.atlas, ["sheets", name, "atlas"], true);
+    }
+  }
+  if (Array.isArray(raw.pages)) {
+    raw.pages.forEach((page: unknown, i) => {
+      if (!isRecord(page) || !Array.isArray(page.images)) return;
+      page.images.forEach((img: unknown, j) => {
+        if (isRecord(img)) add(img.path, ["pages", i, "images", j, "path"]);
+      });
+    });
+  }
+  return refs;
 }
 
 // ----------------------------------------------------------------------------------------------------------------

@@ -6,12 +6,13 @@ import {
   ALBUM_FILE,
   AlbumFileError,
   type AlbumProblem,
+  assetReferences,
   atlasFromFile,
   type KeySegment,
   referenceProblems,
   schemaProblems,
 } from "./albumChecks.js";
-import { type AlbumFile, type AtlasMap, albumFileSchema, assetPathProblem, normalizeAssetPath } from "./albumFile.js";
+import { type AlbumFile, type AtlasMap, albumFileSchema } from "./albumFile.js";
 import { type AlbumJsonOptions, documentFromAlbumJson, type LoadedAlbum } from "./fromAlbumJson.js";
 
 /** The folder of an album given as its folder or as its album.json. */
@@ -24,7 +25,7 @@ async function albumFolderOf(dirOrFile: string): Promise<string> {
   }
 }
 
-type FileState = "file" | "missing" | "folder" | "outside";
+type FileState = "file" | "missing" | "folder" | "special" | "outside";
 
 /**
  * What an album-relative path is on disk; a symbolic link that leads out of the folder counts as outside.
@@ -38,12 +39,15 @@ async function fileState(root: string, realRoot: string, rel: string): Promise<F
     return "missing";
   }
   if (!real.startsWith(realRoot + path.sep)) return "outside";
-  return (await fs.stat(real)).isDirectory() ? "folder" : "file";
+  const stat = await fs.stat(real);
+  // A pipe or a device would block a read, or never end it.
+  return stat.isFile() ? "file" : stat.isDirectory() ? "folder" : "special";
 }
 
 const STATE_MESSAGES: Record<Exclude<FileState, "file">, string> = {
   missing: "file not found in the album folder",
   folder: "is a folder, not a file",
+  special: "is not a regular file (a pipe, socket or device)",
   outside: "leads out of the album folder through a symbolic link",
 };
 
@@ -65,49 +69,17 @@ function parseJson(text: string, file: string): { value: unknown; problem: Album
   }
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === "object" && !Array.isArray(v);
-
-/** One file the album names: its normalised path, the key path that names it, and whether it is an atlas. */
-interface AssetReference {
-  rel: string;
-  from: KeySegment[];
-  atlas: boolean;
-}
-
-/**
- * Every acceptable asset path of an album file's parsed JSON, with the key path that names it, in file order.
- * It reads the JSON as found, valid or not, so a folder's missing files are listed beside its format faults;
- * a path the format refuses is left to that problem.
- */
-function assetReferences(raw: unknown): AssetReference[] {
-  const refs: AssetReference[] = [];
-  const add = (p: unknown, from: KeySegment[], atlas = false) => {
-    if (typeof p === "string" && assetPathProblem(p) === null) refs.push({ rel: normalizeAssetPath(p)!, from, atlas });
-  };
-  if (!isRecord(raw)) return refs;
-  if (isRecord(raw.music)) add(raw.music.src, ["music", "src"]);
-  if (isRecord(raw.icons)) for (const [name, p] of Object.entries(raw.icons)) add(p, ["icons", name]);
-  if (isRecord(raw.sheets)) {
-    for (const [name, sheet] of Object.entries(raw.sheets)) {
-      if (!isRecord(sheet)) continue;
-      add(sheet.image, ["sheets", name, "image"]);
-      add(sheet.atlas, ["sheets", name, "atlas"], true);
-    }
-  }
-  if (Array.isArray(raw.pages)) {
-    raw.pages.forEach((page: unknown, i) => {
-      if (!isRecord(page) || !Array.isArray(page.images)) return;
-      page.images.forEach((img: unknown, j) => {
-        if (isRecord(img)) add(img.path, ["pages", i, "images", j, "path"]);
-      });
-    });
-  }
-  return refs;
-}
-
 /** Reads an atlas file of the folder into `report`, or reports why it cannot be used. */
 async function readAtlas(report: AlbumFolderReport, rel: string): Promise<void> {
-  const json = parseJson(await fs.readFile(path.join(report.folder, rel), "utf8"), rel);
+  let text: string;
+  try {
+    text = await fs.readFile(path.join(report.folder, rel), "utf8");
+  } catch (err) {
+    const message = `could not be read: ${err instanceof Error ? err.message : String(err)}`;
+    report.problems.push({ file: rel, path: [], value: undefined, message });
+    return;
+  }
+  const json = parseJson(text, rel);
   if (json.problem) {
     report.problems.push(json.problem);
     return;
@@ -159,16 +131,18 @@ export async function checkAlbumFolder(dirOrFile: string): Promise<AlbumFolderRe
   const states = new Map(
     await Promise.all(rels.map(async (rel) => [rel, await fileState(folder, realRoot, rel)] as const)),
   );
-  const done = new Set<string>();
+  const reported = new Set<string>();
+  const read = new Set<string>();
   for (const { rel, from, atlas } of refs) {
     const state = states.get(rel)!;
-    if (state !== "file" && !done.has(rel))
+    if (state !== "file" && !reported.has(rel)) {
+      reported.add(rel);
       report.problems.push({ file: ALBUM_FILE, path: from, value: rel, message: STATE_MESSAGES[state] });
-    if (state === "file" && atlas && !done.has(`atlas:${rel}`)) {
-      done.add(`atlas:${rel}`);
+    }
+    if (state === "file" && atlas && !read.has(rel)) {
+      read.add(rel);
       await readAtlas(report, rel);
     }
-    done.add(rel);
   }
   report.files = rels.length;
   if (album) report.problems.push(...referenceProblems(album, report.atlases));

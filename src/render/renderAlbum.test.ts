@@ -50,7 +50,8 @@ function decodeFrames(file: string): Buffer[] {
 /** The headless player's picture `ms` after page 1 appeared, auto-play on from then (RGB, alpha dropped). */
 async function playerPictures(times: number[]): Promise<Buffer[]> {
   const { document } = await loadAlbumFolder(album);
-  const hp = createHeadlessPlayer({ document, images: Object.fromEntries(await loadPictures(document)) });
+  const images = Object.fromEntries(await loadPictures(document));
+  const hp = createHeadlessPlayer({ document, images, viewport: { width: W, height: H } });
   hp.start();
   while (!hp.state.pageLayerArray[0]) hp.advance(20);
   const t0 = hp.now;

@@ -23,10 +23,10 @@ import {
 } from "./ffmpeg.js";
 import type { FrameJob, MainMessage, PieceEncoder, WorkerMessage } from "./frameWorker.js";
 import { loadPictures } from "./pictures.js";
-import { openPlayback, planTimeline, type Timeline } from "./timeline.js";
+import { openPlayback, planTimeline, STAGE, type Timeline } from "./timeline.js";
 import { contiguousRanges, interleavedRanges, startFrameWorker } from "./workers.js";
 
-export const STAGE_SIZE = { width: 750, height: 1334 } as const;
+export const STAGE_SIZE = STAGE;
 
 /**
  * How frames reach the encoder. `segments`: each worker's contiguous range is encoded by an ffmpeg of its own

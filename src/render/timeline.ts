@@ -5,6 +5,8 @@ import type { AlbumDocument } from "../headless/index.js";
 import { createHeadlessPlayer, type HeadlessPlayer } from "../headless/index.js";
 import { TimelineError } from "./errors.js";
 
+/** The stage, and so every frame drawn: 750 × 1334. */
+export const STAGE = { width: 750, height: 1334 } as const;
 /** One tick of the player's clock, ms: the finest step at which anything on screen changes. */
 const TICK_MS = 20;
 /** How long the last page stays on screen after everything on it has come to rest. */
@@ -28,7 +30,12 @@ export function openPlayback(
   pictures: ReadonlyMap<string, Image>,
   intervalMs: number,
 ): Playback {
-  const hp = createHeadlessPlayer({ document, images: Object.fromEntries(pictures) });
+  // A window of the stage's own shape and size: frames are the stage, one pixel per unit, nothing around it.
+  const hp = createHeadlessPlayer({
+    document,
+    images: Object.fromEntries(pictures),
+    viewport: { width: STAGE.width, height: STAGE.height },
+  });
   hp.start();
   const started = hp.now;
   while (!hp.state.pageLayerArray[0]) {
