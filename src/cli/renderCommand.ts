@@ -69,7 +69,7 @@ export function registerRenderCommand(program: Command): void {
       "--quality <crf>",
       "x264 constant rate factor, 0–51: lower is better and larger",
       wholeNumber("--quality"),
-      20,
+      18,
     )
     .option("--preset <name>", "x264 speed preset", "veryfast")
     .option("--poster <file.png>", "also write page 1 at rest as a PNG")

@@ -208,11 +208,21 @@ describe("musicalbum render", { timeout: 60_000 }, () => {
       setup: () => ({ dir: shortAlbum(1), env: { PATH: "/nonexistent", FFMPEG_PATH: "" } }),
       message: /^musicalbum: ffmpeg not found \(not on PATH and FFMPEG_PATH is not set\)/,
     },
+    {
+      name: "a folder as the output",
+      setup: () => ({ dir: shortAlbum(1), env: {}, args: ["--out", out] }),
+      message: /^musicalbum: .*: --out names a folder or device, not a file/,
+    },
+    {
+      name: "a poster in a missing folder",
+      setup: () => ({ dir: shortAlbum(1), env: {}, args: ["--poster", path.join(out, "none/poster.png")] }),
+      message: /^musicalbum: .*none: no such folder to write poster\.png in/,
+    },
   ])("with $name says so in one line, exits 1 and writes nothing", ({ setup, message }) => {
-    const { dir, env } = setup();
+    const { dir, env, args = [] }: { dir: string; env: NodeJS.ProcessEnv; args?: string[] } = setup();
     try {
       const file = path.join(out, "refused.mp4");
-      const run = cli([dir, "--out", file, "--fps", "5"], env);
+      const run = cli([dir, "--out", file, "--fps", "5", ...args], env);
       expect(run.status).toBe(1);
       expect(run.stderr.trim().split("\n")).toHaveLength(1);
       expect(run.stderr).toMatch(message);

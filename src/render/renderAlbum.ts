@@ -180,6 +180,15 @@ async function writePoster(
   await fs.writeFile(file, png);
 }
 
+/** A file to write, refused before any work: its folder must exist and the name not be a folder or device. */
+async function checkTarget(file: string, flag: string): Promise<void> {
+  const dir = path.dirname(file);
+  const dirStat = await fs.stat(dir).catch(() => null);
+  if (!dirStat?.isDirectory()) throw new RenderError(`${dir}: no such folder to write ${path.basename(file)} in`);
+  const existing = await fs.stat(file).catch(() => null);
+  if (existing && !existing.isFile()) throw new RenderError(`${file}: ${flag} names a folder or device, not a file`);
+}
+
 /** Frames an encoder may have in its pipe queue per worker before that worker waits. */
 const CREDIT = 3;
 
@@ -335,8 +344,8 @@ export async function renderAlbum(albumDir: string, options: RenderOptions): Pro
   const ffmpeg = options.ffmpegPath ?? findFfmpeg();
   const out = path.resolve(options.out);
   const outDir = path.dirname(out);
-  const dirStat = await fs.stat(outDir).catch(() => null);
-  if (!dirStat?.isDirectory()) throw new RenderError(`${outDir}: no such folder to write ${path.basename(out)} in`);
+  await checkTarget(out, "--out");
+  if (options.poster) await checkTarget(path.resolve(options.poster), "--poster");
   // The rate counts from the first frame on: worker start-up is not frame time.
   let firstFrameAt = 0;
   const report = (phase: RenderProgress["phase"], done: number, total: number) => {
