@@ -253,12 +253,14 @@ export function documentFromAlbumJson(album: unknown, options: AlbumJsonOptions)
     slipUpAnimationArray: pages.map((page) => page.next ?? null),
     slipDownAnimationArray: pages.map((page) => page.back ?? null),
     frontAnimationAdvanceTimeArray: pages.map((page) => page.advance),
+    pageAltArray: pages.map((page) => page.alt ?? null),
   });
 
   const doc: AlbumDocument = {
     old_w: file.design.width,
     old_h: file.design.height,
     mscaleXY: scale,
+    title: file.title ?? null,
     ...values(),
     audio: null,
     initAllDataArray(api) {
