@@ -53,6 +53,30 @@ interface TemplateUse {
 }
 
 /**
+ * The file families a tree may carry, each by the folder or files that show it is there. A partial tree (a
+ * theme pack holds only themes and presets) is checked for the families it has; a family it has is checked
+ * whole, so one missing file of it is still a fault.
+ */
+const FAMILY_MARKS = {
+  themes: ["suits"],
+  catalogues: ["Bundle"],
+  presets: ["Effect"],
+  fonts: ["Fonts"],
+  plaza: ["SuitBundle"],
+  regions: ["cities", ...CALLING_CODE_TABLES],
+} as const;
+
+type Family = keyof typeof FAMILY_MARKS;
+
+async function familiesPresent(root: string): Promise<Set<Family>> {
+  const present = new Set<Family>();
+  for (const [family, marks] of Object.entries(FAMILY_MARKS) as Array<[Family, readonly string[]]>) {
+    for (const mark of marks) if ((await assetKind(root, mark)) !== null) present.add(family);
+  }
+  return present;
+}
+
+/**
  * Reads every file family of the tree and lists every fault found: files that do not read, names that lead
  * nowhere or out of the root, and the cross-file links the formats promise (packages to themes, units to their
  * music and templates, catalogue records to their templates and layout counts, templates to presets, the
@@ -61,6 +85,11 @@ interface TemplateUse {
 export async function checkAssetTree(root: string): Promise<DataProblem[]> {
   await checkAssetRoot(root);
   const problems: DataProblem[] = [];
+  const has = await familiesPresent(root);
+  if (has.size === 0) {
+    const marks = Object.values(FAMILY_MARKS).flat().join(", ");
+    return [toProblem(new MissingFileError(root, [], undefined, `no data files here (expected any of ${marks})`))];
+  }
   const report = (file: string, path: KeySegment[], value: unknown, reason: string) =>
     problems.push(toProblem(new DataFileError(file, path, value, reason)));
   const attempt = async <T>(read: () => Promise<T>): Promise<T | undefined> => {
@@ -80,8 +109,8 @@ export async function checkAssetTree(root: string): Promise<DataProblem[]> {
   const templates = new Map<string, TemplateUse>();
 
   // Themes: packages must name listed themes; local themes must have readable units, music, sheets, templates.
-  const packages = await attempt(() => readPackages(root));
-  const themes = await attempt(() => readThemes(root));
+  const packages = has.has("themes") ? await attempt(() => readPackages(root)) : undefined;
+  const themes = has.has("themes") ? await attempt(() => readThemes(root)) : undefined;
   if (themes) {
     const ids = new Set<string>();
     for (const [i, t] of themes.entries()) {
@@ -137,20 +166,30 @@ export async function checkAssetTree(root: string): Promise<DataProblem[]> {
     }
   }
 
-  const presets = await attempt(() => readPresets(root));
+  // Presets are needed as soon as a template names one, whether or not the tree has the folder.
+  const namesPreset = async () => {
+    for (const file of templates.keys()) {
+      const t = await readTemplate(root, file).catch(() => null);
+      if (t?.preset) return true;
+    }
+    return false;
+  };
+  const presets = has.has("presets") || (await namesPreset()) ? await attempt(() => readPresets(root)) : undefined;
   for (const [file, use] of templates) {
     const template = await attempt(() => readTemplate(root, file));
     if (!template) continue;
     checkTemplate(template, use, presets, report);
   }
 
-  await attempt(() => readFonts(root));
-  await attempt(() => readPlazaCategories(root));
-  await attempt(() => readCatalogueVersion(root));
+  if (has.has("fonts")) await attempt(() => readFonts(root));
+  if (has.has("plaza")) await attempt(() => readPlazaCategories(root));
+  if (has.has("catalogues")) await attempt(() => readCatalogueVersion(root));
 
-  const tree = await attempt(() => readLocations(root));
-  if (tree) checkLocationTree(tree, report);
-  for (const table of CALLING_CODE_TABLES) await attempt(() => readCallingCodes(root, table));
+  if (has.has("regions")) {
+    const tree = await attempt(() => readLocations(root));
+    if (tree) checkLocationTree(tree, report);
+    for (const table of CALLING_CODE_TABLES) await attempt(() => readCallingCodes(root, table));
+  }
 
   return problems;
 }
