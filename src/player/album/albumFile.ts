@@ -330,6 +330,10 @@ export const albumFileSchema = z
       height: size.meta({ description: "Page height, design units." }),
       scale: size.optional().meta({ description: "Design units → stage units (default: 750 / width)." }),
     }),
+    density: z.literal([1, 2]).default(1).meta({
+      description:
+        "Pixels per design unit of every picture (2: sharp on high-density phones). Crops, sizes and places stay in design units.",
+    }),
     music: z
       .strictObject({
         src: assetPath.optional(),
