@@ -195,7 +195,7 @@ function cover(id: string, bgcolor: string, effect: string, shapes: SlotShape[],
       ["ec1", title],
       ["cc1", "我们的故事"],
     ],
-    ink: "5a3d2b",
+    ink: "ffffff",
   };
 }
 
@@ -297,10 +297,16 @@ function garland(colour: string, seed: string): Buffer {
   });
 }
 
-function sticker(name: string, size: number): Buffer {
+/** A sticker's size in the template: a cover's ribbon spans most of the page, other stickers are small. */
+function stickerSize(t: TemplateSpec, name: string): { w: number; h: number } {
   const pic = DECORATIONS.find((d) => d.name === name)!;
-  const w = Math.round(size * (pic.width / Math.max(pic.width, pic.height)));
-  const h = Math.round(size * (pic.height / Math.max(pic.width, pic.height)));
+  const size = t.category === "CoverTemplate" ? 820 : 170;
+  const long = Math.max(pic.width, pic.height);
+  return { w: Math.round((size * pic.width) / long), h: Math.round((size * pic.height) / long) };
+}
+
+function sticker(name: string, w: number, h: number): Buffer {
+  const pic = DECORATIONS.find((d) => d.name === name)!;
   return png(w, h, (ctx) => {
     ctx.scale(w / pic.width, h / pic.height);
     pic.draw(ctx, pic.width, pic.height, createRandom(name));
@@ -362,8 +368,8 @@ function textFrame(textType: string, text: string, box: Box, colour: string, siz
 function captionFrames(t: TemplateSpec): Json[] {
   return t.captions.map(([type, text], i) => {
     const title = t.category === "CoverTemplate" && i === 0;
-    const box = { cx: W / 2, cy: title ? 1720 : 1860 + (i > 0 ? 20 : 0), w: 900, h: title ? 150 : 110 };
-    return textFrame(type, text, box, t.ink, title ? 110 : 72);
+    const box = { cx: W / 2, cy: title ? 1700 : 1880, w: title ? 600 : 900, h: title ? 110 : 110 };
+    return textFrame(type, text, box, title ? t.ink : "4a4a4a", title ? 96 : 72);
   });
 }
 
@@ -388,12 +394,13 @@ function templateJson(t: TemplateSpec, base: string): Json {
     point_int: perLayout(t.layouts, (k) => slots(k).map((p) => polygonText(p))),
     watermark: { ...perLayout(t.layouts, () => ({ rect: rectText(922, 1960, 166, 44) })) },
     variableFg: perLayout(t.layouts, (k) =>
-      t.stickers.map((_, m) => {
-        // Stickers sit on a corner of the photo area: alternate corners by layout.
-        const size = t.category === "CoverTemplate" ? 520 : 170;
-        const x = t.category === "CoverTemplate" ? (W - 520) / 2 : k % 2 === 0 ? 60 : W - 60 - size;
-        const y = t.category === "CoverTemplate" ? 1540 : 150;
-        return { image: `${base}VariableFg${m + 1}_1.png`, rect: rectText(Math.round(x), y, size, size) };
+      t.stickers.map((name, m) => {
+        const { w, h } = stickerSize(t, name);
+        // A cover's ribbon lies under its title; other stickers sit on a top corner, alternating by layout.
+        const cover = t.category === "CoverTemplate";
+        const x = cover ? (W - w) / 2 : k % 2 === 0 ? 60 : W - 60 - w;
+        const y = cover ? 1720 - h / 2 : 150;
+        return { image: `${base}VariableFg${m + 1}_1.png`, rect: rectText(Math.round(x), Math.round(y), w, h) };
       }),
     ),
   };
@@ -406,8 +413,8 @@ function writeTemplate(write: ReturnType<typeof writer>, theme: ThemeSpec, t: Te
   if (t.frameOn.length > 0) write(`${folder}/${base}fg1.png`, pageFrame(theme.colours));
   if (t.garlandOn.length > 0) write(`${folder}/${base}MaskFg1.png`, garland(theme.colours[1], base));
   t.stickers.forEach((name, m) => {
-    const size = t.category === "CoverTemplate" ? 520 : 170;
-    write(`${folder}/${base}VariableFg${m + 1}_1.png`, sticker(name, size));
+    const { w, h } = stickerSize(t, name);
+    write(`${folder}/${base}VariableFg${m + 1}_1.png`, sticker(name, w, h));
   });
   for (let k = 1; k <= t.layouts; k++) {
     write(`${folder}/${base}thumb${k}.jpg`, templateThumb(t, k));
