@@ -75,6 +75,8 @@ export interface ComposeSummary {
   leftOut: number;
   /** Files written beside album.json. */
   files: number;
+  /** Which photo file fills which slot: page and slot from 1, the photo as given. */
+  placements: Array<{ page: number; slot: number; photo: string }>;
   /** Things the composer could not honour, one line each (an effect name it does not know, …). */
   notes: string[];
 }
@@ -189,7 +191,8 @@ async function composePage(c: PageContext): Promise<PageInput> {
     c.decor.add(bg);
     c.jobs.push({
       kind: "art",
-      run: (out) => writeBytes(path.join(out, bg), solidPicture(DESIGN.width * d, DESIGN.height * d, `#${colour}`)),
+      run: async (out) =>
+        writeBytes(path.join(out, bg), await solidPicture(DESIGN.width * d, DESIGN.height * d, `#${colour}`)),
     });
   }
   images.push({ name: "background", path: bg });
@@ -219,7 +222,7 @@ async function composePage(c: PageContext): Promise<PageInput> {
     });
     c.jobs.push({
       kind: "art",
-      run: (out) => writeBytes(path.join(out, maskPath), maskPicture(points, box.w * d, box.h * d)),
+      run: async (out) => writeBytes(path.join(out, maskPath), await maskPicture(points, box.w * d, box.h * d)),
     });
     images.push({ name: `photo${k + 1}`, path: photoPath }, { name: `mask${k + 1}`, path: maskPath });
     elements.push({
@@ -293,7 +296,7 @@ async function composePage(c: PageContext): Promise<PageInput> {
     const style = textStyle(c, frame, s);
     c.jobs.push({
       kind: "art",
-      run: (out) => writeBytes(path.join(out, rel), textPicture(text, box.w * d, box.h * d, style)),
+      run: async (out) => writeBytes(path.join(out, rel), await textPicture(text, box.w * d, box.h * d, style)),
     });
     images.push({ name: `text${k + 1}`, path: rel });
     elements.push({
@@ -535,6 +538,9 @@ export async function composeAlbum(options: ComposeOptions): Promise<ComposeSumm
     photos: placed,
     leftOut: plan.leftOut,
     files: jobs.length + Object.keys(icons).length + 1,
+    placements: plan.pages.flatMap((slots, i) =>
+      slots.map((photo, k) => ({ page: i + 1, slot: k + 1, photo: photos[photo]!.file })),
+    ),
     notes,
   };
 }

@@ -1,11 +1,12 @@
 // Pictures the composer draws itself: slot masks from polygons, text frames as pictures (the player draws no
 // text), solid page backgrounds, and the player's own icons. All at the album's density.
 import { createCanvas, GlobalFonts, type SKRSContext2D } from "@napi-rs/canvas";
+import sharp from "sharp";
 
 type Point = readonly [number, number];
 
 /** A polygon filled opaque white on transparent, `w` × `h` pixels, vertices already in those pixels. */
-export function maskPicture(points: readonly Point[], w: number, h: number): Buffer {
+export function maskPicture(points: readonly Point[], w: number, h: number): Promise<Buffer> {
   const canvas = createCanvas(w, h);
   const ctx = canvas.getContext("2d");
   ctx.fillStyle = "#ffffff";
@@ -13,15 +14,14 @@ export function maskPicture(points: readonly Point[], w: number, h: number): Buf
   for (const [x, y] of points) ctx.lineTo(x, y);
   ctx.closePath();
   ctx.fill();
-  return canvas.encodeSync("png");
+  // Encoded off the main thread, so masks and photos are made side by side.
+  return canvas.encode("png");
 }
 
-export function solidPicture(w: number, h: number, colour: string): Buffer {
-  const canvas = createCanvas(w, h);
-  const ctx = canvas.getContext("2d");
-  ctx.fillStyle = colour;
-  ctx.fillRect(0, 0, w, h);
-  return canvas.encodeSync("png");
+export function solidPicture(w: number, h: number, colour: string): Promise<Buffer> {
+  return sharp({ create: { width: w, height: h, channels: 3, background: colour } })
+    .png()
+    .toBuffer();
 }
 
 export interface TextStyle {
@@ -41,7 +41,7 @@ export interface TextStyle {
  * largest size from maxSize down to minSize at which every line fits the width and all lines the height,
  * centred vertically, aligned as asked. Text still too wide at minSize is squeezed to the width.
  */
-export function textPicture(text: string, w: number, h: number, style: TextStyle): Buffer {
+export function textPicture(text: string, w: number, h: number, style: TextStyle): Promise<Buffer> {
   const canvas = createCanvas(w, h);
   const ctx = canvas.getContext("2d");
   const lines = text.split(/\r\n|\r|\n/);
@@ -59,8 +59,8 @@ export function textPicture(text: string, w: number, h: number, style: TextStyle
   const step = size + style.lineSpace;
   const top = h / 2 - (step * (lines.length - 1)) / 2;
   const x = style.align === "left" ? 0 : style.align === "right" ? w : w / 2;
-  lines.forEach((line, i) => ctx.fillText(line, x, top + i * step, w));
-  return canvas.encodeSync("png");
+  for (const [i, line] of lines.entries()) ctx.fillText(line, x, top + i * step, w);
+  return canvas.encode("png");
 }
 
 /** Registers a font file under an alias once; false when the file is not a font the canvas can use. */

@@ -11,40 +11,38 @@ export interface PhotoPlan {
 /**
  * Spreads `photos` photos over pages whose templates offer the layout sizes in `layouts` (one list per page).
  * With fewer photos than pages, photos are reused (page i shows photo i mod n) rather than leaving a page
- * empty. Otherwise every page gets one photo, then one more at a time page by page, each page growing only to
- * a size its template has a layout for, until the photos run out or every page is full.
+ * empty. Otherwise each page takes one of its layout sizes so that as many photos as possible are placed, and
+ * among the ways to place that many, the most even one (the smallest sum of squared page counts; earlier pages
+ * take the larger share on a tie).
  */
 export function planPhotos(photos: number, layouts: readonly (readonly number[])[]): PhotoPlan {
   if (photos < 1) throw new RangeError("at least one photo is needed");
-  const sizes = layouts.map((l) => [...new Set(l)].filter((n) => n >= 1).sort((a, b) => a - b));
+  const sizes = layouts.map((l) => [...new Set(l)].filter((n) => n >= 1).sort((a, b) => b - a));
   sizes.forEach((s, i) => {
     if (s.length === 0) throw new RangeError(`page ${i + 1} has no photo layout`);
   });
-  const pages = sizes.length;
-  if (photos < pages) {
+  if (photos < sizes.length) {
     return { pages: sizes.map((_, i) => [i % photos]), leftOut: 0 };
   }
-  // Start each page at its smallest layout, then grow pages in turn to their next layout while photos last.
-  const counts = sizes.map((s) => s[0]!);
-  let used = counts.reduce((a, b) => a + b, 0);
-  if (used > photos) {
-    // Templates whose smallest layout is larger than one photo: fall back to the smallest everywhere.
-    return fill(counts, photos);
-  }
-  let grew = true;
-  while (grew && used < photos) {
-    grew = false;
-    for (let i = 0; i < pages && used < photos; i++) {
-      const next = sizes[i]!.find((n) => n > counts[i]!);
-      if (next === undefined || used + (next - counts[i]!) > photos) continue;
-      used += next - counts[i]!;
-      counts[i] = next;
-      grew = true;
+  // best.get(total) = the most even counts of the pages so far that place `total` photos.
+  let best = new Map<number, { counts: number[]; squares: number }>([[0, { counts: [], squares: 0 }]]);
+  for (const options of sizes) {
+    const next = new Map<number, { counts: number[]; squares: number }>();
+    for (const [total, way] of best) {
+      for (const n of options) {
+        const sum = total + n;
+        const squares = way.squares + n * n;
+        const known = next.get(sum);
+        if (!known || squares < known.squares) next.set(sum, { counts: [...way.counts, n], squares });
+      }
     }
+    best = next;
   }
-  return fill(counts, photos);
+  const fitting = [...best.keys()].filter((t) => t <= photos);
+  // Every page needs one photo at least: when even the smallest layouts take more, photos are reused.
+  const total = fitting.length > 0 ? Math.max(...fitting) : Math.min(...best.keys());
+  return fill(best.get(total)!.counts, photos);
 }
-
 function fill(counts: number[], photos: number): PhotoPlan {
   let next = 0;
   const pages = counts.map((n) =>

@@ -87,25 +87,26 @@ const naturalOrder = new Intl.Collator("en", { numeric: true, sensitivity: "base
  */
 export async function gatherPhotos(inputs: readonly string[]): Promise<PhotoSource[]> {
   const problems: Array<{ file: string; reason: string }> = [];
-  const groups: string[][] = [];
+  const photos: PhotoSource[] = [];
   for (const input of inputs) {
     const kind = await stat(input).catch(() => null);
-    if (!kind) problems.push({ file: input, reason: "not found" });
-    else if (kind.isDirectory()) {
+    if (!kind) {
+      problems.push({ file: input, reason: "not found" });
+      continue;
+    }
+    let group = [input];
+    if (kind.isDirectory()) {
       const names = (await readdir(input)).filter((n) => !n.startsWith(".") && PICTURE_EXTENSIONS.test(n));
       if (names.length === 0) problems.push({ file: input, reason: "holds no pictures (JPEG, PNG, WebP or AVIF)" });
-      groups.push(names.sort(naturalOrder).map((n) => path.join(input, n)));
-    } else groups.push([input]);
-  }
-  const photos: PhotoSource[] = [];
-  for (const group of groups) {
+      group = names.sort(naturalOrder).map((n) => path.join(input, n));
+    }
     const found = await Promise.all(group.map(inspect));
     const usable: PhotoSource[] = [];
     found.forEach((f, i) => {
       if (typeof f === "string") problems.push({ file: group[i]!, reason: f });
       else usable.push(f);
     });
-    if (group.length > 1 && usable.every((p) => p.taken)) {
+    if (kind.isDirectory() && usable.every((p) => p.taken)) {
       usable.sort((a, b) => a.taken!.getTime() - b.taken!.getTime());
     }
     photos.push(...usable);
