@@ -116,16 +116,26 @@ const cycle = <T>(list: readonly T[], i: number): T | undefined => (list.length 
 
 type Job = { kind: "photo" | "art"; run: (dir: string) => Promise<void> };
 
+/** Runs the jobs `concurrency` at a time; after a failure no job starts, and it returns once all have stopped. */
 async function runJobs(jobs: readonly Job[], dir: string, concurrency: number, onPhoto: () => void): Promise<void> {
   let next = 0;
+  let failed = false;
   const worker = async () => {
-    while (next < jobs.length) {
+    while (!failed && next < jobs.length) {
       const job = jobs[next++]!;
-      await job.run(dir);
+      try {
+        await job.run(dir);
+      } catch (err) {
+        failed = true;
+        throw err;
+      }
       if (job.kind === "photo") onPhoto();
     }
   };
-  await Promise.all(Array.from({ length: Math.max(1, concurrency) }, worker));
+  // Every worker settles before the caller removes the folder they write into.
+  const results = await Promise.allSettled(Array.from({ length: Math.max(1, concurrency) }, worker));
+  const failure = results.find((r): r is PromiseRejectedResult => r.status === "rejected");
+  if (failure) throw failure.reason;
 }
 
 async function writeBytes(file: string, bytes: Buffer): Promise<void> {

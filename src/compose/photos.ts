@@ -133,5 +133,11 @@ export async function preparePhoto(
     pipeline = pipeline.recomb(recipe.matrix).linear([1, 1, 1], recipe.offset);
     if (recipe.sharpen > 0) pipeline = pipeline.sharpen({ sigma: 1, m1: recipe.sharpen, m2: recipe.sharpen * 2 });
   }
-  await pipeline.flatten({ background: "#ffffff" }).jpeg({ quality: 86, mozjpeg: false }).toFile(out);
+  try {
+    await pipeline.flatten({ background: "#ffffff" }).jpeg({ quality: 86 }).toFile(out);
+  } catch (err) {
+    // A file whose header reads but whose picture is damaged fails only here.
+    const reason = err instanceof Error ? err.message.split("\n")[0] : String(err);
+    throw new PhotoError([{ file: source.file, reason: `cannot be decoded (${reason})` }]);
+  }
 }
