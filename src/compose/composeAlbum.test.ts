@@ -19,7 +19,15 @@ beforeAll(async () => {
     photos.push(file);
   }
   // A JPEG whose header reads but whose picture stops half way: it fails only when decoded.
-  const whole = await sharp({ create: { width: 400, height: 300, channels: 3, noise: { type: "gaussian", mean: 128, sigma: 40 } } })
+  const whole = await sharp({
+    create: {
+      width: 400,
+      height: 300,
+      channels: 3,
+      background: "#808080",
+      noise: { type: "gaussian", mean: 128, sigma: 40 },
+    },
+  })
     .jpeg()
     .toBuffer();
   writeFileSync(at("cut.jpg"), whole.subarray(0, Math.floor(whole.length / 2)));
