@@ -34,6 +34,8 @@ export default defineConfig(({ mode }) => {
       rollupOptions: {
         input: {
           index: "src/index.ts",
+          "album/index": "src/album/index.ts",
+          "album/albumFolder": "src/album/albumFolder.ts",
           "headless/index": "src/headless/index.ts",
           "data/index": "src/data/index.ts",
           "cli/main": "src/cli/main.ts",

@@ -6,6 +6,8 @@ import path from "node:path";
 import { createCanvas, loadImage } from "@napi-rs/canvas";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { checkAlbumFolder } from "../src/album/albumFolder.js";
+import type { AlbumElement } from "../src/album/index.js";
 import { composeAlbum, listThemes, presetRecipe, recipeColour, STARTER_THEMES } from "../src/compose/index.js";
 import {
   readPresets,
@@ -15,8 +17,6 @@ import {
   templateLayout,
   templatePreset,
 } from "../src/data/index.js";
-import type { AlbumElement } from "../src/player/album/albumFile.js";
-import { checkAlbumFolder } from "../src/player/album/albumFolder.js";
 import { playAlbumFolder } from "./composedAlbums.js";
 import { frameOf } from "./elementPlayers.js";
 

@@ -2,9 +2,9 @@
 // after page reached by upward swipes.
 import { join } from "node:path";
 import { type Image, loadImage } from "@napi-rs/canvas";
+import { loadAlbumFolder } from "../src/album/albumFolder.js";
+import type { AlbumFile } from "../src/album/index.js";
 import { createHeadlessPlayer, type HeadlessPlayer } from "../src/headless/index.js";
-import type { AlbumFile } from "../src/player/album/albumFile.js";
-import { loadAlbumFolder } from "../src/player/album/albumFolder.js";
 import { turn } from "./turns.js";
 
 export interface PlayedAlbum {

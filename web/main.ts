@@ -1,10 +1,9 @@
 // The start page: plays the album served beside it (album/album.json, or the one named by ?album=). The page's
 // query is the album's launch query, so host parameters (tavi=…, version=…) pass straight through.
 
+import { type AlbumFile, fetchAlbum } from "../src/album/index.js";
 import { createBrowserPlatform } from "../src/platform/browser.js";
-import type { AlbumFile } from "../src/player/album/albumFile.js";
-import { fetchAlbum } from "../src/player/album/fetchAlbum.js";
-import { createPlayer } from "../src/player/player.js";
+import { createPlayer } from "../src/player/index.js";
 
 const STAGE_ID = "stage";
 

@@ -2,10 +2,18 @@
 // a clip, a masked surface redrawn every tick, a sprite sheet and taps. Browser tests read its fixed marker.
 
 import { createBrowserPlatform } from "../src/platform/browser.js";
-import { bitmapNode, circleNode, DisplayNode, type Drawable, rectNode } from "../src/platform/DisplayNode.js";
-import { createEngine, type Engine } from "../src/platform/engine.js";
-import type { CanvasLike } from "../src/platform/Platform.js";
-import { STAGE_HEIGHT, STAGE_WIDTH } from "../src/platform/stageFit.js";
+import {
+  bitmapNode,
+  type CanvasLike,
+  circleNode,
+  createEngine,
+  DisplayNode,
+  type Drawable,
+  type Engine,
+  rectNode,
+  STAGE_HEIGHT,
+  STAGE_WIDTH,
+} from "../src/platform/index.js";
 
 /** A square that never moves, in stage units, and the colour it is drawn in. */
 export const TEST_SCENE_MARKER = { x: 40, y: 40, size: 160, color: "#ff3366", rgb: [255, 51, 102] } as const;

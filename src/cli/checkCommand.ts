@@ -1,6 +1,6 @@
 import type { Command } from "commander";
-import { formatKeyPath, formatProblem } from "../player/album/albumChecks.js";
-import { checkAlbumFolder } from "../player/album/albumFolder.js";
+import { checkAlbumFolder } from "../album/albumFolder.js";
+import { formatKeyPath, formatProblem } from "../album/index.js";
 
 /** An album folder with problems: they have been listed; this is the closing line, with exit status 1. */
 export class AlbumCheckFailed extends Error {

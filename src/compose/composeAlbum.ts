@@ -7,6 +7,13 @@ import { availableParallelism } from "node:os";
 import path from "node:path";
 import sharp from "sharp";
 import {
+  AlbumFileError,
+  type AlbumFileInput,
+  MASKED_ENTRANCE_TYPES,
+  PLAIN_ENTRANCE_TYPES,
+  validateAlbumFile,
+} from "../album/index.js";
+import {
   DEFAULT_PAGE_HEIGHT,
   DEFAULT_PAGE_WIDTH,
   type EffectPreset,
@@ -26,8 +33,6 @@ import {
   templatePreset,
   type UnitPage,
 } from "../data/index.js";
-import { AlbumFileError, validateAlbumFile } from "../player/album/albumChecks.js";
-import { type AlbumFileInput, MASKED_ENTRANCE_TYPES, PLAIN_ENTRANCE_TYPES } from "../player/album/albumFile.js";
 import { maskPicture, playerIcons, registerFont, solidPicture, textPicture } from "./pageArt.js";
 import { type ColourRecipe, presetRecipe } from "./photoEffects.js";
 import { planPhotos } from "./photoPlan.js";

@@ -6,17 +6,23 @@ import {
   type OverlayState,
 } from "../platform/headless.js";
 import type { DisplayNode } from "../platform/index.js";
-import type { AlbumDocument } from "../player/album/document.js";
-import type { AlbumApi } from "../player/api.js";
-import type { Player, PlayerSettings } from "../player/context.js";
-import { createPlayer, MAIN_DELAY } from "../player/player.js";
-import type { PlayerState } from "../player/state.js";
+import {
+  type AlbumApi,
+  type AlbumDocument,
+  createPlayer,
+  MAIN_DELAY,
+  type Player,
+  type PlayerSettings,
+  type PlayerState,
+} from "../player/index.js";
 
 export interface HeadlessPlayerOptions {
   /** An album document (typed form). */
   document: AlbumDocument;
   /** Launch query ("?tavi=…&version=…"). */
   query?: string;
+  /** The album page's address, against which relative links resolve (default: an https page with the query). */
+  address?: string;
   /** The viewer's user-agent. */
   userAgent?: string;
   /** Page pixels; default 375 × 667. */
@@ -31,6 +37,8 @@ export interface HeadlessPlayerOptions {
   motion?: boolean;
   /** The chat viewer's bridge is present from the start. */
   wechatBridge?: boolean;
+  /** The fake media refuses to play until the first pointer-up, as browsers refuse it before a user gesture. */
+  playNeedsGesture?: boolean;
   settings?: Partial<PlayerSettings>;
 }
 
@@ -74,6 +82,7 @@ export interface HeadlessPlayer {
 export function createHeadlessPlayer(options: HeadlessPlayerOptions): HeadlessPlayer {
   const platformOptions: HeadlessOptions = {
     query: options.query,
+    address: options.address,
     userAgent: options.userAgent,
     viewport: options.viewport,
     images: options.images,
@@ -81,6 +90,7 @@ export function createHeadlessPlayer(options: HeadlessPlayerOptions): HeadlessPl
     hostElements: options.hostElements,
     motion: options.motion,
     wechatBridge: options.wechatBridge,
+    playNeedsGesture: options.playNeedsGesture,
   };
   const platform = createHeadlessPlatform(platformOptions);
   const player = createPlayer(platform, options.document, options.settings);

@@ -88,6 +88,12 @@ export class DisplayNode {
 
   addChildAt(child: DisplayNode, index: number): DisplayNode {
     if (child.parent) child.parent.detach(child);
+    // Nothing may start under a removed subtree: a child given to it is torn down on arrival, so any work given
+    // to the child afterwards is cancelled at once instead of being kept for good.
+    if (this.tornDown) {
+      child.teardown();
+      return child;
+    }
     const i = Math.max(0, Math.min(index, this.children.length));
     this.children.splice(i, 0, child);
     child.parent = this;

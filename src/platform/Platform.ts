@@ -74,6 +74,8 @@ export interface Platform {
   fetchImage(path: string, done: (image: Drawable | null) => void): void;
   /** Creates the drawing surface for a stage of the given size, fitted once; pointer events go to `sink`. */
   mountScreen(stageWidth: number, stageHeight: number, mode: ScaleMode, sink: StagePointerSink): Screen;
+  /** The page's whole address, against which relative link addresses are resolved. */
+  pageAddress(): string;
   /** The query part of the page address, from "?" on ("" when none). */
   query(): string;
   userAgent(): string;

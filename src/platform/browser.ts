@@ -111,6 +111,7 @@ export function createBrowserPlatform(options: BrowserOptions = {}): Platform {
       const s = fit.pixelScale;
       return { ctx, base: [s, 0, 0, s, 0, 0], width: fit.pixelWidth, height: fit.pixelHeight, drawEveryTick: true };
     },
+    pageAddress: () => win.location.href,
     query: () => win.location.search,
     userAgent: () => win.navigator.userAgent,
     viewport: () => ({ width: doc.documentElement.clientWidth || win.innerWidth, height: win.innerHeight }),

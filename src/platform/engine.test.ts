@@ -172,6 +172,17 @@ describe("teardown", () => {
     expect(calls).toBe(0);
   });
 
+  it("starts nothing under a torn-down parent: a child added there arrives torn down", () => {
+    const { platform, engine, layer, element } = page();
+    engine.stage.removeChild(layer);
+    const late = element.addChild(new DisplayNode({ name: "late" }));
+    let calls = 0;
+    const sprite = engine.animateSprite(element, solidImage(10, 10, "#f00"), [], { speed: 0, step: 1, mirror: false });
+    engine.onEnterFrame(late, () => calls++);
+    platform.advance(200);
+    expect([late.tornDown, sprite.cancelled, element.children, calls]).toEqual([true, true, [], 0]);
+  });
+
   it("does not happen when a node only moves to another parent", () => {
     const { platform, engine, element, counts } = page();
     const other = engine.stage.addChild(new DisplayNode());

@@ -18,6 +18,8 @@ export type ImageSpec = Drawable | { width: number; height: number; color?: stri
 
 export interface HeadlessOptions {
   query?: string;
+  /** The album page's address, for resolving relative links (default: an https page, with the query). */
+  address?: string;
   userAgent?: string;
   viewport?: Viewport;
   devicePixelRatio?: number;
@@ -31,6 +33,11 @@ export interface HeadlessOptions {
   motion?: boolean;
   /** The chat viewer's page bridge is present from the start. */
   wechatBridge?: boolean;
+  /**
+   * The fake media refuses to play (rejects, as browsers do) until the page has had a user activation: a
+   * pointer-up. A pointer-down is none, as for a touch in a browser.
+   */
+  playNeedsGesture?: boolean;
 }
 
 export interface FakeAudio extends AudioLike {
@@ -73,6 +80,9 @@ export interface HeadlessPlatform extends Platform {
   fireWindowLoad(): void;
 }
 
+/** Where a headless album page pretends to live. */
+export const DEFAULT_ADDRESS = "https://album.example/index.html";
+
 const DEFAULT_UA =
   "Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36";
 
@@ -101,6 +111,7 @@ export function createHeadlessPlatform(options: HeadlessOptions = {}): HeadlessP
   const loadHandlers: Array<() => void> = [];
   const decoded = new Map<string, Drawable>();
   let bridgePresent = options.wechatBridge === true;
+  let activated = false;
   let windowLoaded = false;
   let sink: StagePointerSink | null = null;
   let display: HeadlessPlatform["display"] = null;
@@ -161,11 +172,14 @@ export function createHeadlessPlatform(options: HeadlessOptions = {}): HeadlessP
       return { ctx, base: [1, 0, 0, 1, 0, 0], width: stageWidth, height: stageHeight, drawEveryTick: false };
     },
     pointer(type, x, y) {
+      // Activation comes with the event, before any listener hears it (and stays, as browsers keep it).
+      if (type === "pointerup") activated = true;
       sink?.(type, x, y);
     },
     advance(ms) {
       clock.advance(ms);
     },
+    pageAddress: () => options.address ?? `${DEFAULT_ADDRESS}${options.query ?? ""}`,
     query: () => options.query ?? "",
     userAgent: () => options.userAgent ?? DEFAULT_UA,
     viewport: () => viewport,
@@ -206,6 +220,11 @@ export function createHeadlessPlatform(options: HeadlessOptions = {}): HeadlessP
         },
         play() {
           log.push("play");
+          if (options.playNeedsGesture && !activated) {
+            const refusal = new Error("play() is allowed only after a user gesture");
+            refusal.name = "NotAllowedError";
+            return Promise.reject(refusal);
+          }
           audio.playing = true;
           return Promise.resolve();
         },

@@ -1,6 +1,6 @@
 import type { Engine, Platform } from "../platform/index.js";
-import type { AlbumDocument } from "./album/document.js";
 import type { AlbumApi } from "./api.js";
+import type { AlbumDocument } from "./document/document.js";
 import type { PlayerState } from "./state.js";
 
 /** Values a deployment sets; the defaults suit the reference host app. */
@@ -21,6 +21,9 @@ export const DEFAULT_SETTINGS: PlayerSettings = {
   appDownLoadUrl: "https://musicalbum.app/download",
 };
 
+/** Which load of a page completed: a load of `loadingPage` (page 1, a reload) or of the page after it. */
+export type PageLoad = "page" | "prefetch";
+
 /** One player: its engine, its document, its state record and the api bound to them. */
 export interface Player {
   readonly engine: Engine;
@@ -29,6 +32,11 @@ export interface Player {
   readonly state: PlayerState;
   readonly settings: PlayerSettings;
   readonly api: AlbumApi;
+  /**
+   * The loader's report that a load left `page` complete. createPlayer wires it to start-up and the turns, so the
+   * loader, below them, never imports what it reports to.
+   */
+  readonly onPageComplete: (page: number, load: PageLoad) => void;
 }
 
 /**

@@ -1,7 +1,7 @@
 import type { Platform } from "../platform/index.js";
-import type { AlbumDocument } from "./album/document.js";
 import type { AlbumApi } from "./api.js";
 import type { PlayerSettings } from "./context.js";
+import type { AlbumDocument } from "./document/document.js";
 import { type CreatedPlayer, createPlayer } from "./player.js";
 
 /** The names a plain-script album page defines as globals. */

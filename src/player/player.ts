@@ -1,19 +1,19 @@
 import { chooseScaleMode, createEngine, type Platform } from "../platform/index.js";
-import type { AlbumDocument } from "./album/document.js";
-import { checkDesignSize } from "./album/document.js";
 import type { AlbumApi } from "./api.js";
-import { DEFAULT_SETTINGS, type Player, type PlayerSettings } from "./context.js";
+import { DEFAULT_SETTINGS, type PageLoad, type Player, type PlayerSettings } from "./context.js";
+import type { AlbumDocument } from "./document/document.js";
+import { checkDesignSize } from "./document/document.js";
 import * as effects from "./effects/index.js";
 import * as elements from "./elements/index.js";
 import { animation01Start } from "./navigation/index.js";
-import { initShell, main } from "./shell/startup.js";
+import { initShell, main, onPageComplete } from "./shell/startup.js";
 import { initialState } from "./state.js";
 
 /** `main` runs this long after the window's load event. */
 export const MAIN_DELAY = 100;
 
 export interface CreatedPlayer extends Player {
-  /** Mounts the screen, starts the frame clock, and runs `main` 100 ms after the window's load event. */
+  /** Once the window has loaded: mounts the screen, starts the frame clock, and runs `main` 100 ms later. */
   start(): void;
 }
 
@@ -78,6 +78,7 @@ export function createPlayer(
     doc: document,
     state: initialState(),
     settings: { ...DEFAULT_SETTINGS, ...settings },
+    onPageComplete: (page: number, load: PageLoad) => onPageComplete(player, page, load),
   } as Player & { api: AlbumApi };
   player.api = buildApi(player);
   initShell(player);
@@ -86,9 +87,11 @@ export function createPlayer(
     start() {
       if (started) return;
       started = true;
-      engine.start();
       player.state.scaleMode = chooseScaleMode(platform.viewport());
+      // The surface goes into the page once the window has loaded: a script run from the page's head would find
+      // no container (nor even a body) yet.
       platform.onWindowLoad(() => {
+        engine.start();
         platform.setTimeout(() => {
           try {
             main(player);

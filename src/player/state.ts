@@ -1,5 +1,4 @@
-import type { Cancellable, DisplayNode, Drawable, ScaleMode, TweenChain } from "../platform/index.js";
-import type { HostElement } from "../platform/Platform.js";
+import type { Cancellable, DisplayNode, Drawable, HostElement, ScaleMode, TweenChain } from "../platform/index.js";
 
 /** A page's images by key, as the loader delivers them and the album reads them. */
 export type ImageMap = Record<string, Drawable>;
@@ -76,8 +75,8 @@ export interface PlayerState {
   reloadWaitArray: boolean[];
   /** When each page's list was last requested (wall-clock ms), for pacing re-requests. */
   lastRequestTime: number[];
-  /** A paced re-request that is waiting, per page. */
-  pendingReload: (Cancellable | null)[];
+  /** A paced re-request that is waiting, per page, and the completion it will run (the latest one asked for). */
+  pendingReload: ({ timer: Cancellable; completion: "page" | "prefetch" } | null)[];
   loadingPage: number;
   // Navigation
   currentPage: number;
@@ -102,6 +101,10 @@ export interface PlayerState {
   tapConsumed: boolean;
   /** The host paused the music (`pauseMusic`) and has not resumed it; automatic starts wait for it. */
   musicPausedByHost: boolean;
+  /** Play requests made so far; only the latest one's outcome changes the icons. */
+  musicPlayRequest: number;
+  /** The first-touch start has asked to play and the viewer has not answered yet. */
+  musicTouchPlayPending: boolean;
   musicSpinTween: TweenChain | null;
   musicSpinIcon: DisplayNode | null;
   musicStateIcon: DisplayNode | null;
@@ -187,6 +190,8 @@ export function initialState(): PlayerState {
     firstIn: true,
     tapConsumed: false,
     musicPausedByHost: false,
+    musicPlayRequest: 0,
+    musicTouchPlayPending: false,
     musicSpinTween: null,
     musicSpinIcon: null,
     musicStateIcon: null,

@@ -3,10 +3,10 @@ import { createCanvas, type Image, loadImage } from "@napi-rs/canvas";
 import type { Browser, Request, Route } from "playwright-core";
 import { PNG } from "pngjs";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { loadAlbumFolder } from "../../src/album/albumFolder.js";
 import { DEMO_ALBUM } from "../../src/cli/serveCommand.js";
 import { type RunningServer, startServer } from "../../src/cli/server.js";
 import { createHeadlessPlayer } from "../../src/headless/index.js";
-import { loadAlbumFolder } from "../../src/player/album/albumFolder.js";
 import {
   type AlbumPage,
   canvasFrame,

@@ -1,7 +1,6 @@
 import type { DisplayNode, TweenStep } from "../../platform/index.js";
 import { imageDensity, type Player, pageHeight, pageWidth } from "../context.js";
 import { CenteredBitmapNode, type ImageRegion, makeStartNode, regionOf } from "../elements/holders.js";
-import { startAutoplayTimer, stopAutoplayTimer } from "../navigation/index.js";
 
 /** A whole image of page 1's map (where every icon lives); a missing key gives an empty, invisible region. */
 export function iconRegion(p: Player, key: string): ImageRegion {
@@ -70,8 +69,14 @@ export function addCoverSwipeHint(p: Player): void {
   p.engine.tween(hint, swipeHintSteps(p), { loop: true });
 }
 
+/** Auto-play's timer, given by whoever builds the button: the button itself knows nothing of page turns. */
+export interface AutoplaySwitch {
+  start(p: Player): void;
+  stop(p: Player): void;
+}
+
 /** The auto-play button: the icon never changes; a tap starts auto-play, or stops it when a tick has run. */
-export function addAutoplayIcon(p: Player): void {
+export function addAutoplayIcon(p: Player, autoplay: AutoplaySwitch): void {
   const s = p.state;
   const root = s.pageRoot;
   if (!root || !p.doc.showAutoplay || p.doc.max_page <= 1) return;
@@ -81,9 +86,9 @@ export function addAutoplayIcon(p: Player): void {
   const area = tapAreaNode("autoplayTapArea", 0, 0.9 * H);
   // Runs before pageRoot's own pointer-up; the pointer-down of this tap has already stopped any timer.
   area.on("pointerup", () => {
-    if (!s.autoplayOn) startAutoplayTimer(p);
+    if (!s.autoplayOn) autoplay.start(p);
     else {
-      stopAutoplayTimer(p);
+      autoplay.stop(p);
       s.autoplayOn = false;
     }
   });

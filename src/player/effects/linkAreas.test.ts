@@ -63,13 +63,23 @@ describe("link area rings", () => {
 });
 
 describe("link area taps", () => {
-  it.each([
+  it.each<[string, number[], string, string[]]>([
     ["the area, outside the rings", [200, 560], SHOP, [SHOP]],
     ["the rings", [375, 600], SHOP, [SHOP]],
-    ["the area, with a relative address", [200, 560], "more/page2.html", ["more/page2.html"]],
+    // Relative addresses lead where the browser would take them: beside the album page.
+    ["the area, with a relative address", [200, 560], "more/page2.html", ["https://album.example/more/page2.html"]],
     ["the area, with a script address", [200, 560], "javascript:alert(1)", []],
     ["the rings, with a script address", [375, 600], "java\tscript:alert(1)", []],
     ["the rings, with a data address", [375, 600], "data:text/html,<p>hi</p>", []],
+    ["the area, with an address in spaces", [200, 560], `  ${SHOP}\n`, [SHOP]],
+    // Unicode spaces are no spaces to the URL parser: what follows them is a path on the album's site.
+    ...["\u00a0", "\ufeff", "\u2028", "\u3000"].map((space): [string, number[], string, string[]] => [
+      `the rings, with a script address after U+${space.charCodeAt(0).toString(16).toUpperCase()}`,
+      [375, 600],
+      `${space}javascript:alert(1)`,
+      [`https://album.example/${encodeURI(space)}javascript:alert(1)`],
+    ]),
+    ["the area, with an address with no host", [200, 560], "https://", []],
   ])("a tap on %s (%j) to %s navigates to %j", (_name, [x, y], address, expected) => {
     const hp = withLink(0, address);
     tap(hp, x, y);

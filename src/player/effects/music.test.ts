@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { photoPath } from "../../../test/albums.js";
+import { photoPath, testAlbum, testImages } from "../../../test/albums.js";
 import {
   type EffectPlayerOptions,
   effectPlayer,
@@ -9,7 +9,7 @@ import {
   tap,
   WECHAT_UA,
 } from "../../../test/effectPlayers.js";
-import type { HeadlessPlayer } from "../../headless/index.js";
+import { createHeadlessPlayer, type HeadlessPlayer } from "../../headless/index.js";
 
 /** The music button's tap square: x 600…750, y 0…150 of pageRoot (no crop offset here). */
 const BUTTON = [675, 75] as const;
@@ -225,5 +225,74 @@ describe("the music on the viewer's first touches", () => {
     const before = hp.hostCommands.length;
     tap(hp, x, y);
     expect(hp.hostCommands.slice(before)).toEqual(expected);
+  });
+});
+
+/** Lets the answers to play requests arrive: they are promises, settled after the event, as in a browser. */
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** A tap as a browser delivers it: its down and its up are separate events, with promises settled between. */
+async function tapApart(hp: HeadlessPlayer, x: number, y: number): Promise<void> {
+  hp.pointerDown(x, y);
+  await settle();
+  hp.pointerUp(x, y);
+  await settle();
+}
+
+describe("music the browser refuses until the viewer's first gesture", () => {
+  it("shows off over the silence; the first tap on the page starts it at its pointer-up and shows it on", async () => {
+    const hp = effectPlayer({ playNeedsGesture: true });
+    await settle();
+    expect(music(hp)).toEqual({ ...ON, playing: false, stateAngle: -60 });
+    expect(hp.state.musicSpinTween).toBeNull();
+    hp.pointerDown(375, 700);
+    await settle();
+    // A touch's down is no gesture to the browser: refused again, and the start is still to come.
+    expect([hp.audio?.playing, hp.state.musicStartedByTouch]).toEqual([false, false]);
+    hp.pointerUp(375, 700);
+    await settle();
+    expect(music(hp)).toEqual(ON);
+    expect(hp.state.musicStartedByTouch).toBe(true);
+    expect(spinAfter(hp, 2000)).not.toBe(spinAfter(hp, 500));
+  });
+
+  it("one tap on the music button starts it; the next switches it off", async () => {
+    const hp = effectPlayer({ playNeedsGesture: true });
+    await settle();
+    await tapApart(hp, ...BUTTON);
+    expect(music(hp)).toEqual(ON);
+    await tapApart(hp, ...BUTTON);
+    expect(music(hp)).toEqual(OFF);
+  });
+
+  it("a host's media element whose play() throws: page 1 still gets its hints, and the icons say off", async () => {
+    const document = testAlbum({ hideMusicIcon: false });
+    let plays = 0;
+    const init = document.initAllDataArray;
+    document.initAllDataArray = (api) => {
+      init.call(document, api);
+      document.audio = {
+        src: "music.mp3",
+        loop: false,
+        paused: true,
+        readyState: 4,
+        play() {
+          plays++;
+          throw new Error("not allowed");
+        },
+        pause() {},
+      };
+    };
+    const hp = createHeadlessPlayer({ document, images: testImages() });
+    hp.start();
+    hp.advance(0);
+    expect([hp.state.swipeHint?.parent, hp.state.coverSwipeHint?.parent]).toEqual([
+      hp.state.pageRoot,
+      hp.state.pageRoot,
+    ]);
+    expect([hp.state.musicStateIcon?.rotation, hp.state.musicSpinTween]).toEqual([-60, null]);
+    await tapApart(hp, 375, 700);
+    expect(plays).toBeGreaterThan(1);
+    expect(hp.errors).toEqual([]);
   });
 });

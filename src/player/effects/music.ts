@@ -7,16 +7,55 @@ const ANGLE_ON = 0;
 const ANGLE_OFF = -60;
 const SPIN_MS = 1500;
 
+type Thenable = { then(onFulfilled: () => void, onRejected: () => void): unknown };
+const isThenable = (v: unknown): v is Thenable => typeof (v as Thenable | null)?.then === "function";
+
 /**
- * Plays the album's music with its loop flag. Viewers may refuse to play without a user gesture; the refusal
- * is expected (a later touch tries again), so it is swallowed rather than left as an unhandled rejection.
+ * Plays the album's music with its loop flag. Browsers refuse to play until the page has had a user activation
+ * (a pointer-up, a touch end, a click, a key press; a pointer-down of a touch is none), by rejecting, and some
+ * hosts' media elements throw instead: either way the refusal is expected, and a later touch tries again.
+ * `settled` hears whether the music started; the icons then show what the viewer hears.
  */
-function playLooped(p: Player): void {
+function playLooped(p: Player, settled?: (started: boolean) => void): void {
   const audio = p.doc.audio;
   if (!audio) return;
-  audio.loop = true;
-  const started = audio.play() as { catch?: (onRejected: () => void) => unknown } | undefined;
-  if (started && typeof started.catch === "function") started.catch(() => {});
+  const s = p.state;
+  const request = ++s.musicPlayRequest;
+  const done = (started: boolean) => {
+    settled?.(started);
+    if (request === s.musicPlayRequest) showOutcome(p, started);
+  };
+  let result: unknown;
+  try {
+    audio.loop = true;
+    result = audio.play();
+  } catch {
+    done(false);
+    return;
+  }
+  if (isThenable(result))
+    result.then(
+      () => done(true),
+      () => done(false),
+    );
+  else done(true);
+}
+
+/**
+ * Music that is meant to play (on, not paused by the host) but that the browser refused shows as off, so the
+ * spinning icon never turns over silence; once a later request plays it, the icons show it on again.
+ */
+function showOutcome(p: Player, started: boolean): void {
+  const s = p.state;
+  if (!s.musicOn || s.musicPausedByHost || !s.musicStateIcon) return;
+  if (started) {
+    if (s.musicSpinTween) return;
+    startMusicSpin(p);
+    showState(p, ANGLE_ON);
+  } else if (p.doc.audio?.paused !== false) {
+    stopSpin(p);
+    showState(p, ANGLE_OFF);
+  }
 }
 
 function showState(p: Player, angle: number): void {
@@ -53,8 +92,8 @@ function switchMusicOn(p: Player): void {
   s.musicPausedByHost = false;
   s.musicOn = true;
   startMusicSpin(p);
-  playLooped(p);
   showState(p, ANGLE_ON);
+  playLooped(p);
 }
 
 /** A start the viewer did not ask for (page 1 shown, the chat bridge): while the host has paused, show paused. */
@@ -64,8 +103,8 @@ function startUnlessHostPaused(p: Player): void {
     return;
   }
   startMusicSpin(p);
-  playLooped(p);
   showState(p, ANGLE_ON);
+  playLooped(p);
 }
 
 /** The music button: a spinning icon, a state icon and the square that takes its taps. */
@@ -99,7 +138,9 @@ export function addMusicIcons(p: Player): void {
 function toggleMusic(p: Player): void {
   const s = p.state;
   s.tapConsumed = true;
-  if (!s.musicOn) {
+  // Meant to play but refused by the browser (the icons say off): this tap is the gesture that lets it play.
+  const refused = s.musicOn && !s.musicPausedByHost && p.doc.audio?.paused === true;
+  if (!s.musicOn || refused) {
     switchMusicOn(p);
     return;
   }
@@ -112,16 +153,21 @@ function toggleMusic(p: Player): void {
 }
 
 /**
- * In `armGesture`: browsers play media only from a user gesture, so the first touch once the media can play
- * through starts it. It leaves `musicOn` and the icons alone; a touch before the media is ready tries again.
+ * In `armGesture` and again at pointer-up: browsers play media only after a user activation, so the first touch
+ * once the media can play through starts it. The touch's down is often refused (it is no activation) and its up
+ * is not, so it counts as done only once the browser has started the music. It leaves `musicOn` alone; a touch
+ * before the media is ready, or one the browser refused, lets a later one try again.
  */
 export function firstTouchMusicStart(p: Player): void {
   const s = p.state;
   const audio = p.doc.audio;
-  if (s.musicStartedByTouch || p.doc.hideMusicIcon || s.musicPausedByHost || !audio) return;
+  if (s.musicStartedByTouch || s.musicTouchPlayPending || p.doc.hideMusicIcon || s.musicPausedByHost || !audio) return;
   if (!(audio.readyState >= 4)) return;
-  playLooped(p);
-  s.musicStartedByTouch = true;
+  s.musicTouchPlayPending = true;
+  playLooped(p, (started) => {
+    s.musicTouchPlayPending = false;
+    if (started) s.musicStartedByTouch = true;
+  });
 }
 
 /** In `finishGesture`, when its conditions hold (iOS, shared viewer, first pointer-up): the music goes on. */
@@ -154,8 +200,8 @@ export function playMusic(p: Player): boolean {
     // Before the button exists there is nothing to resume; its start plays the music.
     if (s.musicStateIcon) {
       startMusicSpin(p);
-      playLooped(p);
       showState(p, ANGLE_ON);
+      playLooped(p);
     }
   }
   return s.musicOn;

@@ -274,28 +274,31 @@ describe("shakes across page turns", () => {
     hp.pointerUp(375, 700 + dy);
   }
 
-  it.each([
-    { name: "a forward turn", dy: -200, page: 3 },
-    { name: "a backward turn", dy: 200, page: 1 },
-  ])("a sequence stuck on a page that is gone blocks shakes until $name", ({ dy, page }) => {
+  it("a registration on a page that is gone starts nothing, however many turns and shakes follow", () => {
     const hp = onPageTwo();
-    hp.deviceMotion(0, 0, 0);
-    feed(hp, 150, [[16, 0, 0]]);
-    // Its layer is no longer drawn: the sequence never advances and never ends.
-    expect(hp.state.shakePlaying).toBe(true);
-    hp.advance(1000);
-    expect(hp.state.shakePlaying).toBe(true);
-    swipe(hp, dy);
-    expect(hp.state.shakePlaying).toBe(false);
+    const gone = hp.state.shakeRegistration!.parent!;
+    expect(gone.tornDown).toBe(true);
+    for (let i = 0; i < 5; i++) {
+      hp.deviceMotion(0, 0, 0);
+      feed(hp, 150, [[16, 0, 0]]);
+      expect(hp.state.shakePlaying).toBe(false);
+      // Forward to page 3 and back to page 2: page 1 is never rebuilt, so its old layer stays registered.
+      swipe(hp, i % 2 === 0 ? -200 : 200);
+      hp.advance(2000);
+    }
+    expect(gone.children).toEqual([]);
+  });
+
+  it("plays again on page 1's new layer once page 1 is rebuilt", () => {
+    const hp = onPageTwo();
+    swipe(hp, 200);
     hp.advance(2000);
-    expect(hp.state.currentPage).toBe(page);
-    // Shakes play again, on whichever layer the newest registration names.
+    expect(hp.state.currentPage).toBe(1);
     hp.deviceMotion(0, 0, 0);
     feed(hp, 150, [[16, 0, 0]]);
     expect(hp.state.shakePlaying).toBe(true);
     hp.advance(100);
-    // Back on page 1 the rebuilt page registered its new layer, where the sequence runs and ends; page 3 still
-    // has page 1's old layer registered, so the sequence is stuck there again.
-    expect(hp.state.shakePlaying).toBe(page !== 1);
+    // The sequence runs on the drawn layer and ends.
+    expect(hp.state.shakePlaying).toBe(false);
   });
 });

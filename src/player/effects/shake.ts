@@ -53,7 +53,9 @@ export function deviceMotionHandler(p: Player, reading: MotionReading | null | u
   const last = s.lastSample;
   const speed = (Math.abs(x + y + z - (last.x + last.y + last.z)) / dt) * 10000;
   const reg = s.shakeRegistration;
-  if (speed > shakeThreshold && !s.shakePlaying && reg?.sheetKey != null && reg.parent) {
+  // A registration whose layer has been torn down (its page was left) plays nothing: a sequence started there
+  // could never be seen and would only hold `shakePlaying` until the next turn.
+  if (speed > shakeThreshold && !s.shakePlaying && reg?.sheetKey != null && reg.parent && !reg.parent.tornDown) {
     s.shakePlaying = true;
     // A shake always plays once, from the sequence on: the registered lead-in and loop flag do not apply.
     animationFg2(

@@ -1,82 +1,11 @@
-// The page-turn controller: pointer gestures on `pageRoot` and auto-play ticks become page turns, at most one at
-// a time (the turn lock `ui_frozen`); taps and the end of the album are reported to the host.
-import type { DisplayNode, NodePointerEvent, PointerListener } from "../../platform/index.js";
-import { forwardTurnTests } from "../album/loader.js";
+// The page-turn controller: gestures (pointer gestures and auto-play ticks) become page turns, at most one at a
+// time (the turn lock `ui_frozen`); taps and the end of the album are reported to the host.
 import type { Player } from "../context.js";
 import { firstTouchMusicStart, iosFirstPointerUpStart } from "../effects/index.js";
 import { hostCallback, isWeChatViewer } from "../shell/host.js";
-import { stopAutoplayTimer } from "./autoplay.js";
-import { buildPage, createPageLayer, PAGE_BACKGROUND } from "./pageLayers.js";
-import { abandonTurn, prepareSlipDown, runSlipDown } from "./slip.js";
-
-/** Stage units a drag must exceed (strictly) to count as a swipe. */
-export const SWIPE_THRESHOLD = 100;
-
-const registered = new WeakMap<DisplayNode, Array<[NodePointerEvent["type"], PointerListener]>>();
-
-/** Puts the page gesture handlers on `pageRoot`, once: a second registration replaces the first. */
-function registerGestureHandlers(p: Player, root: DisplayNode): void {
-  for (const [type, listener] of registered.get(root) ?? []) root.off(type, listener);
-  const handlers: Array<[NodePointerEvent["type"], PointerListener]> = [
-    ["pointerdown", (e) => onPointerDown(p, e.localY)],
-    ["pointermove", (e) => onPointerMove(p, e.localY)],
-    ["pointerup", () => onPointerUp(p)],
-  ];
-  for (const [type, listener] of handlers) root.on(type, listener);
-  registered.set(root, handlers);
-}
-
-/**
- * Builds page 1 and listens for page gestures. Called by the first-page step without an event; an album that calls
- * it with an event (a "play again" control) first clears `pageRoot` of everything, icons included, and
- * `currentPage` keeps its value.
- */
-export function animation01Start(p: Player, event?: NodePointerEvent): void {
-  const root = p.state.pageRoot;
-  if (!root) return;
-  if (event) {
-    // A turn under way loses its layers here; it must not keep the lock.
-    abandonTurn(p);
-    root.teardown();
-    root.tornDown = false;
-    root.removeAllChildren();
-  }
-  const layer = createPageLayer(p, 1);
-  buildPage(p, 1, true);
-  buildPage(p, 1, false);
-  root.addChild(layer);
-  registerGestureHandlers(p, root);
-}
-
-/** Any touch on the page ends auto-play. */
-export function onPointerDown(p: Player, y: number): void {
-  stopAutoplayTimer(p);
-  p.state.downY = y;
-  armGesture(p);
-}
-
-/** A turn starts at the first move past the threshold, while the finger is still down. */
-export function onPointerMove(p: Player, y: number): void {
-  const s = p.state;
-  s.dragDY = y - s.downY;
-  s.pointerMoved = true;
-  if (s.dragDY > SWIPE_THRESHOLD) {
-    if (s.ui_frozen === 1 || !s.gestureArmed) return;
-    s.backwardRequested = true;
-    s.tapCandidate = false;
-    if (s.currentPage !== 1) s.ui_frozen = 1;
-    turnBackward(p);
-  } else if (s.dragDY < -SWIPE_THRESHOLD) {
-    requestNextPage(p);
-  } else {
-    s.tapCandidate = true;
-  }
-}
-
-export function onPointerUp(p: Player): void {
-  p.state.autoplayOn = false;
-  finishGesture(p);
-}
+import { createPageLayer, PAGE_BACKGROUND } from "./pageLayers.js";
+import { prepareSlipDown, runSlipDown, slipDownCode } from "./slip.js";
+import { forwardTurnTests } from "./waitingTurns.js";
 
 /** Start of a gesture, from a touch or an auto-play tick. */
 export function armGesture(p: Player): void {
@@ -140,7 +69,7 @@ export function turnBackward(p: Player): void {
   if (s.currentPage === 1) return;
   const from = s.currentPage;
   const to = from - 1;
-  prepareSlipDown(p, p.doc.slipDownAnimationArray[to - 1]);
+  prepareSlipDown(p, slipDownCode(p, to));
   const outgoing = s.pageLayerArray[from - 1];
   const incoming = createPageLayer(p, to);
   runSlipDown(p, to, from, outgoing, incoming, PAGE_BACKGROUND);

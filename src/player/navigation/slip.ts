@@ -41,6 +41,16 @@ function fillParams(p: Player, params: SlipParams, row: TransitionRow): void {
   Object.assign(params, row.sets);
 }
 
+/** The code of the forward boundary after `page`; a document without the list takes the default transition. */
+export function slipUpCode(p: Player, page: number): unknown {
+  return p.doc.slipUpAnimationArray?.[page - 1];
+}
+
+/** The code of the backward boundary from page + 1 back to `page`, absent as for the forward list. */
+export function slipDownCode(p: Player, page: number): unknown {
+  return p.doc.slipDownAnimationArray?.[page - 1];
+}
+
 /** Fills `slipUpParams` for a forward turn; `slipDownParams` is left alone. */
 export function prepareSlipUp(p: Player, code: unknown): void {
   fillParams(p, p.state.slipUpParams, transitionRow(SLIP_UP_TABLE, code));
@@ -64,7 +74,7 @@ interface Direction {
 const FORWARD: Direction = {
   table: SLIP_UP_TABLE,
   params: (s) => s.slipUpParams,
-  code: (p, _newPage, fromPage) => p.doc.slipUpAnimationArray[fromPage - 1],
+  code: (p, _newPage, fromPage) => slipUpCode(p, fromPage),
   raiseAtEnd(p) {
     raiseMusicIcons(p);
     raiseAutoplayIcon(p);
@@ -79,7 +89,7 @@ const FORWARD: Direction = {
 const BACKWARD: Direction = {
   table: SLIP_DOWN_TABLE,
   params: (s) => s.slipDownParams,
-  code: (p, newPage) => p.doc.slipDownAnimationArray[newPage - 1],
+  code: (p, newPage) => slipDownCode(p, newPage),
   raiseAtEnd(p) {
     raiseMusicIcons(p);
     raiseSwipeHint(p);

@@ -103,6 +103,20 @@ describe("transition codes", () => {
   });
 });
 
+describe("documents without a transition list", () => {
+  it.each(["slipUpAnimationArray", "slipDownAnimationArray"] as const)(
+    "without %s, turns both ways take the default transition",
+    (list) => {
+      const { hp, document } = playAlbum(PAGE);
+      // Left out altogether, as a plain-script page may: every entry is absent.
+      delete document[list];
+      checkTurn(hp, -200, 2, at(0, 1000), at(0, 0), 400);
+      checkTurn(hp, 200, 1, at(0, -1000), at(0, 0), 400);
+      expect(hp.errors).toEqual([]);
+    },
+  );
+});
+
 describe("motion within a turn", () => {
   it.each([
     ["forward", -200, at(-225, 125, 0.75, 0.75), at(375, 125, 0.75, 0.75)],

@@ -1,25 +1,13 @@
+import { resolveLinkAddress } from "../../common/linkAddress.js";
 import type { Player } from "../context.js";
 
 /**
- * Whether a link address from an album may be followed: http and https addresses, and addresses relative to
- * the album page. Anything with another scheme (javascript:, data:, vbscript:, file:, …) could run code or
- * leave the web, so it is refused.
+ * Sends the viewer to a link address when it leads to an http or https address, resolved against the album
+ * page's own address; returns whether it navigated.
  */
-export function isSafeLinkAddress(address: unknown): address is string {
-  if (typeof address !== "string") return false;
-  // Browsers drop these before parsing a scheme, so "java\tscript:" must count as a scheme too.
-  let cleaned = "";
-  for (const ch of address) if (ch > " " && ch !== "\u007f") cleaned += ch;
-  if (cleaned === "") return false;
-  const scheme = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(cleaned);
-  if (!scheme) return !cleaned.startsWith("\\\\");
-  const name = scheme[1].toLowerCase();
-  return name === "http" || name === "https";
-}
-
-/** Sends the viewer to a link address when it is safe to; returns whether it navigated. */
 export function followLink(p: Player, address: unknown): boolean {
-  if (!isSafeLinkAddress(address)) return false;
-  p.platform.navigate(address.trim());
+  const target = resolveLinkAddress(address, p.platform.pageAddress());
+  if (target === null) return false;
+  p.platform.navigate(target);
   return true;
 }

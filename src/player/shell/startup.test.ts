@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { ICON_KEYS, photoPath, testAlbum, testImages } from "../../../test/albums.js";
 import { createHeadlessPlayer } from "../../headless/index.js";
-import { AlbumDocumentError } from "../album/document.js";
+import { createHeadlessPlatform } from "../../platform/headless.js";
+import { AlbumDocumentError } from "../document/document.js";
+import { createPlayer } from "../player.js";
 
 const ANDROID =
   "Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36";
@@ -38,6 +40,21 @@ describe("start-up fit and crop offset", () => {
     viewport.height = 500;
     hp.advance(5000);
     expect(hp.state.topOffset).toBeCloseTo(-145, 6);
+  });
+});
+
+describe("the drawing surface", () => {
+  it("is made once the window has loaded, not when the player is started", () => {
+    // A plain-script page that loads the player in its head starts it before the page's body exists.
+    const platform = createHeadlessPlatform();
+    const player = createPlayer(platform, testAlbum());
+    player.start();
+    platform.advance(1000);
+    expect([platform.display, player.engine.ticks]).toEqual([null, 0]);
+    platform.fireWindowLoad();
+    expect(platform.display).not.toBeNull();
+    platform.advance(100);
+    expect(player.state.startupIndicator).not.toBeNull();
   });
 });
 
@@ -114,7 +131,7 @@ describe("the first page", () => {
   });
 
   it("does not repeat the first-page step on a later completion for page 1", async () => {
-    const { onPageLoaded } = await import("../album/loader.js");
+    const { onPageLoaded } = await import("../document/loader.js");
     const { hp, document } = started();
     hp.advance(0);
     const built = document.built.length;
@@ -125,16 +142,28 @@ describe("the first page", () => {
     expect(hp.state.pageRoot).toBe(root);
   });
 
-  it.each([
-    [1, 1],
-    [0, 1.8],
-    [-1, 2],
-    [5, 1],
-  ])("musicModel %s gives rhythmFactor %s", (musicModel, factor) => {
-    const document = testAlbum({ musicModel });
+  it.each<[string, unknown, number]>([
+    ["1", 1, 1],
+    ["0", 0, 1.8],
+    ["-1", -1, 2],
+    ["5", 5, 1],
+    // Outside the three numbers is no error: the album plays at the plain rhythm.
+    ["given as text", "0", 1],
+    ["null", null, 1],
+    ["NaN", Number.NaN, 1],
+    ["left out", undefined, 1],
+  ])("musicModel %s (%o) gives rhythmFactor %s and the album starts", (_name, musicModel, factor) => {
+    const document = testAlbum();
+    const init = document.initAllDataArray;
+    document.initAllDataArray = (api) => {
+      init.call(document, api);
+      if (musicModel === undefined) delete (document as Partial<typeof document>).musicModel;
+      else (document as { musicModel: unknown }).musicModel = musicModel;
+    };
     const hp = createHeadlessPlayer({ document, images: testImages() });
     hp.start();
     expect(hp.state.rhythmFactor).toBe(factor);
+    expect(hp.state.pageRoot).not.toBeNull();
   });
 });
 

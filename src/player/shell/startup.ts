@@ -1,7 +1,7 @@
 import { bitmapNode, DisplayNode, solidSurface } from "../../platform/index.js";
-import { checkDocumentValues } from "../album/document.js";
-import { startPageLoading } from "../album/loader.js";
-import { type Player, pageHeight, pageWidth } from "../context.js";
+import { type PageLoad, type Player, pageHeight, pageWidth } from "../context.js";
+import { checkDocumentValues } from "../document/document.js";
+import { startPageLoading } from "../document/loader.js";
 import {
   addAutoplayIcon,
   addCoverSwipeHint,
@@ -10,7 +10,7 @@ import {
   installMusicEntryPoints,
   listenDeviceMotion,
 } from "../effects/index.js";
-import { animation01Start } from "../navigation/index.js";
+import { animation01Start, resumeWaitingTurn, startAutoplayTimer, stopAutoplayTimer } from "../navigation/index.js";
 import { appVersionOf, isIOSAgent, isTopAlignedViewer, isWeChatViewer, readLaunchFlags, readVersion } from "./host.js";
 import { LoadingDots } from "./loadingDots.js";
 
@@ -34,6 +34,13 @@ export function computeTopOffset(p: Player): void {
   if (isWeChatViewer(p.state)) p.state.topOffset = centred;
 }
 
+/** `musicModel` → `rhythmFactor`. Only these three numbers count; text, null, NaN or nothing is the plain rhythm. */
+const RHYTHM_FACTORS = new Map<unknown, number>([
+  [1, 1],
+  [0, 1.8],
+  [-1, 2],
+]);
+
 /** One slot per page in every per-page table, and the rhythm. */
 export function preparePageSlots(p: Player): void {
   const s = p.state;
@@ -50,8 +57,7 @@ export function preparePageSlots(p: Player): void {
     s.lastRequestTime.push(Number.NEGATIVE_INFINITY);
     s.pendingReload.push(null);
   }
-  const factors: Record<string, number> = { "1": 1, "0": 1.8, "-1": 2 };
-  s.rhythmFactor = factors[String(p.doc.musicModel)] ?? 1;
+  s.rhythmFactor = RHYTHM_FACTORS.get(p.doc.musicModel) ?? 1;
 }
 
 /** Runs once, 100 ms after the window has loaded. */
@@ -98,6 +104,12 @@ export function firstPageStep(p: Player): void {
     addSwipeHint(p);
     if (s.swipeHint) root.setChildIndex(s.swipeHint, 0);
     addCoverSwipeHint(p);
-    if (p.doc.showAutoplay) addAutoplayIcon(p);
+    if (p.doc.showAutoplay) addAutoplayIcon(p, { start: startAutoplayTimer, stop: stopAutoplayTimer });
   }
+}
+
+/** A page the loader reports complete: page 1's first load shows the album; any other resumes a waiting turn. */
+export function onPageComplete(p: Player, page: number, load: PageLoad): void {
+  if (page === 1 && load === "page") firstPageStep(p);
+  else resumeWaitingTurn(p, page, load);
 }

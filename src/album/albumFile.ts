@@ -2,7 +2,7 @@
 // schema below is the one source of truth: the TypeScript types are inferred from it and the published JSON
 // Schema (schema/album.schema.json) is generated from it.
 import { z } from "zod";
-import { isSafeLinkAddress } from "../shell/links.js";
+import { isFollowableLink } from "../common/linkAddress.js";
 
 // ----------------------------------------------------------------------------------------------------------------
 // Asset paths
@@ -73,7 +73,7 @@ const rect = (what: string) =>
 
 const linkAddress = z
   .string()
-  .refine(isSafeLinkAddress, "a link address must be an http or https address, or relative to the album page")
+  .refine(isFollowableLink, "a link address must be an http or https address, or relative to the album page")
   .meta({ description: "Address the viewer is sent to: http, https, or relative to the album page." });
 
 const pass = z.enum(["first", "second"]).default("first").meta({

@@ -2,13 +2,13 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { createCanvas, type Image, loadImage } from "@napi-rs/canvas";
 import { beforeAll, describe, expect, it } from "vitest";
-import { swipe } from "../../../test/turns.js";
-import { createHeadlessPlayer, type HeadlessPlayer } from "../../headless/index.js";
-import type { AlbumApi } from "../api.js";
+import { swipe } from "../../test/turns.js";
+import { createHeadlessPlayer, type HeadlessPlayer } from "../headless/index.js";
+import type { AlbumApi } from "../player/index.js";
 import { loadAlbumFolder } from "./albumFolder.js";
 import type { LoadedAlbum } from "./fromAlbumJson.js";
 
-const FIXTURE = fileURLToPath(new URL("../../../test/fixtures/albums/small", import.meta.url));
+const FIXTURE = fileURLToPath(new URL("../../test/fixtures/albums/small", import.meta.url));
 const BASE = "album/";
 
 const ROUTINES = [

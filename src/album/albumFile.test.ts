@@ -49,6 +49,8 @@ describe("album file problems name the key path and say what is wrong", () => {
       /1–11, 13–50 or 54–62/,
     ],
     ["a script link", (a) => el(a, { link: "javascript:alert(1)" }), "pages[0].elements[0].link", /http or https/],
+    // The player would find no address in it to go to.
+    ["a link with no host", (a) => el(a, { link: "https://" }), "pages[0].elements[0].link", /http or https/],
     [
       "a path out of the folder",
       (a) => (a.pages[0].images[0].path = "../x.png"),
@@ -245,7 +247,7 @@ describe("the document's load lists and values", () => {
 
 describe("the published JSON Schema", () => {
   it("is the one the zod schema generates (run `npm run schema` after changing the format)", () => {
-    const committed = JSON.parse(readFileSync(new URL("../../../schema/album.schema.json", import.meta.url), "utf8"));
+    const committed = JSON.parse(readFileSync(new URL("../../schema/album.schema.json", import.meta.url), "utf8"));
     expect(committed).toEqual(albumJsonSchema());
   });
 });

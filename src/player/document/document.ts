@@ -16,18 +16,18 @@ export interface AlbumDocument {
   /** Image pixels per design unit of every picture the document supplies: 1 (the default) or 2. */
   imageDensity?: number;
   max_page: number;
-  /** 1, 0 or −1: the music's rhythm. */
-  musicModel: number;
+  /** 1, 0 or −1: the music's rhythm; any other value (or none) plays at the plain rhythm. */
+  musicModel?: unknown;
   hideMusicIcon: boolean;
   showAutoplay: boolean;
   /** Per page: the images to load. */
   imgDataArray: ImageRequest[][];
   /** Per page: the keys that must all be loaded before the page may show. */
   listNameArray: string[][];
-  /** Per page p: the forward transition from p to p + 1. */
-  slipUpAnimationArray: (number | string | null | undefined)[];
-  /** Per page p: the backward transition from p + 1 back to p. */
-  slipDownAnimationArray: (number | string | null | undefined)[];
+  /** Per page p: the forward transition from p to p + 1. An absent list is absent entries: the default transition. */
+  slipUpAnimationArray?: (number | string | null | undefined)[] | null;
+  /** Per page p: the backward transition from p + 1 back to p; absent as for the forward list. */
+  slipDownAnimationArray?: (number | string | null | undefined)[] | null;
   /** Per page: seconds added to the delay of every entrance built while that page is on screen. */
   frontAnimationAdvanceTimeArray: (number | null | undefined)[];
   /** The background music; assigned by `initAllDataArray` at the latest. */
@@ -60,13 +60,12 @@ const valuesSchema = z.object({
   old_h: positive,
   mscaleXY: positive,
   max_page: z.number().int().min(1),
-  musicModel: z.number(),
   hideMusicIcon: z.boolean(),
   showAutoplay: z.boolean(),
   imgDataArray: z.array(z.array(loadItem)),
   listNameArray: z.array(z.array(z.union([z.string(), z.number()])).min(1)),
-  slipUpAnimationArray: z.array(z.unknown()).optional(),
-  slipDownAnimationArray: z.array(z.unknown()).optional(),
+  slipUpAnimationArray: z.array(z.unknown()).nullish(),
+  slipDownAnimationArray: z.array(z.unknown()).nullish(),
   frontAnimationAdvanceTimeArray: z.array(z.unknown()).optional(),
 });
 

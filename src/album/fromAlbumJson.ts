@@ -1,8 +1,7 @@
 // From an album file to the typed album document the player runs: the load lists, key lists and transitions
 // become the document's values, and each page's elements become calls of the album api in their pass.
-import type { AudioLike } from "../../platform/index.js";
-import type { AlbumApi, AtlasData, EntranceHandle } from "../api.js";
-import type { ImageMap } from "../state.js";
+import type { AudioLike } from "../platform/index.js";
+import type { AlbumApi, AlbumDocument, AtlasData, EntranceHandle, ImageMap } from "../player/index.js";
 import {
   ALBUM_FILE,
   AlbumFileError,
@@ -19,7 +18,6 @@ import {
   type AtlasMap,
   resolveAssetPath,
 } from "./albumFile.js";
-import type { AlbumDocument } from "./document.js";
 
 /** The stage is 750 units wide: without a scale of its own, a page fills its width. */
 const STAGE_WIDTH = 750;

@@ -2,7 +2,7 @@
 // nowhere, icons a feature needs, sprite sequences with no frames). Every problem names its key path and value,
 // and all of them are collected, so one run lists everything to fix.
 import type { z } from "zod";
-import { describeValue, formatKeyPath, type KeySegment } from "../../common/keyPath.js";
+import { describeValue, formatKeyPath, type KeySegment } from "../common/keyPath.js";
 import {
   type AlbumElement,
   type AlbumFile,

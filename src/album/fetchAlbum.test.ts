@@ -4,7 +4,7 @@ import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { fetchAlbum } from "./fetchAlbum.js";
 
-const FIXTURE = fileURLToPath(new URL("../../../test/fixtures/albums/small", import.meta.url));
+const FIXTURE = fileURLToPath(new URL("../../test/fixtures/albums/small", import.meta.url));
 const SITE = "https://albums.example.com/small/";
 
 /** A web server's answers for the fixture folder, with some files replaced or gone. */

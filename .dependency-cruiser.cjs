@@ -1,0 +1,67 @@
+// Which folder may import which (see the README's design notes). `npm run lint` runs it over src/ and web/;
+// type-only imports count, so a ring of types fails as well. Tests are consumers and are left out.
+const FACES = ["^src/[^/]+/index\\.ts$", "^src/platform/(browser|headless)\\.ts$", "^src/album/albumFolder\\.ts$"];
+
+/** A folder that may import, of src/, only itself and the folders named. */
+const importsOnly = (name, folder, allowed, comment) => ({
+  name,
+  comment,
+  severity: "error",
+  from: { path: `^src/${folder}/` },
+  to: { path: "^src/", pathNot: `^src/(${[folder, ...allowed].join("|")})/` },
+});
+
+/** A folder that imports nothing of the folders named. */
+const importsNone = (name, folder, forbidden, comment) => ({
+  name,
+  comment,
+  severity: "error",
+  from: { path: `^src/${folder}/` },
+  to: { path: `^src/(${forbidden.join("|")})/` },
+});
+
+/** @type {import('dependency-cruiser').IConfiguration} */
+module.exports = {
+  forbidden: [
+    { name: "no-rings", severity: "error", from: {}, to: { circular: true } },
+    {
+      name: "resolvable",
+      comment: "an import the checker cannot follow would hide its edges",
+      severity: "error",
+      from: {},
+      to: { couldNotResolve: true },
+    },
+    importsOnly("common-imports-nothing", "common", []),
+    importsOnly("platform-imports-no-player", "platform", ["common"], "the ground floor knows nothing built on it"),
+    importsOnly("data-stands-alone", "data", ["common"], "the data readers import neither player nor platform"),
+    importsNone(
+      "player-imports-no-album",
+      "player",
+      ["album", "compose", "render", "headless", "cli"],
+      "the player runs documents; the album folder format, the composer and the renderer sit above it",
+    ),
+    {
+      name: "album-uses-player-types",
+      comment: "the album folder format builds the player's documents but runs nothing of the player",
+      severity: "error",
+      from: { path: "^src/album/" },
+      to: { path: "^src/(player|platform)/", dependencyTypesNot: ["type-only"] },
+    },
+    importsNone("album-below-tools", "album", ["headless", "cli", "compose", "render", "data"]),
+    {
+      name: "through-the-index",
+      comment: "a folder's index.ts is its public face (the two platforms and folder reading are imported by path)",
+      severity: "error",
+      from: { path: "^(src/[^/]+|web)/" },
+      to: { path: "^src/(platform|player|album|data|headless|compose|render)/", pathNot: ["^$1/", ...FACES] },
+    },
+  ],
+  options: {
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: "tsconfig.json" },
+    doNotFollow: { path: "node_modules" },
+    // Packages are found through their "exports", as Node and Vite find them.
+    enhancedResolveOptions: { exportsFields: ["exports"], conditionNames: ["import", "node", "default", "types"] },
+    exclude: { path: ["\\.test\\.ts$", "^dist/"] },
+  },
+};
