@@ -2,9 +2,12 @@
 // rhythm and music; each page's template, in the layout that fits the photos it gets, gives the background,
 // the photo slots (masked photos), the decorations and the text frames, mapped from the template's pixel space
 // onto the 750 × 1334 design at mscaleXY 1. Every picture is written at density 2.
+
+import { existsSync } from "node:fs";
 import { copyFile, mkdir, readdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
 import { availableParallelism } from "node:os";
 import path from "node:path";
+import { fileURLToPath } from "node:url";
 import sharp from "sharp";
 import {
   AlbumFileError,
@@ -38,8 +41,19 @@ import { type ColourRecipe, presetRecipe } from "./photoEffects.js";
 import { planPhotos } from "./photoPlan.js";
 import { gatherPhotos, type PhotoSource, preparePhoto } from "./photos.js";
 
-/** The theme pack shipped with the package. */
-export const STARTER_THEMES = path.resolve(path.dirname(new URL(import.meta.url).pathname), "../../themes");
+/**
+ * The theme pack shipped with the package: the `themes` folder of the package root, found from this module's
+ * place (src/compose in a checkout, somewhere in dist/ once built).
+ */
+export const STARTER_THEMES = (() => {
+  let dir = path.dirname(fileURLToPath(import.meta.url));
+  for (let up = 0; up < 5; up++) {
+    const candidate = path.join(dir, "themes");
+    if (existsSync(path.join(candidate, "suits", "WTKTheme.json"))) return candidate;
+    dir = path.dirname(dir);
+  }
+  return path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../themes");
+})();
 
 /** The album's design: the stage itself, so every number of the player's tables is at home. */
 export const DESIGN = { width: 750, height: 1334 } as const;
