@@ -1,16 +1,25 @@
 import { builtinModules } from "node:module";
+import { fileURLToPath } from "node:url";
 import { defineConfig, type UserConfig } from "vite";
 import pkg from "./package.json" with { type: "json" };
 
-// Three builds:
+// Four builds:
 // - default: the package's exports for Node and bundlers (ESM, dependencies left external);
 // - "browser": one self-contained ESM bundle for apps;
-// - "legacy": one self-contained IIFE for album pages written as plain scripts.
-const external = [...Object.keys(pkg.dependencies), ...builtinModules, ...builtinModules.map((m) => `node:${m}`)].map(
-  (name) => new RegExp(`^${name.replace(/[/.]/g, "\\$&")}(/.*)?$`),
-);
+// - "legacy": one self-contained IIFE for album pages written as plain scripts;
+// - "web": the start page `musicalbum serve` shows, with its script and style, into dist/web.
+// Paths are absolute, so the builds run the same from any working folder (the CLI starts them in a checkout).
+const root = fileURLToPath(new URL(".", import.meta.url));
+// Vite only builds; the CLI loads it lazily, in a checkout, so it must never be bundled into dist/cli.
+const external = [
+  ...Object.keys(pkg.dependencies),
+  "vite",
+  ...builtinModules,
+  ...builtinModules.map((m) => `node:${m}`),
+].map((name) => new RegExp(`^${name.replace(/[/.]/g, "\\$&")}(/.*)?$`));
 
 const browserBundle = (entry: string, format: "es" | "iife", fileName: string): UserConfig => ({
+  root,
   publicDir: false,
   build: {
     outDir: "dist/browser",
@@ -23,7 +32,16 @@ const browserBundle = (entry: string, format: "es" | "iife", fileName: string): 
 export default defineConfig(({ mode }) => {
   if (mode === "browser") return browserBundle("src/index.ts", "es", "musicalbum.js");
   if (mode === "legacy") return browserBundle("src/legacyEntry.ts", "iife", "musicalbum.legacy.js");
+  if (mode === "web") {
+    return {
+      root: `${root}web`,
+      base: "./",
+      publicDir: false,
+      build: { outDir: `${root}dist/web`, emptyOutDir: true, sourcemap: true },
+    };
+  }
   return {
+    root,
     publicDir: false,
     build: {
       outDir: "dist",

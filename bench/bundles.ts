@@ -2,7 +2,7 @@
 // gzipped at the level web servers commonly use.
 import { readFile } from "node:fs/promises";
 import { gzipSync } from "node:zlib";
-import { BROWSER_BUNDLES, type BundleMode, ensureBrowserBundle } from "../src/cli/browserBundles.js";
+import { BROWSER_BUNDLES, type BundleMode, ensureBrowserBundle } from "../src/cli/builds.js";
 
 export interface BundleSize {
   mode: BundleMode;

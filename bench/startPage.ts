@@ -8,7 +8,7 @@ import type { AddressInfo } from "node:net";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import { createGzip } from "node:zlib";
 import { build } from "vite";
-import { WEB_ROOT } from "../src/cli/server.js";
+import { WEB_ROOT } from "../src/cli/builds.js";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",

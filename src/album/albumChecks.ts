@@ -3,12 +3,14 @@
 // and all of them are collected, so one run lists everything to fix.
 import type { z } from "zod";
 import { describeValue, formatKeyPath, type KeySegment } from "../common/keyPath.js";
+import { MAX_NESTING, shallowValue, tooDeepAt } from "../common/nesting.js";
 import {
   type AlbumElement,
   type AlbumFile,
   type AtlasFile,
   type AtlasMap,
   albumFileSchema,
+  assetPathProblem,
   atlasFileSchema,
   type IconName,
   normalizeAssetPath,
@@ -100,13 +102,30 @@ function issueProblems(issue: z.core.$ZodIssue, raw: unknown, file: string, base
   }
 }
 
-/** The problems of `raw` against `schema`, each naming its key path (below `base`) in `file`. */
+/** A value nested deeper than any album needs, which the schema is not run on: its key path, or null. */
+export function nestingProblem(raw: unknown, file: string): AlbumProblem | null {
+  const path = tooDeepAt(raw);
+  if (!path) return null;
+  return {
+    file,
+    path,
+    value: shallowValue(valueAt(raw, path)),
+    message: `nested more than ${MAX_NESTING} levels deep`,
+  };
+}
+
+/**
+ * The problems of `raw` against `schema`, each naming its key path (below `base`) in `file`. A value nested
+ * too deep is refused before the schema sees it, so no check or message can overflow the stack.
+ */
 export function schemaProblems<S extends z.ZodType>(
   schema: S,
   raw: unknown,
   file: string,
   base: KeySegment[] = [],
 ): { data: z.output<S> | null; problems: AlbumProblem[] } {
+  const deep = nestingProblem(raw, file);
+  if (deep) return { data: null, problems: [{ ...deep, path: [...base, ...deep.path] }] };
   const result = schema.safeParse(raw);
   if (result.success) return { data: result.data, problems: [] };
   return {
@@ -141,6 +160,49 @@ export function sheetAtlas(album: AlbumFile, sheetName: string, atlases: AtlasMa
   if (typeof sheet.atlas !== "string") return sheet.atlas;
   const key = normalizeAssetPath(sheet.atlas) ?? sheet.atlas;
   return Object.hasOwn(atlases, key) ? atlases[key] : undefined;
+}
+
+// ----------------------------------------------------------------------------------------------------------------
+// Files named
+
+const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === "object" && !Array.isArray(v);
+
+/** One file the album names: its normalised path, the key path that names it, and whether it is an atlas. */
+export interface AssetReference {
+  rel: string;
+  from: KeySegment[];
+  atlas: boolean;
+}
+
+/**
+ * Every acceptable asset path of an album file's parsed JSON, with the key path that names it, in file order.
+ * It reads the JSON as found, valid or not, so a folder's missing files are listed beside its format faults;
+ * a path the format refuses is left to that problem.
+ */
+export function assetReferences(raw: unknown): AssetReference[] {
+  const refs: AssetReference[] = [];
+  const add = (p: unknown, from: KeySegment[], atlas = false) => {
+    if (typeof p === "string" && assetPathProblem(p) === null) refs.push({ rel: normalizeAssetPath(p)!, from, atlas });
+  };
+  if (!isRecord(raw)) return refs;
+  if (isRecord(raw.music)) add(raw.music.src, ["music", "src"]);
+  if (isRecord(raw.icons)) for (const [name, p] of Object.entries(raw.icons)) add(p, ["icons", name]);
+  if (isRecord(raw.sheets)) {
+    for (const [name, sheet] of Object.entries(raw.sheets)) {
+      if (!isRecord(sheet)) continue;
+      add(sheet.image, ["sheets", name, "image"]);
+      add(sheet.atlas, ["sheets", name, "atlas"], true);
+    }
+  }
+  if (Array.isArray(raw.pages)) {
+    raw.pages.forEach((page: unknown, i) => {
+      if (!isRecord(page) || !Array.isArray(page.images)) return;
+      page.images.forEach((img: unknown, j) => {
+        if (isRecord(img)) add(img.path, ["pages", i, "images", j, "path"]);
+      });
+    });
+  }
+  return refs;
 }
 
 // ----------------------------------------------------------------------------------------------------------------

@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { formatKeyPath, validateAlbumFile } from "./albumChecks.js";
+import { formatKeyPath, formatProblem, validateAlbumFile } from "./albumChecks.js";
 import { albumJsonSchema, assetPathProblem } from "./albumFile.js";
 import { documentFromAlbumJson } from "./fromAlbumJson.js";
 
@@ -65,6 +65,39 @@ describe("album file problems name the key path and say what is wrong", () => {
       />0/,
     ],
     ["no pages", (a) => (a.pages = []), "pages", /at least one page/],
+    // Counts and sizes the player turns into memory are bounded.
+    [
+      "a lead-in of a billion rest frames",
+      (a) => (a.pages[0].elements[0] = { kind: "foreground", sheet: "petals", startNum: 1e9 }),
+      "pages[0].elements[0].startNum",
+      /expected number to be <=10000/,
+    ],
+    [
+      "a shake tail of a billion rest frames",
+      (a) => (a.pages[0].elements[0] = { kind: "shake", sheet: "petals", intervalNum: 1e9 }),
+      "pages[0].elements[0].intervalNum",
+      /<=10000/,
+    ],
+    [
+      "a special sequence's tail of a billion rest frames",
+      (a) => (a.pages[0].elements[0] = { ...special(), intervalNum: 1e9 }),
+      "pages[0].elements[0].intervalNum",
+      /<=10000/,
+    ],
+    [
+      "a mask a million pixels wide",
+      (a) => (a.pages[0].elements[0] = masked({ maskCrop: [0, 0, 1e6, 10] })),
+      "pages[0].elements[0].maskCrop[2]",
+      /<=4096/,
+    ],
+    // Design sizes whose scale would not be a finite number.
+    [
+      "the smallest positive design width, without a scale",
+      (a) => (a.design = { width: 5e-324, height: 1334 }),
+      "design.width",
+      />=1/,
+    ],
+    ["a design scale of 1e300", (a) => (a.design.scale = 1e300), "design.scale", /<=1000/],
     // Whole-album checks, once the schema holds.
     [
       "an image the page does not load",
@@ -152,6 +185,26 @@ describe("album file problems name the key path and say what is wrong", () => {
     expect(() => documentFromAlbumJson(raw, { baseUrl: "" })).toThrow(/icons\.slip_icon.*\(and 5 more problems\)/);
   });
 
+  it.each([
+    ["a value of the album", (a: Raw, deep: unknown) => el(a, { x: deep }), "pages[0].elements[0].x"],
+    ["an unknown key", (a: Raw, deep: unknown) => el(a, { extra: deep }), "pages[0].elements[0].extra"],
+    [
+      "a key sheet tools add to an atlas",
+      (a: Raw, deep: unknown) => (a.sheets.petals.atlas.meta = deep),
+      "sheets.petals.atlas.meta",
+    ],
+  ])("refuses 10,000 nested arrays in %s by their key path, never with a stack overflow", (_, put, keyPath) => {
+    const raw = album();
+    put(raw, JSON.parse(`${"[".repeat(10_000)}${"]".repeat(10_000)}`));
+    const { problems } = validateAlbumFile(raw);
+    expect(problems).toHaveLength(1);
+    const [problem] = problems;
+    expect(formatProblem(problem!)).toMatch(/nested more than 64 levels deep \(value: "\[…\]"\)$/);
+    expect(formatKeyPath(problem!.path)).toMatch(new RegExp(`^${keyPath.replace(/[.[\]]/g, "\\$&")}(\\[0\\])+$`));
+    expect(() => JSON.stringify(problems)).not.toThrow();
+    expect(() => documentFromAlbumJson(raw, { baseUrl: "" })).toThrow(/nested more than 64 levels/);
+  });
+
   it("needs the atlas file of a sheet an element plays", () => {
     const raw = album();
     raw.sheets.petals.atlas = "fg/petals.json";
@@ -161,6 +214,10 @@ describe("album file problems name the key path and say what is wrong", () => {
     expect(() => documentFromAlbumJson(raw, { baseUrl: "", atlases: { "fg/petals.json": { frames } } })).not.toThrow();
   });
 });
+
+function special(): Raw {
+  return { kind: "special", sheet: "petals", photo: "photo", crop: [0, 0, 8, 8], x: 0, y: 0 };
+}
 
 function masked(patch: Raw): Raw {
   return {

@@ -2,6 +2,7 @@
 // schema below is the one source of truth: the TypeScript types are inferred from it and the published JSON
 // Schema (schema/album.schema.json) is generated from it.
 import { z } from "zod";
+import { MAX_REST_FRAMES, MAX_SURFACE_SIDE } from "../common/limits.js";
 import { isFollowableLink } from "../common/linkAddress.js";
 
 // ----------------------------------------------------------------------------------------------------------------
@@ -66,10 +67,20 @@ const seconds = z.number().min(0).meta({ description: "Seconds." });
 const count = z.number().int().min(0);
 const size = z.number().positive();
 
+/** A region's side: masked, wiped and special elements are composed in a picture of that size. */
+const side = size.max(MAX_SURFACE_SIDE);
+
 const rect = (what: string) =>
-  z.tuple([num.min(0), num.min(0), size, size]).meta({
-    description: `${what}: [x, y, width, height] in image pixels; width and height are also the element's size in design units.`,
+  z.tuple([num.min(0), num.min(0), side, side]).meta({
+    description: `${what}: [x, y, width, height] in image pixels; width and height (at most ${MAX_SURFACE_SIDE}) are also the element's size in design units.`,
   });
+
+/** Rest frames: each is an entry of the frame list the player builds. */
+const restFrames = (description: string) =>
+  count
+    .max(MAX_REST_FRAMES)
+    .default(0)
+    .meta({ description: `${description} At most ${MAX_REST_FRAMES}.` });
 
 const linkAddress = z
   .string()
@@ -175,8 +186,8 @@ const sequenceFields = {
   sheet: z.string().min(1).meta({ description: 'Name of a sprite sheet of "sheets".' }),
   x: num.default(0).meta({ description: "Left of the frames' box, design units." }),
   y: num.default(0).meta({ description: "Top of the frames' box, design units." }),
-  startNum: count.default(0).meta({ description: "Rest frames (the last used frame) shown before the sequence." }),
-  intervalNum: count.default(0).meta({ description: "Rest frames shown after the sequence." }),
+  startNum: restFrames("Rest frames (the last used frame) shown before the sequence."),
+  intervalNum: restFrames("Rest frames shown after the sequence."),
   num: z
     .number()
     .int()
@@ -214,8 +225,8 @@ const special = z
     crop: rect("Region of the photo"),
     x: num,
     y: num,
-    startNum: count.default(0),
-    intervalNum: count.default(0),
+    startNum: restFrames("Rest frames (the last used frame) shown before the sequence."),
+    intervalNum: restFrames("Rest frames shown after the sequence."),
     num: z.number().int().min(1).optional(),
     speed: count.default(0),
     inMode: z
@@ -305,6 +316,11 @@ const icons = z
   .default({})
   .meta({ description: "Pictures of the player's own icons, loaded with page 1." });
 
+// Far beyond any real page (a few hundred units wide), and near enough to 1 that every size and position the
+// player derives from them stays a finite number.
+const designSide = num.min(1).max(100_000);
+const designScale = num.min(0.001).max(1000);
+
 const transition = z.number().int().min(0).meta({ description: "Page transition code." });
 
 const page = z.strictObject({
@@ -326,9 +342,11 @@ export const albumFileSchema = z
   .strictObject({
     $schema: z.string().optional(),
     design: z.strictObject({
-      width: size.meta({ description: "Page width, design units." }),
-      height: size.meta({ description: "Page height, design units." }),
-      scale: size.optional().meta({ description: "Design units → stage units (default: 750 / width)." }),
+      width: designSide.meta({ description: "Page width, design units: 1 to 100000." }),
+      height: designSide.meta({ description: "Page height, design units: 1 to 100000." }),
+      scale: designScale
+        .optional()
+        .meta({ description: "Design units → stage units (default: 750 / width): 0.001 to 1000." }),
     }),
     density: z.literal([1, 2]).default(1).meta({
       description:

@@ -7,13 +7,14 @@ import {
   ALBUM_FILE,
   AlbumFileError,
   type AlbumProblem,
+  assetReferences,
   atlasFromFile,
   type KeySegment,
   planLoadLists,
   referenceProblems,
   schemaProblems,
 } from "./albumChecks.js";
-import { type AlbumFile, type AtlasMap, albumFileSchema, normalizeAssetPath } from "./albumFile.js";
+import { type AlbumFile, type AtlasMap, albumFileSchema } from "./albumFile.js";
 import { type AlbumJsonOptions, documentFromAlbumJson, type LoadedAlbum } from "./fromAlbumJson.js";
 
 /** The folder of an album given as its folder or as its album.json. */
@@ -28,15 +29,17 @@ async function albumFolderOf(dirOrFile: string): Promise<string> {
 
 type FileState = "file" | "missing" | "folder" | "outside";
 
-/** What an album-relative path is on disk; a symbolic link that leads out of the folder counts as outside. */
-async function fileState(root: string, rel: string): Promise<FileState> {
+/**
+ * What an album-relative path is on disk; a symbolic link that leads out of the folder counts as outside.
+ * `realRoot` is the folder's own real path.
+ */
+async function fileState(root: string, realRoot: string, rel: string): Promise<FileState> {
   let real: string;
   try {
     real = await fs.realpath(path.join(root, rel));
   } catch {
     return "missing";
   }
-  const realRoot = await fs.realpath(root);
   if (!real.startsWith(realRoot + path.sep)) return "outside";
   return (await fs.stat(real)).isDirectory() ? "folder" : "file";
 }
@@ -65,22 +68,16 @@ function parseJson(text: string, file: string): { value: unknown; problem: Album
   }
 }
 
-/** Every asset path of the album with the key path that names it, in file order. */
-function assetReferences(album: AlbumFile): Array<{ rel: string; from: KeySegment[] }> {
-  const refs: Array<{ rel: string; from: KeySegment[] }> = [];
-  const add = (p: string, from: KeySegment[]) => refs.push({ rel: normalizeAssetPath(p) ?? p, from });
-  if (album.music.src) add(album.music.src, ["music", "src"]);
-  for (const [name, p] of Object.entries(album.icons)) if (p) add(p, ["icons", name]);
-  for (const [name, sheet] of Object.entries(album.sheets)) {
-    add(sheet.image, ["sheets", name, "image"]);
-    if (typeof sheet.atlas === "string") add(sheet.atlas, ["sheets", name, "atlas"]);
+/** Reads an atlas file of the folder into `report`, or reports why it cannot be used. */
+async function readAtlas(report: AlbumFolderReport, rel: string): Promise<void> {
+  const json = parseJson(await fs.readFile(path.join(report.folder, rel), "utf8"), rel);
+  if (json.problem) {
+    report.problems.push(json.problem);
+    return;
   }
-  album.pages.forEach((page, i) => {
-    page.images.forEach((img, j) => {
-      add(img.path, ["pages", i, "images", j, "path"]);
-    });
-  });
-  return refs;
+  const { atlas, problems } = atlasFromFile(json.value, rel);
+  report.problems.push(...problems);
+  if (atlas) report.atlases[rel] = atlas;
 }
 
 /** What a check of an album folder found. */
@@ -114,35 +111,31 @@ export async function checkAlbumFolder(dirOrFile: string): Promise<AlbumFolderRe
   }
   const { data: album, problems } = schemaProblems(albumFileSchema, parsed.value, ALBUM_FILE);
   report.problems.push(...problems);
-  if (!album) return report;
   report.album = album;
 
-  // Files first: an atlas that cannot be read is reported once, as a file problem, not again per element.
-  const refs = assetReferences(album);
-  const seen = new Set<string>();
-  for (const { rel, from } of refs) {
-    if (seen.has(rel)) continue;
-    seen.add(rel);
-    const state = await fileState(folder, rel);
-    if (state !== "file") {
+  // Files first, and whatever the format problems: an atlas that cannot be read is reported once, as a file
+  // problem, not again per element. Each file is looked up once, but every atlas is read, also one that is
+  // named as a picture or as the music too.
+  const refs = assetReferences(parsed.value);
+  const realRoot = await fs.realpath(folder);
+  const rels = [...new Set(refs.map((r) => r.rel))];
+  const states = new Map(
+    await Promise.all(rels.map(async (rel) => [rel, await fileState(folder, realRoot, rel)] as const)),
+  );
+  const done = new Set<string>();
+  for (const { rel, from, atlas } of refs) {
+    const state = states.get(rel)!;
+    if (state !== "file" && !done.has(rel))
       report.problems.push({ file: ALBUM_FILE, path: from, value: rel, message: STATE_MESSAGES[state] });
-      continue;
+    if (state === "file" && atlas && !done.has(`atlas:${rel}`)) {
+      done.add(`atlas:${rel}`);
+      await readAtlas(report, rel);
     }
-    if (from[0] === "sheets" && from[2] === "atlas") {
-      const atlasText = await fs.readFile(path.join(folder, rel), "utf8");
-      const json = parseJson(atlasText, rel);
-      if (json.problem) {
-        report.problems.push(json.problem);
-        continue;
-      }
-      const { atlas, problems: atlasProblems } = atlasFromFile(json.value, rel);
-      report.problems.push(...atlasProblems);
-      if (atlas) report.atlases[rel] = atlas;
-    }
+    done.add(rel);
   }
-  report.files = seen.size;
-  report.problems.push(...referenceProblems(album, report.atlases));
-  if (album.density > 1) report.problems.push(...(await densityProblems(folder, album)));
+  report.files = rels.length;
+  if (album) report.problems.push(...referenceProblems(album, report.atlases));
+  if (album && album.density > 1) report.problems.push(...(await densityProblems(folder, album)));
   return report;
 }
 

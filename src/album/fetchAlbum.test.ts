@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
+import { type AlbumFileError, formatKeyPath } from "./albumChecks.js";
 import { fetchAlbum } from "./fetchAlbum.js";
 
 const FIXTURE = fileURLToPath(new URL("../../test/fixtures/albums/small", import.meta.url));
@@ -49,6 +50,31 @@ describe("fetching an album", () => {
   ])("refuses the album when %s", async (_, replace, gone, message) => {
     const { fetch } = site(replace[0] ?? {}, gone);
     await expect(fetchAlbum(`${SITE}album.json`, { fetch })).rejects.toThrow(message);
+  });
+
+  it("lists the atlases' problems and the whole album's beside the format's, in one refusal", async () => {
+    const album = JSON.parse(readFileSync(path.join(FIXTURE, "album.json"), "utf8"));
+    const broken = (damage: (a: typeof album) => void) => {
+      const copy = structuredClone(album);
+      damage(copy);
+      return copy;
+    };
+    const cases = [
+      // A format fault: the atlas is fetched all the same.
+      broken((a) => (a.design.width = 0)),
+      // A name that points nowhere, found once the format holds.
+      broken((a) => (a.pages[0].elements[1].image = "titel")),
+    ];
+    const found = [];
+    for (const raw of cases) {
+      const { fetch } = site({ "album.json": raw, "sheets/sparkle.json": { frames: [] } });
+      const err = await fetchAlbum(`${SITE}album.json`, { fetch }).catch((e: AlbumFileError) => e);
+      found.push((err as AlbumFileError).problems.map((p) => `${p.file}: ${formatKeyPath(p.path)}`));
+    }
+    expect(found).toEqual([
+      ["album.json: design.width", "sheets/sparkle.json: frames"],
+      ["sheets/sparkle.json: frames", "album.json: pages[0].elements[1].image"],
+    ]);
   });
 });
 

@@ -1,7 +1,14 @@
 // Album folders over the network (browsers): album.json and its atlas files are fetched, then made into a
 // document whose load list asks for the pictures beside album.json.
-import { AlbumFileError, type AlbumProblem, atlasFromFile, schemaProblems } from "./albumChecks.js";
-import { type AtlasMap, albumFileSchema, normalizeAssetPath, resolveAssetPath } from "./albumFile.js";
+import {
+  AlbumFileError,
+  type AlbumProblem,
+  assetReferences,
+  atlasFromFile,
+  referenceProblems,
+  schemaProblems,
+} from "./albumChecks.js";
+import { type AtlasMap, albumFileSchema, resolveAssetPath } from "./albumFile.js";
 import { type AlbumJsonOptions, documentFromAlbumJson, type LoadedAlbum } from "./fromAlbumJson.js";
 
 export interface FetchAlbumOptions extends Pick<AlbumJsonOptions, "createAudio"> {
@@ -38,7 +45,8 @@ async function fetchJson(
 
 /**
  * Fetches an album.json and the atlas files it names, and makes the album's document; its files are loaded
- * from beside album.json. Throws an `AlbumFileError` listing every problem found.
+ * from beside album.json. Throws an `AlbumFileError` listing every problem found: the format's, the atlases'
+ * and the whole album's (files are not looked for: the browser loads them as pages need them).
  */
 export async function fetchAlbum(url: string, options: FetchAlbumOptions = {}): Promise<LoadedAlbum> {
   const get = options.fetch ?? ((u: string) => fetch(u));
@@ -46,27 +54,30 @@ export async function fetchAlbum(url: string, options: FetchAlbumOptions = {}): 
   const main = await fetchJson(get, url, "album.json");
   if (main.problem) throw new AlbumFileError([main.problem]);
   const { data: album, problems } = schemaProblems(albumFileSchema, main.value, "album.json");
-  if (!album) throw new AlbumFileError(problems);
 
-  const atlasPaths = new Set<string>();
-  for (const sheet of Object.values(album.sheets)) {
-    if (typeof sheet.atlas === "string") atlasPaths.add(normalizeAssetPath(sheet.atlas) ?? sheet.atlas);
-  }
+  // The atlases are fetched whatever the format problems, so the refusal lists theirs too.
+  const atlasPaths = new Set(
+    assetReferences(main.value)
+      .filter((r) => r.atlas)
+      .map((r) => r.rel),
+  );
   const atlases: AtlasMap = {};
   const atlasProblems: AlbumProblem[] = [];
-  await Promise.all(
-    [...atlasPaths].map(async (rel) => {
-      const got = await fetchJson(get, resolveAssetPath(base, rel), rel);
-      if (got.problem) {
-        atlasProblems.push(got.problem);
-        return;
-      }
-      const { atlas, problems: found } = atlasFromFile(got.value, rel);
-      atlasProblems.push(...found);
-      if (atlas) atlases[rel] = atlas;
-    }),
+  const fetched = await Promise.all(
+    [...atlasPaths].map(async (rel) => ({ rel, got: await fetchJson(get, resolveAssetPath(base, rel), rel) })),
   );
-  if (atlasProblems.length > 0) throw new AlbumFileError(atlasProblems);
+  // In file order, whichever answer came first.
+  for (const { rel, got } of fetched) {
+    if (got.problem) {
+      atlasProblems.push(got.problem);
+      continue;
+    }
+    const { atlas, problems: found } = atlasFromFile(got.value, rel);
+    atlasProblems.push(...found);
+    if (atlas) atlases[rel] = atlas;
+  }
+  const all = [...problems, ...atlasProblems, ...(album ? referenceProblems(album, atlases) : [])];
+  if (!album || all.length > 0) throw new AlbumFileError(all);
   const document = documentFromAlbumJson(album, { baseUrl: base, atlases, createAudio: options.createAudio });
   return { album, atlases, document };
 }

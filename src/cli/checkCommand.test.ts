@@ -4,6 +4,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { Command, CommanderError } from "commander";
 import { afterEach, describe, expect, it } from "vitest";
+import { loadAlbumFolder } from "../album/albumFolder.js";
 import { registerCheckCommand } from "./checkCommand.js";
 
 const FIXTURE = fileURLToPath(new URL("../../test/fixtures/albums/small", import.meta.url));
@@ -111,7 +112,7 @@ describe("musicalbum check", () => {
     const { out, code } = await check(dir);
     expect(code).toBe(1);
     expect(out.trimEnd().split("\n")).toEqual([
-      "album.json: design.width: too small: expected number to be >0 (value: 0)",
+      "album.json: design.width: too small: expected number to be >=1 (value: 0)",
       'album.json: music.src: asset path is an absolute address: assets must be files of the album folder (value: "C:/music.mp3")',
       "album.json: pages[0].elements[1].crop: too small: expected array to have >=4 items (value: [0,0,10])",
       "album.json: pages[0].elements[2].dealy: unknown key (value: 1)",
@@ -138,6 +139,52 @@ describe("musicalbum check", () => {
         },
       ],
     });
+  });
+
+  it("lists the folder's missing files beside the faults against the format, and --json counts them", async () => {
+    const dir = brokenCopy((album, d) => {
+      album.design.width = 0;
+      unlinkSync(path.join(d, "img/photo.png"));
+    });
+    const { out, code } = await check(dir, "--json");
+    expect(code).toBe(1);
+    const report = JSON.parse(out);
+    expect(report.files).toBe(11);
+    expect(report.problems.map((p: Raw) => `${p.keyPath}: ${p.message}`)).toEqual([
+      "design.width: too small: expected number to be >=1",
+      "pages[0].images[1].path: file not found in the album folder",
+    ]);
+  });
+
+  it.each([
+    ["the music", (album: Raw) => (album.music.src = "sheets/sparkle.json")],
+    ["an icon", (album: Raw) => (album.icons.music_sing = "sheets/sparkle.json")],
+    ["its own sheet's picture", (album: Raw) => (album.sheets.sparkle.image = "sheets/sparkle.json")],
+  ])("reads an atlas file that is also named as %s", async (_, name) => {
+    const dir = brokenCopy(name);
+    expect((await check(dir)).code).toBe(0);
+    // What check accepts, the player loads.
+    await expect(loadAlbumFolder(dir)).resolves.toHaveProperty("document");
+    writeFileSync(path.join(dir, "sheets/sparkle.json"), '{ "frames": [] }');
+    const { out, code } = await check(dir);
+    expect(code).toBe(1);
+    expect(out).toMatch(/^sheets\/sparkle\.json: frames: /m);
+  });
+
+  it("refuses 10,000 nested arrays by their key path, also with --json", async () => {
+    const dir = brokenCopy(() => {});
+    const file = path.join(dir, "album.json");
+    const nested = `${"[".repeat(10_000)}${"]".repeat(10_000)}`;
+    writeFileSync(file, readFileSync(file, "utf8").replace('"x": 60', `"x": ${nested}`));
+    const text = await check(dir);
+    expect(text.code).toBe(1);
+    expect(text.out).toMatch(/^album\.json: pages\[0\]\.elements\[0\]\.x(\[0\])+: nested more than 64 levels deep/);
+    expect(text.out.trimEnd().split("\n")).toHaveLength(1);
+    const json = await check(dir, "--json");
+    expect(json.code).toBe(1);
+    expect(JSON.parse(json.out).problems).toEqual([
+      expect.objectContaining({ keyPath: expect.stringMatching(/^pages\[0\]\.elements\[0\]\.x\[0\]/), value: "[…]" }),
+    ]);
   });
 
   it.each([

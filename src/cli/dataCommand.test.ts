@@ -133,7 +133,8 @@ describe("the musicalbum command", () => {
   const run = (...args: string[]) =>
     spawnSync(process.execPath, ["--import", "tsx", main, "data", ROOT, ...args], { encoding: "utf8" });
 
-  it("runs data subcommands and exits 1 with one line when a lookup finds nothing", () => {
+  // Two child processes that each compile the command first: seconds when the machine runs other tests too.
+  it("runs data subcommands and exits 1 with one line when a lookup finds nothing", { timeout: 30_000 }, () => {
     const found = run("mcc", "441", "--json");
     expect(found.status).toBe(0);
     expect(JSON.parse(found.stdout)).toMatchObject({ name: "日本", code: "0081" });

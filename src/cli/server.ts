@@ -1,13 +1,19 @@
-import { createReadStream, statSync } from "node:fs";
-import type { IncomingMessage, ServerResponse } from "node:http";
+// The album server behind `musicalbum serve`: the prebuilt start page at /, an album folder under /album/, the
+// example pages and the browser bundles, and a stand-in for the host app's command endpoint. Files go through
+// `send` (see folderFiles.ts) and text is compressed on the way out; no development server runs.
+import { existsSync, statSync } from "node:fs";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { extname, isAbsolute, relative, resolve, sep } from "node:path";
+import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { createServer, type ViteDevServer } from "vite";
-import { BROWSER_BUNDLES, BUNDLE_DIR, type BundleMode, ensureBrowserBundle } from "./browserBundles.js";
+import compression from "compression";
+import { type AlbumFolderReport, checkAlbumFolder } from "../album/albumFolder.js";
+import { formatProblem } from "../album/index.js";
+import { BROWSER_BUNDLES, BUNDLE_DIR, type BundleMode, ensureBuilt, START_PAGE_DIR } from "./builds.js";
+import { answerText, type FolderFiles, folderFiles } from "./folderFiles.js";
+import { watchFolder } from "./folderWatch.js";
+import { createReloadEvents } from "./reloadEvents.js";
 
-/** The browser entry pages and their scripts. */
-export const WEB_ROOT = fileURLToPath(new URL("../../web/", import.meta.url));
 /** Example album pages, served under /examples/ (the plain-script page among them). */
 const EXAMPLES_DIR = fileURLToPath(new URL("../../examples/", import.meta.url));
 
@@ -16,14 +22,18 @@ export interface ServerOptions {
   port: number;
   /** 127.0.0.1 keeps the server to this machine; 0.0.0.0 lets phones on the network connect. */
   host: string;
-  /** The folder of entry pages; `web/` by default. */
-  root?: string;
   /** An album folder, served as is under /album/. */
   albumDir?: string;
   /** Hears the host commands the start page sends to the stand-in host (see `HOST_PATH`). */
   onHostCommand?: (path: string, origin: "host" | "legacy") => void;
   /** false: when the port is taken, take the next free one instead of failing. Default true. */
   strictPort?: boolean;
+  /** Reload open pages when a file of the album folder changes. Default false. */
+  watch?: boolean;
+  /** Hears each check of the album folder: once at start, and after every change when watching. */
+  onAlbumCheck?: (report: AlbumFolderReport, changed: readonly string[]) => void;
+  /** Hears a watch of the album folder that had to stop. */
+  onWatchError?: (err: Error) => void;
 }
 
 export interface RunningServer {
@@ -45,62 +55,27 @@ export class ServerStartError extends Error {
   }
 }
 
-/** Starts the development server: TypeScript entry pages compiled on request, and an album folder beside them. */
-export async function startServer(options: ServerOptions): Promise<RunningServer> {
-  const { port, host } = options;
-  const root = options.root ?? WEB_ROOT;
-  if (!isDirectory(root)) throw new ServerStartError(`no page folder at ${root}`, host, port);
-  const albumDir = options.albumDir === undefined ? undefined : resolve(options.albumDir);
-  if (albumDir !== undefined && !isDirectory(albumDir)) {
-    throw new ServerStartError(`the album folder ${albumDir} does not exist or is not a folder`, host, port);
-  }
+/**
+ * Where the start page sends host commands when no host app is around: a navigation there is answered with
+ * 204 No Content, so the page stays, just as when a host app intercepts its callback origin.
+ */
+export const HOST_PATH = "/__host/";
+/** The album's problems as the last check found them: `{ watch, problems: string[] }`, read by the start page. */
+export const PROBLEMS_PATH = "/__album/problems";
+/** Server-sent events: `change` when album files changed (only while watching). */
+export const EVENTS_PATH = "/__album/events";
 
-  let vite: ViteDevServer;
-  try {
-    vite = await createServer({
-      root,
-      configFile: false,
-      clearScreen: false,
-      logLevel: "warn",
-      publicDir: false,
-      // Pre-bundled at start, so the first page load is not interrupted by a dependency reload.
-      optimizeDeps: { include: ["@tweenjs/tween.js"] },
-      server: { port, host, strictPort: options.strictPort ?? true, hmr: { overlay: true } },
-      plugins: [
-        { name: "musicalbum-host", configureServer: (s) => void s.middlewares.use(standInHost(options.onHostCommand)) },
-        ...(albumDir
-          ? [
-              {
-                name: "musicalbum-album",
-                configureServer: (s: ViteDevServer) => void s.middlewares.use(serveFolder("/album/", albumDir)),
-              },
-            ]
-          : []),
-        {
-          name: "musicalbum-examples",
-          configureServer: (s) => {
-            s.middlewares.use(serveBundles());
-            if (isDirectory(EXAMPLES_DIR)) s.middlewares.use(serveFolder("/examples/", EXAMPLES_DIR));
-          },
-        },
-      ],
-    });
-    await vite.listen();
-  } catch (err) {
-    const message = err instanceof Error ? err.message : String(err);
-    const inUse = (err as NodeJS.ErrnoException)?.code === "EADDRINUSE" || /already in use/i.test(message);
-    const reason = inUse ? "the port is in use (choose another with --port, or 0 for any free one)" : message;
-    throw new ServerStartError(`cannot serve on ${host}:${port}: ${reason}`, host, port, { cause: err });
-  }
-  const address = vite.httpServer?.address() as AddressInfo | null;
-  const actualPort = address?.port ?? port;
-  const shownHost = host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host.includes(":") ? `[${host}]` : host;
-  return {
-    url: `http://${shownHost}:${actualPort}/`,
-    port: actualPort,
-    close: () => vite.close(),
-  };
-}
+/** How long browsers may keep a file without asking again, by what it is. */
+const CACHE = {
+  /** Asked again every time (answered 304 while unchanged): authors edit these and reload. */
+  revalidate: "no-cache",
+  /** Pictures and music: reused for an hour; a change while watching refreshes the page's copy. */
+  media: "public, max-age=3600",
+  /** The start page's assets carry a content hash in their names. */
+  hashed: "public, max-age=31536000, immutable",
+} as const;
+
+const albumCache = (rel: string) => (/\.(json|html?|js|css|txt)$/i.test(rel) ? CACHE.revalidate : CACHE.media);
 
 function isDirectory(path: string): boolean {
   try {
@@ -110,35 +85,160 @@ function isDirectory(path: string): boolean {
   }
 }
 
-const CONTENT_TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".json": "application/json; charset=utf-8",
-  ".map": "application/json; charset=utf-8",
-  ".txt": "text/plain; charset=utf-8",
-  ".png": "image/png",
-  ".jpg": "image/jpeg",
-  ".jpeg": "image/jpeg",
-  ".gif": "image/gif",
-  ".webp": "image/webp",
-  ".svg": "image/svg+xml",
-  ".mp3": "audio/mpeg",
-  ".wav": "audio/wav",
-  ".m4a": "audio/mp4",
-  ".ogg": "audio/ogg",
-};
+type Route = (req: IncomingMessage, res: ServerResponse, path: string) => void | Promise<void>;
 
-/**
- * Where the start page sends host commands when no host app is around: a navigation there is answered with
- * 204 No Content, so the page stays, just as when a host app intercepts its callback origin.
- */
-export const HOST_PATH = "/__host/";
+/** Starts the album server; resolves once it listens. */
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const { port, host } = options;
+  const albumDir = options.albumDir === undefined ? undefined : resolve(options.albumDir);
+  if (albumDir !== undefined && !isDirectory(albumDir)) {
+    throw new ServerStartError(`the album folder ${albumDir} does not exist or is not a folder`, host, port);
+  }
+  // In a checkout an edited source rebuilds the page first; an installed package ships it built.
+  await ensureBuilt("web").catch((err: Error) => {
+    throw new ServerStartError(`the start page is not available: ${err.message}`, host, port, { cause: err });
+  });
 
-function standInHost(onCommand: ServerOptions["onHostCommand"]) {
-  return (req: IncomingMessage, res: ServerResponse, next: () => void) => {
-    const url = new URL(req.url ?? "/", "http://host");
-    if (!url.pathname.startsWith(HOST_PATH)) return next();
-    const rest = url.pathname.slice(HOST_PATH.length);
+  const events = createReloadEvents();
+  let problems: string[] = [];
+  const check = async (changed: readonly string[]) => {
+    if (albumDir === undefined) return;
+    const report = await checkAlbumFolder(albumDir);
+    problems = report.problems.map(formatProblem);
+    options.onAlbumCheck?.(report, changed);
+  };
+  await check([]);
+  const watch =
+    albumDir !== undefined && options.watch
+      ? watchFolder(
+          albumDir,
+          (names) => {
+            check(names).then(
+              () => events.changed(names),
+              (err: Error) => options.onWatchError?.(err),
+            );
+          },
+          (err) => options.onWatchError?.(err),
+        )
+      : undefined;
+
+  const pageFiles = folderFiles(START_PAGE_DIR, {
+    cacheControl: (rel) => (rel.startsWith("assets/") ? CACHE.hashed : CACHE.revalidate),
+  });
+  const bundleFiles = () => folderFiles(BUNDLE_DIR, { cacheControl: () => CACHE.revalidate });
+  const albumFiles = albumDir === undefined ? undefined : folderFiles(albumDir, { cacheControl: albumCache });
+  const exampleFiles = isDirectory(EXAMPLES_DIR)
+    ? folderFiles(EXAMPLES_DIR, { cacheControl: albumCache, index: true })
+    : undefined;
+  const underPrefix = (files: FolderFiles | undefined, prefix: string): Route | undefined =>
+    files && ((req, res, path) => files(req, res, path.slice(prefix.length - 1)));
+
+  // Longest prefix first; a path matches a prefix ending in "/" or the exact name.
+  const routes: Array<[string, Route | undefined]> = [
+    [HOST_PATH, standInHost(options.onHostCommand)],
+    [PROBLEMS_PATH, (_req, res) => sendJson(res, { watch: watch !== undefined, problems })],
+    [EVENTS_PATH, watch && ((_req, res) => events.attach(res))],
+    ["/album/", underPrefix(albumFiles, "/album/")],
+    ["/examples/", underPrefix(exampleFiles, "/examples/")],
+    ["/dist/browser/", bundles(bundleFiles)],
+    ["/", (req, res, path) => pageFiles(req, res, path === "/" ? "/index.html" : path)],
+  ];
+  // Typed for Express, whose requests and responses are Node's own with more on top; it uses only Node's.
+  const compress = compression({
+    // Ranges are byte offsets into the file as stored; a compressed body would not match them.
+    filter: (req, res) => res.statusCode !== 206 && compression.filter(req, res),
+  }) as unknown as (req: IncomingMessage, res: ServerResponse, next: () => void) => void;
+
+  const handle = (req: IncomingMessage, res: ServerResponse) => {
+    // A request target that is no URL at all (e.g. "http://[/") gets a 400; nothing it holds can stop the server.
+    let path: string;
+    try {
+      path = new URL(req.url ?? "/", "http://album.invalid").pathname;
+    } catch {
+      return answerText(res, 400, "bad request: the request target is not a URL");
+    }
+    if (req.method !== "GET" && req.method !== "HEAD") {
+      res.setHeader("Allow", "GET, HEAD");
+      return answerText(res, 405, `method ${req.method} not allowed`);
+    }
+    const found = routes.find(([prefix]) =>
+      prefix.endsWith("/") && prefix !== "/" ? path.startsWith(prefix) : prefix === "/" || path === prefix,
+    );
+    const route = found?.[1];
+    if (!route) return answerText(res, 404, "not found");
+    compress(req, res, () => {
+      Promise.resolve(route(req, res, path)).catch((err: unknown) => {
+        answerText(res, 500, `server error: ${err instanceof Error ? err.message : String(err)}`);
+      });
+    });
+  };
+
+  const server = createServer((req, res) => {
+    try {
+      handle(req, res);
+    } catch (err) {
+      answerText(res, 500, `server error: ${err instanceof Error ? err.message : String(err)}`);
+    }
+  });
+  // Requests the HTTP parser itself refuses: answered 400 and dropped, as Node does, but never thrown.
+  server.on("clientError", (_err, socket) => {
+    if (socket.writable) socket.end("HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n");
+    else socket.destroy();
+  });
+
+  const actualPort = await listen(server, port, host, options.strictPort ?? true).catch((err: unknown) => {
+    watch?.close();
+    const message = err instanceof Error ? err.message : String(err);
+    const inUse = (err as NodeJS.ErrnoException)?.code === "EADDRINUSE";
+    const reason = inUse ? "the port is in use (choose another with --port, or 0 for any free one)" : message;
+    throw new ServerStartError(`cannot serve on ${host}:${port}: ${reason}`, host, port, { cause: err });
+  });
+  const shownHost = host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host.includes(":") ? `[${host}]` : host;
+  return {
+    url: `http://${shownHost}:${actualPort}/`,
+    port: actualPort,
+    close: () =>
+      new Promise<void>((done) => {
+        watch?.close();
+        events.close();
+        server.close(() => done());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+/** Ports tried after a taken one when the port need not be exact. */
+const PORT_TRIES = 20;
+
+function listen(server: Server, port: number, host: string, strict: boolean): Promise<number> {
+  return new Promise((done, fail) => {
+    let tried = 0;
+    const attempt = (p: number) => {
+      const onError = (err: NodeJS.ErrnoException) => {
+        server.off("listening", onListening);
+        if (err.code === "EADDRINUSE" && !strict && p !== 0 && ++tried < PORT_TRIES) attempt(p + 1);
+        else fail(err);
+      };
+      const onListening = () => {
+        server.off("error", onError);
+        done((server.address() as AddressInfo).port);
+      };
+      server.once("error", onError);
+      server.once("listening", onListening);
+      server.listen(p, host);
+    };
+    attempt(port);
+  });
+}
+
+function sendJson(res: ServerResponse, value: unknown): void {
+  res.writeHead(200, { "Content-Type": "application/json; charset=utf-8", "Cache-Control": "no-store" });
+  res.end(JSON.stringify(value));
+}
+
+function standInHost(onCommand: ServerOptions["onHostCommand"]): Route {
+  return (_req, res, path) => {
+    const rest = path.slice(HOST_PATH.length);
     const slash = rest.indexOf("/");
     const origin = rest.slice(0, slash < 0 ? rest.length : slash) === "legacy" ? "legacy" : "host";
     onCommand?.(slash < 0 ? "/" : rest.slice(slash), origin);
@@ -148,57 +248,25 @@ function standInHost(onCommand: ServerOptions["onHostCommand"]) {
 }
 
 /**
- * The browser bundles under /dist/browser/, where plain-script album pages in examples/ find them; a bundle is
- * built first when it is missing or older than the sources.
+ * The browser bundles under /dist/browser/, where plain-script album pages in examples/ find them. In a checkout
+ * a bundle older than the sources is built again first.
  */
-function serveBundles() {
-  const prefix = "/dist/browser/";
+function bundles(files: () => FolderFiles): Route {
   const modes = new Map<string, BundleMode>();
   for (const [mode, file] of Object.entries(BROWSER_BUNDLES) as [BundleMode, string][]) {
     modes.set(file, mode);
     modes.set(`${file}.map`, mode);
   }
-  const files = serveFolder(prefix, BUNDLE_DIR);
-  return (req: IncomingMessage, res: ServerResponse, next: () => void) => {
-    const url = new URL(req.url ?? "/", "http://bundle");
-    const mode = url.pathname.startsWith(prefix) ? modes.get(url.pathname.slice(prefix.length)) : undefined;
-    if (!mode) return next();
-    ensureBrowserBundle(mode).then(
-      () => files(req, res, next),
-      (err: Error) => {
-        res.statusCode = 500;
-        res.setHeader("Content-Type", CONTENT_TYPES[".txt"]!);
-        res.end(err.message);
-      },
-    );
-  };
-}
-
-/** Serves the files of a folder under a path prefix; nothing outside it. */
-function serveFolder(prefix: string, dir: string) {
-  return (req: IncomingMessage, res: ServerResponse, next: () => void) => {
-    const url = new URL(req.url ?? "/", "http://album");
-    if (!url.pathname.startsWith(prefix)) return next();
-    let name: string;
+  const prefix = "/dist/browser/";
+  return async (req, res, path) => {
+    const mode = modes.get(path.slice(prefix.length));
+    if (!mode) return answerText(res, 404, "not found");
     try {
-      name = decodeURIComponent(url.pathname.slice(prefix.length));
-    } catch {
-      return next();
+      await ensureBuilt(mode);
+    } catch (err) {
+      return answerText(res, 500, (err as Error).message);
     }
-    if (name === "" || name.endsWith("/")) name += "index.html";
-    const file = resolve(dir, name);
-    const rel = relative(dir, file);
-    if (rel === "" || rel.startsWith(`..${sep}`) || rel === ".." || isAbsolute(rel)) return next();
-    let size: number;
-    try {
-      const st = statSync(file);
-      if (!st.isFile()) return next();
-      size = st.size;
-    } catch {
-      return next();
-    }
-    res.setHeader("Content-Type", CONTENT_TYPES[extname(file).toLowerCase()] ?? "application/octet-stream");
-    res.setHeader("Content-Length", size);
-    createReadStream(file).pipe(res);
+    if (!existsSync(BUNDLE_DIR)) return answerText(res, 404, "not found");
+    files()(req, res, path.slice(prefix.length - 1));
   };
 }

@@ -26,7 +26,12 @@ export function describeValue(value: unknown): string {
   try {
     text = JSON.stringify(value) ?? String(value);
   } catch {
-    text = String(value);
+    // A cycle, or nesting too deep to print: its kind is all that can be shown.
+    try {
+      text = String(value);
+    } catch {
+      text = Array.isArray(value) ? "an array" : "an object";
+    }
   }
   return text.length > 80 ? `${text.slice(0, 77)}...` : text;
 }

@@ -3,7 +3,7 @@ import { CLEAR, makeCanvas, pixel, RED, solidImage } from "../../test/canvasPixe
 import { bitmapNode, circleNode, DisplayNode } from "./DisplayNode.js";
 import type { CanvasLike } from "./Platform.js";
 import { renderTree } from "./render.js";
-import { createSurface, solidSurface } from "./surface.js";
+import { createSurface, MAX_SURFACE_SIDE, solidSurface } from "./surface.js";
 
 const newCanvas = (w: number, h: number) => makeCanvas(w, h).canvas;
 const surfacePixel = (image: unknown, x: number, y: number) => pixel((image as CanvasLike).getContext("2d")!, x, y);
@@ -70,5 +70,16 @@ describe("offscreen surfaces", () => {
     const { ctx } = makeCanvas(10, 10);
     renderTree(ctx, bitmapNode(surface.image, 0, 0, 10, 10));
     expect(pixel(ctx, 5, 5)).toEqual(CLEAR);
+  });
+
+  it("is cut to the largest side, so no size asked for can exhaust memory", () => {
+    const asked: number[][] = [];
+    const made = (w: number, h: number) => {
+      asked.push([w, h]);
+      return newCanvas(w, h);
+    };
+    const surface = createSurface(made, 1e9, 20.5);
+    expect([surface.width, surface.height]).toEqual([MAX_SURFACE_SIDE, 21]);
+    expect(asked).toEqual([[MAX_SURFACE_SIDE, 21]]);
   });
 });

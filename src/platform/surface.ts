@@ -1,3 +1,4 @@
+import { MAX_SURFACE_SIDE } from "../common/limits.js";
 import type { DisplayNode, Drawable } from "./DisplayNode.js";
 import type { CanvasLike } from "./Platform.js";
 import { renderTree } from "./render.js";
@@ -13,13 +14,16 @@ export interface Surface {
   draw(root: DisplayNode): void;
 }
 
+export { MAX_SURFACE_SIDE };
+
+/** A surface of width × height; a side beyond MAX_SURFACE_SIDE is cut to it (the top-left part is kept). */
 export function createSurface(
   makeCanvas: (w: number, h: number) => CanvasLike,
   width: number,
   height: number,
 ): Surface {
-  const w = Math.ceil(width);
-  const h = Math.ceil(height);
+  const w = Math.min(Math.ceil(width), MAX_SURFACE_SIDE);
+  const h = Math.min(Math.ceil(height), MAX_SURFACE_SIDE);
   if (!(w > 0 && h > 0)) {
     return { width: Math.max(0, w || 0), height: Math.max(0, h || 0), image: null, clear() {}, draw() {} };
   }

@@ -1,4 +1,6 @@
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { createCanvas, type Image, loadImage } from "@napi-rs/canvas";
 import type { Browser, Request, Route } from "playwright-core";
 import { PNG } from "pngjs";
@@ -23,6 +25,14 @@ import {
 import { launchChromium, skipBrowserTests } from "./browser.js";
 
 const ASSETS = join(DEMO_ALBUM, "assets");
+const PLAIN_PAGE = fileURLToPath(new URL("../../examples/plain/index.html", import.meta.url));
+
+/** The example page with its scripts moved into its head, where they run before the page's body exists. */
+function scriptsInHead(html: string): string {
+  const scripts = html.slice(html.indexOf("    <script>"), html.indexOf("  </body>"));
+  if (scripts === "") throw new Error("the plain-script example page no longer has its scripts at the end");
+  return html.replace(scripts, "").replace("  </head>", `${scripts}  </head>`);
+}
 
 /** The colour of a picture's pixel, read from its file, [r, g, b, a]. */
 async function filePixel(file: string, x: number, y: number): Promise<number[]> {
@@ -255,9 +265,18 @@ describe.skipIf(skipBrowserTests())("the demo album in Chromium", () => {
     expect(album.errors).toEqual([]);
   });
 
-  it("plays the plain-script example page on the script bundle", async () => {
+  it.each([
+    ["at the end of its body", false],
+    ["in its head, before its body exists", true],
+  ])("plays the plain-script example page on the script bundle loaded %s", async (_where, inHead) => {
     const album = await play("/examples/plain/", false);
     const { page } = album;
+    if (inHead) {
+      await page.route("**/examples/plain/head.html", (route) =>
+        route.fulfill({ contentType: "text/html", body: scriptsInHead(readFileSync(PLAIN_PAGE, "utf8")) }),
+      );
+      await page.goto(new URL("/examples/plain/head.html", server.url).href);
+    }
     // The bundle is built on first request when it is missing or stale; then page 1 shows its background.
     const mint = await filePixel(join(ASSETS, "backgrounds/bg_mint.jpg"), 375, 100);
     await waitFor(

@@ -2,36 +2,40 @@ import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_ALBUM } from "../../src/cli/serveCommand.js";
 import { type RunningServer, startServer } from "../../src/cli/server.js";
-import { TEST_SCENE_BACKGROUND, TEST_SCENE_MARKER } from "../../web/testScene.js";
 import { stagePixel } from "./albumPage.js";
 import { launchChromium, skipBrowserTests } from "./browser.js";
+import { type PageServer, startPageServer } from "./pageServer.js";
+import { TEST_SCENE_BACKGROUND, TEST_SCENE_MARKER } from "./pages/testScene.js";
 
 describe.skipIf(skipBrowserTests())("the platform in Chromium", () => {
   let server: RunningServer;
+  let pages: PageServer;
   let browser: Browser;
 
   beforeAll(async () => {
     server = await startServer({ port: 0, host: "127.0.0.1", albumDir: DEMO_ALBUM });
+    pages = await startPageServer();
     browser = await launchChromium();
   });
 
   afterAll(async () => {
     await browser?.close();
     await server?.close();
+    await pages?.close();
   });
 
-  async function open(path: string, viewport = { width: 375, height: 667 }, deviceScaleFactor = 2) {
+  async function open(url: string, viewport = { width: 375, height: 667 }, deviceScaleFactor = 2) {
     const context = await browser.newContext({ viewport, deviceScaleFactor });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(e.message));
-    await page.goto(new URL(path, server.url).href);
+    await page.goto(url);
     await page.waitForSelector("#stage canvas");
     return { page, errors };
   }
 
   it("draws the test scene, sharp and moving", async () => {
-    const { page, errors } = await open("testScene.html");
+    const { page, errors } = await open(new URL("testScene.html", pages.url).href);
     const m = TEST_SCENE_MARKER;
     await page.waitForFunction(() => {
       const c = document.querySelector("#stage canvas") as HTMLCanvasElement;
@@ -70,7 +74,7 @@ describe.skipIf(skipBrowserTests())("the platform in Chromium", () => {
   });
 
   it("the start page mounts the stage without page errors", async () => {
-    const { page, errors } = await open("/", { width: 800, height: 600 }, 1);
+    const { page, errors } = await open(server.url, { width: 800, height: 600 }, 1);
     // A landscape window shows the whole stage, centred.
     const rect = await page.evaluate(() => {
       const r = document.querySelector("#stage canvas")!.getBoundingClientRect();

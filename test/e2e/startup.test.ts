@@ -1,11 +1,9 @@
 import { createCanvas } from "@napi-rs/canvas";
 import type { Browser, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type RunningServer, startServer } from "../../src/cli/server.js";
 import { stagePixel } from "./albumPage.js";
 import { launchChromium, skipBrowserTests } from "./browser.js";
-
-const ROOT = new URL("./pages/", import.meta.url).pathname;
+import { type PageServer, startPageServer } from "./pageServer.js";
 
 function png(color: string): Buffer {
   const c = createCanvas(400, 400);
@@ -16,11 +14,11 @@ function png(color: string): Buffer {
 }
 
 describe.skipIf(skipBrowserTests())("an album starting in Chromium", () => {
-  let server: RunningServer;
+  let server: PageServer;
   let browser: Browser;
 
   beforeAll(async () => {
-    server = await startServer({ port: 0, host: "127.0.0.1", root: ROOT });
+    server = await startPageServer();
     browser = await launchChromium();
   });
 

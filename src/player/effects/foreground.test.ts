@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { stripedImage } from "../../../test/canvasPixels.js";
 import { cellAtlas, framePixels, shownCell, startEffectAlbum } from "../../../test/effectAlbums.js";
+import { MAX_REST_FRAMES } from "../../common/limits.js";
 import type { HeadlessPlayer } from "../../headless/index.js";
 import type { DisplayNode } from "../../platform/index.js";
 
@@ -105,6 +106,13 @@ describe("foreground sequences", () => {
     const { hp, container } = foreground({ startNum: 3, intervalNum: 0, num: 5, speed, loop: true });
     // 180 ms of nothing (the build's tick and 8 more), then F0 from the tick at 180 ms on.
     expect(perTick(hp, container, 8 + 4 * (speed + 1))).toEqual([...held(9, [null]), ...held(speed + 1, [0, 1, 2, 3])]);
+  });
+
+  it("rest frames beyond the bound are cut to it, so a document cannot make a list of any length", () => {
+    const { hp, container } = foreground({ startNum: 1e6, intervalNum: 1e6, num: 3, speed: 0, loop: false });
+    hp.advance((MAX_REST_FRAMES - 1) * 20);
+    expect(shownCell(container)).toBe(2);
+    expect(perTick(hp, container, 2)).toEqual([2, 0, 1]);
   });
 
   it("a one-shot's completion clears shakePlaying whoever started it", () => {

@@ -1,7 +1,7 @@
 import { DisplayNode, type SpriteFrame, TICK_MS } from "../../platform/index.js";
 import type { AlbumApi } from "../api.js";
 import { imageDensity, type Player } from "../context.js";
-import { atlasFrames, bareFrameList, countOf, fullFrameList, sheetImage } from "./frameLists.js";
+import { atlasFrames, bareFrameList, fullFrameList, restCountOf, sheetImage } from "./frameLists.js";
 
 /** A deferred start waits this many frame intervals per lead-in frame, whatever the animation's speed. */
 const LEAD_IN_INTERVALS = 3;
@@ -36,8 +36,8 @@ export function animationFg2(
   const frames = atlasFrames(jData);
   const sheet = sheetImage(images, sheetKey);
   const options = { speed, step: sequence, mirror: Boolean(isMirror) };
-  const lead = countOf(startNum);
-  const tail = countOf(intervalNum);
+  const lead = restCountOf(startNum);
+  const tail = restCountOf(intervalNum);
 
   const play = (label: string, list: readonly SpriteFrame[], onEnd?: () => void) => {
     const anim = p.engine.animateSprite(container, sheet, list, { ...options, onEnd });

@@ -1,6 +1,8 @@
 // Frame lists of sprite-sheet sequences: the sequence proper F[0]…F[num − 2] and the rest frame F[num − 1],
 // which fills a lead-in before the sequence and a tail after it. Foregrounds, shakes and special sequences share
 // them.
+
+import { MAX_REST_FRAMES } from "../../common/limits.js";
 import type { Drawable, SpriteFrame } from "../../platform/index.js";
 import type { AtlasData } from "../api.js";
 import type { ImageMap } from "../state.js";
@@ -26,6 +28,11 @@ export function countOf(v: unknown): number {
   return Number.isFinite(n) && n > 0 ? n : 0;
 }
 
+/** A count of rest frames: as `countOf`, cut to the bound, since each one is an entry of the frame list. */
+export function restCountOf(v: unknown): number {
+  return Math.min(countOf(v), MAX_REST_FRAMES);
+}
+
 // `num` beyond the atlas is cut to the atlas, so the rest frame is always a real frame.
 function split(frames: readonly SpriteFrame[], num: unknown): { sequence: SpriteFrame[]; rest: SpriteFrame | null } {
   const used = Math.min(countOf(num), frames.length);
@@ -37,7 +44,7 @@ export function bareFrameList(frames: readonly SpriteFrame[], num: unknown): Spr
   return split(frames, num).sequence;
 }
 
-/** The rest frame `startNum` times, the sequence, then the rest frame `intervalNum` times. */
+/** The rest frame `startNum` times, the sequence, then the rest frame `intervalNum` times (each count bounded). */
 export function fullFrameList(
   frames: readonly SpriteFrame[],
   num: unknown,
@@ -46,8 +53,8 @@ export function fullFrameList(
 ): SpriteFrame[] {
   const { sequence, rest } = split(frames, num);
   if (!rest) return sequence;
-  const lead: SpriteFrame[] = new Array(countOf(startNum)).fill(rest);
-  const tail: SpriteFrame[] = new Array(countOf(intervalNum)).fill(rest);
+  const lead: SpriteFrame[] = new Array(restCountOf(startNum)).fill(rest);
+  const tail: SpriteFrame[] = new Array(restCountOf(intervalNum)).fill(rest);
   return [...lead, ...sequence, ...tail];
 }
 
