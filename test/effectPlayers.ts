@@ -83,5 +83,7 @@ export function pixelAt(hp: HeadlessPlayer, x: number, y: number): RGBA {
   image.src = hp.renderPNG();
   const { ctx } = makeCanvas(image.width, image.height);
   ctx.drawImage(image as unknown as CanvasImageSource, 0, 0);
-  return pixel(ctx, Math.round(x), Math.round(y));
+  // The frame shows the window: a letterbox puts the stage's origin away from the frame's corner.
+  const view = hp.fit?.view ?? { x: 0, y: 0 };
+  return pixel(ctx, Math.round(x - view.x), Math.round(y - view.y));
 }

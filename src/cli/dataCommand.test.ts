@@ -2,29 +2,11 @@ import { spawnSync } from "node:child_process";
 import { rmSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { Command, CommanderError } from "commander";
 import { afterEach, describe, expect, it } from "vitest";
+import { data } from "../../test/dataCli.js";
 import { FIXTURE_ASSETS as ROOT, type TempTree, tempTree } from "../../test/fixtures/tempTree.js";
-import { registerDataCommand } from "./dataCommand.js";
 
 const BABY92 = "Resource/Baby/Baby92/Baby92.json";
-
-/** Runs `musicalbum data …` in process, the way main.ts reports failures: one line, status 1. */
-async function data(...argv: string[]): Promise<{ out: string; err: string; code: number }> {
-  let out = "";
-  let err = "";
-  const program = new Command()
-    .exitOverride()
-    .configureOutput({ writeOut: (s) => (out += s), writeErr: (s) => (err += s) });
-  registerDataCommand(program);
-  try {
-    await program.parseAsync(["data", ...argv], { from: "user" });
-    return { out, err, code: 0 };
-  } catch (e) {
-    if (e instanceof CommanderError) return { out, err, code: e.exitCode };
-    return { out, err: err + (e as Error).message, code: 1 };
-  }
-}
 
 describe("musicalbum data: readable output", () => {
   it.each([
@@ -142,5 +124,59 @@ describe("the musicalbum command", () => {
     expect(missing.status).toBe(1);
     expect(missing.stdout).toBe("");
     expect(missing.stderr).toBe("musicalbum: no entry of countryCode.txt lists mobile country code 460\n");
+  });
+});
+
+describe("musicalbum data with damaged records", () => {
+  let tree: TempTree;
+  afterEach(() => tree.remove());
+
+  it("shows a damaged theme in the list with its problem, and every other theme with its local flag", async () => {
+    tree = tempTree();
+    const list = tree.readJson("suits/WTKTheme.json");
+    list[4].themeName = 7;
+    tree.write("suits/WTKTheme.json", list);
+    const { out, code } = await data(tree.root, "themes");
+    expect(code).toBe(0);
+    expect(out).toMatch(/30006\s+-\s+-\s+-\s+-\s+-\s+-\s+\[4\]\.themeName: Invalid input: expected string/);
+    const json = JSON.parse((await data(tree.root, "themes", "--json")).out);
+    expect(json).toHaveLength(27);
+    expect(json[2]).toMatchObject({ themeId: "30062", local: true, problems: [] });
+    expect(json[3]).toMatchObject({ themeId: "30002", local: false, problems: [] });
+    expect(json[4]).toEqual({
+      themeId: "30006",
+      problems: [expect.objectContaining({ file: "suits/WTKTheme.json", keyPath: "[4].themeName", value: 7 })],
+    });
+    expect((await data(tree.root, "theme", "30062")).code).toBe(0);
+  });
+
+  it("lists a damaged unit beside the theme's sound ones", async () => {
+    tree = tempTree();
+    rmSync(path.join(tree.root, "suits/40000/WTKThemeUnitData40000_b.json"));
+    const { out, code } = await data(tree.root, "theme", "40000");
+    expect(code).toBe(0);
+    expect(out).toMatch(/00002\s+WTKThemeUnitData40000_b\.json\s+-\s+-\s+-\s+-\s+file not found/);
+    expect(out).toMatch(/00003\s+WTKThemeUnitData40000_c\.json\s+happy days\s+1\s+5\s+5&5&5&5/);
+  });
+});
+
+describe("musicalbum data --json failures", () => {
+  it.each([
+    [
+      ["catalogue", "Nope"],
+      { file: "Bundle/Nope.json", keyPath: "", value: null, message: "Bundle/Nope.json: file not found" },
+    ],
+    [
+      ["theme", "99999"],
+      { file: "suits/WTKTheme.json", keyPath: "", value: "99999", message: "no theme 99999 in the theme list" },
+    ],
+    [
+      ["frobnicate"],
+      { file: "(command line)", keyPath: "", value: null, message: expect.stringContaining("frobnicate") },
+    ],
+  ])("%j prints the error as JSON on stdout and exits 1", async (args, error) => {
+    const { out, err, code } = await data(ROOT, ...args, "--json");
+    expect([code, err]).toEqual([1, ""]);
+    expect(JSON.parse(out)).toEqual({ error });
   });
 });

@@ -3,30 +3,36 @@ import {
   COMMAND_LINE,
   checkAssetRoot,
   checkAssetTree,
+  DataFileError,
   DEFAULT_CALLING_CODE_TABLE,
   describeValue,
   findByMcc,
-  findPreset,
-  findTheme,
   hasLocalFolder,
   indexLocations,
+  LOCATION_FILE,
   type LocationNode,
   type PageTemplate,
   type Point,
-  readCallingCodes,
+  PRESETS_FILE,
+  problemsOf,
+  type ReadEntry,
+  readCallingCodeEntries,
   readCatalogue,
   readCatalogueVersion,
   readFonts,
-  readLocations,
-  readPackages,
+  readLocationTree,
+  readPackageEntries,
   readPlazaCategories,
-  readPresets,
+  readPreset,
+  readPresetEntries,
   readTemplate,
-  readThemes,
+  readTheme,
+  readThemeEntries,
   readThemeUnit,
-  readThemeUnits,
+  readThemeUnitEntries,
   resolveInRoot,
   type TemplateLayout,
+  THEME_LIST_FILE,
   type ThemeUnit,
   templateLayout,
 } from "../data/index.js";
@@ -38,9 +44,17 @@ export class DataCommandError extends Error {
     message: string,
     readonly subcommand: string,
     readonly input?: unknown,
+    /** The data file the lookup searched, or "(command line)" for bad input. */
+    readonly file: string = COMMAND_LINE.file,
   ) {
     super(message);
   }
+}
+
+/** A failure already written out (as JSON on stdout): the command only has to exit with status 1. */
+export class ReportedFailure extends Error {
+  override name = "ReportedFailure";
+  readonly alreadyReported = true;
 }
 
 interface Options {
@@ -108,6 +122,20 @@ function table(headers: string[], rows: unknown[][]): string {
 function fields(pairs: Array<[string, unknown]>): string {
   const width = Math.max(...pairs.map(([k]) => textWidth(k)));
   return pairs.map(([k, v]) => `${k}${" ".repeat(width - textWidth(k))}  ${cell(v)}`).join("\n") + "\n";
+}
+
+/** The problem column of a list: the record's first fault, with how many more it has. */
+function problemCell(entry: ReadEntry<unknown>): string {
+  if (!entry.error) return "";
+  const [first, ...rest] = problemsOf(entry.error);
+  const more = rest.length ? ` (and ${rest.length} more)` : "";
+  return `${first!.keyPath ? `${first!.keyPath}: ` : ""}${first!.reason}${more}`;
+}
+
+/** A record of a list for `--json`: the record with an empty `problems`, or what is known of a damaged one. */
+function jsonEntry<T extends object>(entry: ReadEntry<T>, idKey: string, extra: object = {}): object {
+  if (entry.record) return { ...entry.record, ...extra, problems: [] };
+  return { [idKey]: entry.id, ...extra, problems: entry.error ? problemsOf(entry.error) : [] };
 }
 
 const points = (ps: Point[]) => ps.map(([x, y]) => `${x},${y}`).join(" ");
@@ -195,8 +223,8 @@ function nodeName(index: Map<string, LocationNode>, id: string | null): string |
 
 const utc = (seconds: string) => new Date(Number(seconds) * 1000).toISOString().replace(".000Z", "Z");
 
-function lookupFailed(sub: string, message: string, input: unknown): never {
-  throw new DataCommandError(message, sub, input);
+function lookupFailed(sub: string, message: string, input: unknown, file?: string): never {
+  throw new DataCommandError(message, sub, input, file);
 }
 
 const SUBCOMMANDS: Subcommand[] = [
@@ -205,12 +233,15 @@ const SUBCOMMANDS: Subcommand[] = [
     args: [],
     summary: "the theme packages",
     async run(root) {
-      const list = await readPackages(root);
+      const list = await readPackageEntries(root);
       return {
-        json: list,
+        json: list.map((e) => jsonEntry(e, "packageThemeId")),
         text: table(
-          ["packageThemeId", "TJcode", "thumbnail", "res_url"],
-          list.map((p) => [p.packageThemeId, p.TJcode, p.thumbnail, p.res_url]),
+          ["packageThemeId", "TJcode", "thumbnail", "res_url", "problem"],
+          list.map((e) => {
+            const p = e.record;
+            return [p?.packageThemeId ?? e.id, p?.TJcode, p?.thumbnail, p?.res_url, problemCell(e)];
+          }),
         ),
       };
     },
@@ -220,21 +251,27 @@ const SUBCOMMANDS: Subcommand[] = [
     args: [],
     summary: "the theme list",
     async run(root) {
-      const list = await readThemes(root);
-      const local = await Promise.all(list.map((t) => hasLocalFolder(root, t)));
+      const list = await readThemeEntries(root);
+      const local = await Promise.all(
+        list.map((e) => (e.record ? hasLocalFolder(root, e.record).catch(() => null) : null)),
+      );
       return {
-        json: list,
+        json: list.map((e, i) => jsonEntry(e, "themeId", e.record ? { local: local[i] === true } : {})),
         text: table(
-          ["themeId", "themeName", "store", "package", "TJcode", "local", "res_url"],
-          list.map((t, i) => [
-            t.themeId,
-            t.themeName,
-            t.themeStoreType,
-            t.isPackage ? "yes" : "no",
-            t.TJcode,
-            local[i] ? "yes" : "no",
-            t.res_url,
-          ]),
+          ["themeId", "themeName", "store", "package", "TJcode", "local", "res_url", "problem"],
+          list.map((e, i) => {
+            const t = e.record;
+            return [
+              t?.themeId ?? e.id,
+              t?.themeName,
+              t?.themeStoreType,
+              t ? (t.isPackage ? "yes" : "no") : null,
+              t?.TJcode,
+              t ? (local[i] ? "yes" : "no") : null,
+              t?.res_url,
+              problemCell(e),
+            ];
+          }),
         ),
       };
     },
@@ -244,10 +281,10 @@ const SUBCOMMANDS: Subcommand[] = [
     args: ["themeId"],
     summary: "one theme and its units",
     async run(root, [themeId]) {
-      const theme = findTheme(await readThemes(root), themeId!);
-      if (!theme) lookupFailed("theme", `no theme ${themeId} in the theme list`, themeId);
+      const theme = await readTheme(root, themeId!);
+      if (!theme) lookupFailed("theme", `no theme ${themeId} in the theme list`, themeId, THEME_LIST_FILE);
       const localFolder = await hasLocalFolder(root, theme);
-      const units = await readThemeUnits(root, theme);
+      const units = await readThemeUnitEntries(root, theme);
       const head = fields([
         ["themeId", theme.themeId],
         ["themeName", theme.themeName],
@@ -260,18 +297,26 @@ const SUBCOMMANDS: Subcommand[] = [
       ]);
       const body = localFolder
         ? table(
-            ["themeUnitId", "themeUnitData", "name", "节奏", "page", "页间动画"],
-            theme.themeUnitArray.map((ref, i) => [
-              ref.themeUnitId,
-              ref.themeUnitData,
-              units[i]!.name,
-              units[i]!.节奏,
-              units[i]!.page,
-              codes(units[i]!.页间动画),
-            ]),
+            ["themeUnitId", "themeUnitData", "name", "节奏", "page", "页间动画", "problem"],
+            theme.themeUnitArray.map((ref, i) => {
+              const entry = units[i]!;
+              const u = entry.record;
+              return [
+                ref.themeUnitId,
+                ref.themeUnitData,
+                u?.name,
+                u?.节奏,
+                u?.page,
+                u ? codes(u.页间动画) : null,
+                problemCell(entry),
+              ];
+            }),
           )
         : "no units until the theme's archive is unpacked\n";
-      return { json: { ...theme, localFolder, units }, text: `${head}\n${body}` };
+      return {
+        json: { ...theme, localFolder, units: units.map((e) => jsonEntry(e, "themeUnitId")) },
+        text: `${head}\n${body}`,
+      };
     },
   },
   {
@@ -279,15 +324,16 @@ const SUBCOMMANDS: Subcommand[] = [
     args: ["themeId", "themeUnitId"],
     summary: 'one unit of a theme ("00001", "00002", "00003")',
     async run(root, [themeId, unitId]) {
-      const theme = findTheme(await readThemes(root), themeId!);
-      if (!theme) lookupFailed("unit", `no theme ${themeId} in the theme list`, themeId);
+      const theme = await readTheme(root, themeId!);
+      if (!theme) lookupFailed("unit", `no theme ${themeId} in the theme list`, themeId, THEME_LIST_FILE);
       const ref = theme.themeUnitArray.find((u) => u.themeUnitId === unitId);
       if (!ref) {
         const ids = theme.themeUnitArray.map((u) => u.themeUnitId).join(", ");
-        lookupFailed("unit", `theme ${themeId} has no unit ${unitId} (its units: ${ids})`, unitId);
+        lookupFailed("unit", `theme ${themeId} has no unit ${unitId} (its units: ${ids})`, unitId, THEME_LIST_FILE);
       }
       if (!(await hasLocalFolder(root, theme))) {
-        lookupFailed("unit", `theme ${themeId} has no local folder: its units are not in the tree`, themeId);
+        const message = `theme ${themeId} has no local folder: its units are not in the tree`;
+        lookupFailed("unit", message, themeId, THEME_LIST_FILE);
       }
       const unit = await readThemeUnit(root, theme, ref);
       const pages = table(
@@ -392,18 +438,22 @@ const SUBCOMMANDS: Subcommand[] = [
     args: [],
     summary: "the photo effect presets with their recipes",
     async run(root) {
-      const list = await readPresets(root);
+      const list = await readPresetEntries(root);
       return {
-        json: list,
+        json: list.map((e) => jsonEntry(e, "color_name")),
         text: table(
-          ["color_name", "color_type", "strength", "recipeCode", "steps"],
-          list.map((p) => [
-            p.color_name,
-            p.color_type,
-            p.strength,
-            p.recipeCode,
-            p.steps.map((s) => `${s.effect} ${s.opacity}`).join(", then "),
-          ]),
+          ["color_name", "color_type", "strength", "recipeCode", "steps", "problem"],
+          list.map((e) => {
+            const p = e.record;
+            return [
+              p?.color_name ?? e.id,
+              p?.color_type,
+              p?.strength,
+              p?.recipeCode,
+              p?.steps.map((s) => `${s.effect} ${s.opacity}`).join(", then "),
+              problemCell(e),
+            ];
+          }),
         ),
       };
     },
@@ -413,8 +463,8 @@ const SUBCOMMANDS: Subcommand[] = [
     args: ["NAME"],
     summary: 'one preset by its "color_name" (exact, upper case)',
     async run(root, [name]) {
-      const preset = findPreset(await readPresets(root), name!);
-      if (!preset) lookupFailed("preset", `no effect preset named ${name}`, name);
+      const preset = await readPreset(root, name!);
+      if (!preset) lookupFailed("preset", `no effect preset named ${name}`, name, PRESETS_FILE);
       const head = fields([
         ["color_name", preset.color_name],
         ["color_type", preset.color_type],
@@ -436,9 +486,13 @@ const SUBCOMMANDS: Subcommand[] = [
     args: ["id"],
     summary: 'a node of the location tree by "location_id"',
     async run(root, [id]) {
-      const index = indexLocations(await readLocations(root));
+      const { tree, damaged } = await readLocationTree(root);
+      const bad = damaged.find((d) => d.id === id);
+      // The children of a damaged node still read: they can be looked up like any other.
+      const index = indexLocations([...tree, ...damaged.flatMap((d) => d.child)]);
       const node = index.get(id!);
-      if (!node) lookupFailed("location", `no location ${id} in the location tree`, id);
+      if (!node && bad) throw bad.error;
+      if (!node) lookupFailed("location", `no location ${id} in the location tree`, id, LOCATION_FILE);
       const head = fields([
         ["location_id", node.location_id],
         ["location_name", node.location_name],
@@ -447,13 +501,19 @@ const SUBCOMMANDS: Subcommand[] = [
         ["root", nodeName(index, node.root)],
         ["children", node.child?.length ?? 0],
       ]);
-      const children = node.child?.length
-        ? table(
-            ["location_id", "location_name", "level"],
-            node.child.map((c) => [c.location_id, c.location_name, c.level]),
-          )
-        : "";
-      return { json: node, text: children ? `${head}\n${children}` : head };
+      const damagedChildren = damaged.filter((d) => d.container === node.location_id);
+      const rows = [
+        ...(node.child ?? []).map((c) => [c.location_id, c.location_name, c.level, ""]),
+        ...damagedChildren.map((d) => [d.id, null, null, `${d.error.keyPath}: ${d.error.reason}`]),
+      ];
+      const children = rows.length ? table(["location_id", "location_name", "level", "problem"], rows) : "";
+      const json = damagedChildren.length
+        ? {
+            ...node,
+            damagedChildren: damagedChildren.map((d) => ({ location_id: d.id, problems: problemsOf(d.error) })),
+          }
+        : node;
+      return { json, text: children ? `${head}\n${children}` : head };
     },
   },
   {
@@ -465,8 +525,16 @@ const SUBCOMMANDS: Subcommand[] = [
         throw new DataCommandError(`a mobile country code has three digits, not "${code}"`, "mcc", code);
       }
       const table = opts.table ?? DEFAULT_CALLING_CODE_TABLE;
-      const entry = findByMcc(await readCallingCodes(root, table), code!);
-      if (!entry) lookupFailed("mcc", `no entry of ${table} lists mobile country code ${code}`, code);
+      const entries = await readCallingCodeEntries(root, table);
+      const entry = findByMcc(
+        entries.flatMap((e) => (e.record ? [e.record] : [])),
+        code!,
+      );
+      if (!entry) {
+        const damaged = entries.filter((e) => e.error).map((e) => e.id);
+        const unsearched = damaged.length ? ` (damaged entries not searched: ${damaged.join(", ")})` : "";
+        lookupFailed("mcc", `no entry of ${table} lists mobile country code ${code}${unsearched}`, code, table);
+      }
       return {
         json: entry,
         text: fields([
@@ -486,7 +554,7 @@ const SUBCOMMANDS: Subcommand[] = [
       const text = problems.length
         ? table(
             ["file", "key path", "problem", "value"],
-            problems.map((p) => [p.file, p.keyPath, p.reason, describeValue(p.value)]),
+            problems.map((p) => [p.file, p.keyPath, p.reason, p.value === undefined ? "" : describeValue(p.value)]),
           )
         : "no problems found\n";
       return { json: problems, text };
@@ -510,6 +578,29 @@ const HELP = [
   "Without --json a readable table; with it, the records as JSON. A lookup that finds nothing exits with status 1.",
 ].join("\n");
 
+/** The subcommand asked for, after checking its arguments and options. */
+function chooseSubcommand(what: string, args: string[], opts: Options): Subcommand {
+  const sub = SUBCOMMANDS.find((s) => s.name === what);
+  if (!sub) {
+    const names = SUBCOMMANDS.map((s) => s.name).join(", ");
+    throw new DataCommandError(`unknown data subcommand "${what}" (one of: ${names})`, what);
+  }
+  if (args.length !== sub.args.length) throw new DataCommandError(`usage: ${usage(sub)}`, what, args);
+  if (opts.layout !== undefined && sub.name !== "template") {
+    throw new DataCommandError("--layout applies to template only", what);
+  }
+  if (opts.table !== undefined && sub.name !== "mcc") throw new DataCommandError("--table applies to mcc only", what);
+  return sub;
+}
+
+/** A failure as the `--json` error record: where, what value, and the one-line message. */
+function errorRecord(err: DataFileError | DataCommandError) {
+  if (err instanceof DataFileError) {
+    return { file: err.file, keyPath: err.keyPath, value: err.value ?? null, message: err.message };
+  }
+  return { file: err.file, keyPath: "", value: err.input ?? null, message: err.message };
+}
+
 /** Adds `musicalbum data <assetRoot> <what> [args] [--json]`. */
 export function registerDataCommand(program: Command): void {
   program
@@ -523,21 +614,19 @@ export function registerDataCommand(program: Command): void {
     .option("--table <file>", `mcc: the calling-code table (default ${DEFAULT_CALLING_CODE_TABLE})`)
     .addHelpText("after", HELP)
     .action(async function (this: Command, assetRoot: string, what: string, args: string[], opts: Options) {
-      const sub = SUBCOMMANDS.find((s) => s.name === what);
-      if (!sub) {
-        const names = SUBCOMMANDS.map((s) => s.name).join(", ");
-        throw new DataCommandError(`unknown data subcommand "${what}" (one of: ${names})`, what);
-      }
-      if (args.length !== sub.args.length) throw new DataCommandError(`usage: ${usage(sub)}`, what, args);
-      if (opts.layout !== undefined && sub.name !== "template") {
-        throw new DataCommandError("--layout applies to template only", what);
-      }
-      if (opts.table !== undefined && sub.name !== "mcc")
-        throw new DataCommandError("--table applies to mcc only", what);
-
-      await checkAssetRoot(assetRoot);
-      const result = await sub.run(assetRoot, args, opts);
       const write = this.configureOutput().writeOut ?? ((s: string) => process.stdout.write(s));
+      let sub: Subcommand;
+      let result: Output;
+      try {
+        sub = chooseSubcommand(what, args, opts);
+        await checkAssetRoot(assetRoot);
+        result = await sub.run(assetRoot, args, opts);
+      } catch (err) {
+        // Under --json a failure is JSON too, so a program reading stdout never has to parse a sentence.
+        if (!opts.json || !(err instanceof DataFileError || err instanceof DataCommandError)) throw err;
+        write(`${JSON.stringify({ error: errorRecord(err) }, null, 2)}\n`);
+        throw new ReportedFailure(err.message);
+      }
       write(opts.json ? `${JSON.stringify(result.json, null, 2)}\n` : result.text);
       if (sub.name === "check" && Array.isArray(result.json) && result.json.length > 0) {
         const n = result.json.length;

@@ -18,6 +18,8 @@ const registrations: Array<(p: Command) => void> = [
 for (const register of registrations) register(program);
 
 program.parseAsync(process.argv).catch((err: unknown) => {
+  // A failure already written out (as JSON on stdout) only sets the exit status.
+  if (err instanceof Error && (err as { alreadyReported?: boolean }).alreadyReported) process.exit(1);
   process.stderr.write(`musicalbum: ${err instanceof Error ? err.message : String(err)}\n`);
   process.exit(1);
 });

@@ -1,5 +1,6 @@
 import { type Dirent, promises as fs } from "node:fs";
 import path from "node:path";
+import { decodeUtf8 } from "./encoding.js";
 import { DataFileError, type KeySegment, MissingFileError, UnsafePathError } from "./errors.js";
 
 /** Where a file name came from: the data file (root-relative) and the key path that holds it. */
@@ -38,18 +39,66 @@ export function assetPath(...segments: string[]): string {
   return path.posix.join(...segments);
 }
 
-/** The absolute path of a root-relative path, after checking that symbolic links do not lead outside. */
+/** What stands in the way of a root-relative path: the first of its parts that is a bad symbolic link. */
+async function badLinkOnTheWay(root: string, realRoot: string, rel: string): Promise<DataFileError | null> {
+  const parts = rel.split("/").filter((p) => p !== "" && p !== ".");
+  for (let i = 1; i <= parts.length; i++) {
+    const at = parts.slice(0, i).join("/");
+    const full = path.resolve(root, at);
+    let isLink: boolean;
+    try {
+      isLink = (await fs.lstat(full)).isSymbolicLink();
+    } catch {
+      return null; // the path ends here: it is simply missing
+    }
+    if (!isLink) continue;
+    const target = await fs.readlink(full).catch(() => undefined);
+    try {
+      const real = await fs.realpath(full);
+      if (!isInside(realRoot, real)) {
+        return new UnsafePathError(at, [], target, "symbolic link leads outside the asset root");
+      }
+    } catch (err) {
+      const code = (err as NodeJS.ErrnoException).code;
+      if (code === "ELOOP") return new DataFileError(at, [], target, "symbolic link loop");
+      return null; // a link to nothing: the path is missing
+    }
+  }
+  return null;
+}
+
+function isInside(realRoot: string, real: string): boolean {
+  return real === realRoot || real.startsWith(realRoot + path.sep);
+}
+
+/**
+ * The absolute path of a root-relative path, after checking that symbolic links do not lead outside (the link
+ * that does is named, so a folder linked out is one fault however many files lie below it). Null when missing.
+ */
 async function containedPath(root: string, rel: string): Promise<string | null> {
   const full = path.resolve(root, rel);
+  const realRoot = await fs.realpath(root);
   let real: string;
   try {
     real = await fs.realpath(full);
-  } catch {
-    return null;
+  } catch (err) {
+    const code = (err as NodeJS.ErrnoException).code;
+    if (code === "ELOOP") {
+      throw (await badLinkOnTheWay(root, realRoot, rel)) ?? new DataFileError(rel, [], undefined, "symbolic link loop");
+    }
+    if (code === "ENOENT" || code === "ENOTDIR") {
+      // Missing behind a link that leads out is that link's fault, not a missing file.
+      const bad = await badLinkOnTheWay(root, realRoot, rel);
+      if (bad) throw bad;
+      return null;
+    }
+    throw new DataFileError(rel, [], undefined, `cannot be read (${code ?? String(err)})`);
   }
-  const realRoot = await fs.realpath(root);
-  if (real !== realRoot && !real.startsWith(realRoot + path.sep)) {
-    throw new UnsafePathError(rel, [], real, "file leads outside the asset root through a symbolic link");
+  if (!isInside(realRoot, real)) {
+    throw (
+      (await badLinkOnTheWay(root, realRoot, rel)) ??
+      new UnsafePathError(rel, [], real, "file leads outside the asset root through a symbolic link")
+    );
   }
   return real;
 }
@@ -62,31 +111,46 @@ export async function readAssetBytes(root: string, rel: string, source?: NameSou
       ? new MissingFileError(source.file, source.path, rel, "file not found")
       : new MissingFileError(rel, [], undefined, "file not found");
   if (real === null) throw missing();
+  const stat = await fs.stat(real).catch(() => null);
+  if (stat === null) throw missing();
+  if (stat.isDirectory()) throw new DataFileError(rel, [], undefined, "is a folder, not a file");
+  // Reading a FIFO would wait forever for a writer; devices and sockets are no data files either.
+  if (!stat.isFile()) throw new DataFileError(rel, [], undefined, `is ${specialKind(stat)}, not a regular file`);
   try {
     return await fs.readFile(real);
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code === "EISDIR") {
-      throw new DataFileError(rel, [], undefined, "is a folder, not a file");
-    }
+  } catch {
     throw missing();
   }
 }
 
+/** What a path that is neither file nor folder is, in words. */
+export function specialKind(stat: {
+  isFIFO(): boolean;
+  isSocket(): boolean;
+  isCharacterDevice(): boolean;
+  isBlockDevice(): boolean;
+}): string {
+  if (stat.isFIFO()) return "a FIFO (named pipe)";
+  if (stat.isSocket()) return "a socket";
+  if (stat.isCharacterDevice() || stat.isBlockDevice()) return "a device";
+  return "a special file";
+}
+
 /** Reads a root-relative UTF-8 text file, without a leading byte-order mark. */
 export async function readAssetText(root: string, rel: string, source?: NameSource): Promise<string> {
-  const bytes = await readAssetBytes(root, rel, source);
-  const text = bytes.toString("utf8");
-  return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+  return decodeUtf8(await readAssetBytes(root, rel, source), rel);
 }
 
 export type AssetKind = "file" | "folder" | null;
 
-/** What a root-relative path is, or null when the tree does not hold it. */
+/** What a root-relative path is, or null when the tree does not hold it; a FIFO or device is refused. */
 export async function assetKind(root: string, rel: string): Promise<AssetKind> {
   const real = await containedPath(root, rel);
   if (real === null) return null;
   const stat = await fs.stat(real);
-  return stat.isDirectory() ? "folder" : "file";
+  if (stat.isDirectory()) return "folder";
+  if (stat.isFile()) return "file";
+  throw new DataFileError(rel, [], undefined, `is ${specialKind(stat)}, not a regular file`);
 }
 
 /** The entries of a root-relative folder sorted by name, or null when the folder is absent. */

@@ -1,4 +1,6 @@
-import { assetKind, assetPath, checkAssetRoot, listAssetFolder } from "./assetRoot.js";
+import { promises as fs } from "node:fs";
+import path from "node:path";
+import { assetKind, assetPath, checkAssetRoot, listAssetFolder, specialKind } from "./assetRoot.js";
 import {
   catalogueFile,
   readCatalogueInFileOrder,
@@ -6,46 +8,36 @@ import {
   readFonts,
   readPlazaCategories,
 } from "./catalogues.js";
-import { DataFileError, type KeySegment, MissingFileError } from "./errors.js";
-import { type EffectPreset, readPresets } from "./presets.js";
+import {
+  DataFileError,
+  type DataProblem,
+  type KeySegment,
+  MissingFileError,
+  problemsOf,
+  type ReadEntry,
+  UnsafePathError,
+} from "./errors.js";
+import { readPresetEntries, readRecipeEntries } from "./presets.js";
 import {
   CALLING_CODE_TABLES,
   LOCATION_FILE,
   type LocationNode,
-  readCallingCodes,
-  readLocations,
+  readCallingCodeEntries,
+  readLocationTree,
   walkLocations,
 } from "./regions.js";
 import { type PageTemplate, readTemplate } from "./templates.js";
 import {
   hasLocalFolder,
+  inspectThemeUnit,
   PACKAGE_LIST_FILE,
-  readPackages,
-  readThemes,
-  readThemeUnit,
+  readPackageEntries,
+  readThemeEntries,
   THEME_LIST_FILE,
-  themeFolder,
+  unitCodeFaults,
 } from "./themes.js";
 
-/** One fault found in the tree. */
-export interface DataProblem {
-  file: string;
-  keyPath: string;
-  value: unknown;
-  reason: string;
-  /** The whole fault on one line. */
-  message: string;
-}
-
-function toProblem(e: DataFileError): DataProblem {
-  return {
-    file: e.file,
-    keyPath: e.keyPath,
-    value: e.value,
-    reason: e.reason,
-    message: e.message.replace(/ \(and \d+ more problems?\)$/, ""),
-  };
-}
+export type { DataProblem };
 
 /** A template to read, and what expects it (to compare its layouts with a catalogue's "maxPicNum"). */
 interface TemplateUse {
@@ -71,84 +63,162 @@ type Family = keyof typeof FAMILY_MARKS;
 async function familiesPresent(root: string): Promise<Set<Family>> {
   const present = new Set<Family>();
   for (const [family, marks] of Object.entries(FAMILY_MARKS) as Array<[Family, readonly string[]]>) {
-    for (const mark of marks) if ((await assetKind(root, mark)) !== null) present.add(family);
+    for (const mark of marks) if ((await assetKind(root, mark).catch(() => null)) !== null) present.add(family);
   }
   return present;
 }
 
 /**
- * Reads every file family of the tree and lists every fault found: files that do not read, names that lead
- * nowhere or out of the root, and the cross-file links the formats promise (packages to themes, units to their
- * music and templates, catalogue records to their templates and layout counts, templates to presets, the
- * location tree's ids to their places). An empty list means the tree is sound.
+ * Every entry of the tree that no reader could use as it stands: symbolic links that loop, lead to nothing or
+ * lead out of the root, and FIFOs, sockets and devices. Walked without recursion; linked folders inside the
+ * root are walked at their own place, so a link cannot make the walk go round.
+ */
+async function walkTree(root: string): Promise<DataFileError[]> {
+  const realRoot = await fs.realpath(root);
+  const out: DataFileError[] = [];
+  const folders = [""];
+  while (folders.length > 0) {
+    const folder = folders.pop()!;
+    let entries: import("node:fs").Dirent[];
+    try {
+      entries = await fs.readdir(path.join(root, folder), { withFileTypes: true });
+    } catch (err) {
+      const code = (err as NodeJS.ErrnoException).code;
+      out.push(new DataFileError(folder || ".", [], undefined, `folder cannot be read (${code ?? String(err)})`));
+      continue;
+    }
+    entries.sort((a, b) => (a.name < b.name ? 1 : a.name > b.name ? -1 : 0));
+    for (const e of entries) {
+      const rel = folder === "" ? e.name : `${folder}/${e.name}`;
+      const full = path.join(root, rel);
+      if (e.isDirectory()) {
+        folders.push(rel);
+      } else if (e.isSymbolicLink()) {
+        const target = await fs.readlink(full).catch(() => undefined);
+        let real: string;
+        try {
+          real = await fs.realpath(full);
+        } catch (err) {
+          const code = (err as NodeJS.ErrnoException).code;
+          const reason = code === "ELOOP" ? "symbolic link loop" : "symbolic link leads to nothing";
+          out.push(new DataFileError(rel, [], target, reason));
+          continue;
+        }
+        if (real !== realRoot && !real.startsWith(realRoot + path.sep)) {
+          out.push(new UnsafePathError(rel, [], target, "symbolic link leads outside the asset root"));
+          continue;
+        }
+        const stat = await fs.stat(real);
+        if (!stat.isFile() && !stat.isDirectory()) {
+          out.push(new DataFileError(rel, [], undefined, `is ${specialKind(stat)}, not a regular file`));
+        }
+      } else if (!e.isFile()) {
+        out.push(new DataFileError(rel, [], undefined, `is ${specialKind(e)}, not a regular file`));
+      }
+    }
+  }
+  return out;
+}
+
+/** A folder entry that may be a file once symbolic links are followed. */
+const maybeFile = (e: import("node:fs").Dirent) => e.isFile() || e.isSymbolicLink();
+
+/**
+ * Reads every file family of the tree and lists every fault found, each once: files that do not read, records
+ * and nodes that do not read, names that lead nowhere or out of the root, entries of the tree that no reader
+ * can use (link loops, FIFOs), codes the player does not implement, and the cross-file links the formats
+ * promise (packages to themes, units to their music, sheets and templates, catalogue records to their templates
+ * and layout counts, templates to presets, the location tree's ids to their places). An empty list means the
+ * tree is sound.
  */
 export async function checkAssetTree(root: string): Promise<DataProblem[]> {
   await checkAssetRoot(root);
   const problems: DataProblem[] = [];
+  const add = (errors: readonly DataFileError[]) => {
+    for (const e of errors) problems.push(...problemsOf(e));
+  };
+  const report = (file: string, path: KeySegment[], value: unknown, reason: string) =>
+    add([new DataFileError(file, path, value, reason)]);
+  const attempt = async <T>(read: () => Promise<T>): Promise<{ ok: true; value: T } | { ok: false }> => {
+    try {
+      return { ok: true, value: await read() };
+    } catch (err) {
+      if (!(err instanceof DataFileError)) throw err;
+      add([err]);
+      return { ok: false };
+    }
+  };
+  const damagedOf = <T>(entries: readonly ReadEntry<T>[]) => add(entries.flatMap((e) => (e.error ? [e.error] : [])));
+  // A name that leads through a bad link has been reported as that; it is not "not found" as well.
+  const mustExist = async (rel: string, file: string, path: KeySegment[], what: string) => {
+    const kind = await attempt(() => assetKind(root, rel));
+    if (kind.ok && kind.value === null) add([new MissingFileError(file, path, rel, `${what} not found`)]);
+  };
+
   const has = await familiesPresent(root);
   if (has.size === 0) {
     const marks = Object.values(FAMILY_MARKS).flat().join(", ");
-    return [toProblem(new MissingFileError(root, [], undefined, `no data files here (expected any of ${marks})`))];
+    return problemsOf(new MissingFileError(root, [], undefined, `no data files here (expected any of ${marks})`));
   }
-  const report = (file: string, path: KeySegment[], value: unknown, reason: string) =>
-    problems.push(toProblem(new DataFileError(file, path, value, reason)));
-  const attempt = async <T>(read: () => Promise<T>): Promise<T | undefined> => {
-    try {
-      return await read();
-    } catch (err) {
-      if (!(err instanceof DataFileError)) throw err;
-      problems.push(...err.all().map(toProblem));
-      return undefined;
-    }
-  };
-  const mustExist = async (rel: string, file: string, path: KeySegment[], what: string) => {
-    const kind = await attempt(() => assetKind(root, rel));
-    if (kind === null) problems.push(toProblem(new MissingFileError(file, path, rel, `${what} not found`)));
-  };
+  const skipped = { ok: false } as const;
 
+  add(await walkTree(root));
   const templates = new Map<string, TemplateUse>();
 
   // Themes: packages must name listed themes; local themes must have readable units, music, sheets, templates.
-  const packages = has.has("themes") ? await attempt(() => readPackages(root)) : undefined;
-  const themes = has.has("themes") ? await attempt(() => readThemes(root)) : undefined;
-  if (themes) {
+  const packages = has.has("themes") ? await attempt(() => readPackageEntries(root)) : skipped;
+  if (packages.ok) damagedOf(packages.value);
+  const themes = has.has("themes") ? await attempt(() => readThemeEntries(root)) : skipped;
+  if (themes.ok) {
+    damagedOf(themes.value);
     const ids = new Set<string>();
-    for (const [i, t] of themes.entries()) {
-      if (ids.has(t.themeId)) report(THEME_LIST_FILE, [i, "themeId"], t.themeId, "theme id listed twice");
-      ids.add(t.themeId);
+    for (const e of themes.value) {
+      if (e.id !== null && ids.has(e.id)) report(THEME_LIST_FILE, [e.key, "themeId"], e.id, "theme id listed twice");
+      if (e.id !== null) ids.add(e.id);
     }
-    packages?.forEach((p, i) => {
-      if (!ids.has(p.packageThemeId)) {
-        report(PACKAGE_LIST_FILE, [i, "packageThemeId"], p.packageThemeId, `no such theme in ${THEME_LIST_FILE}`);
+    if (packages.ok) {
+      for (const p of packages.value) {
+        if (p.record && !ids.has(p.record.packageThemeId)) {
+          report(
+            PACKAGE_LIST_FILE,
+            [p.key, "packageThemeId"],
+            p.record.packageThemeId,
+            `no such theme in ${THEME_LIST_FILE}`,
+          );
+        }
       }
-    });
-    for (const theme of themes) {
-      if (!(await attempt(() => hasLocalFolder(root, theme)))) continue;
+    }
+    for (const { record: theme } of themes.value) {
+      if (!theme) continue;
+      const local = await attempt(() => hasLocalFolder(root, theme));
+      if (!local.ok || !local.value) continue;
       for (const ref of theme.themeUnitArray) {
-        const unit = await attempt(() => readThemeUnit(root, theme, ref));
-        if (!unit) continue;
-        const unitFile = assetPath(themeFolder(theme), ref.themeUnitData);
-        await mustExist(unit.musicPath, unitFile, ["音乐"], "music file");
-        for (const [i, page] of unit.数据.entries()) {
+        const seen = await attempt(() => inspectThemeUnit(root, theme, ref));
+        if (!seen.ok) continue;
+        const { file, errors, named, raw, unit } = seen.value;
+        add(errors);
+        add(unitCodeFaults(raw, file));
+        for (const n of named) await mustExist(n.rel, file, n.path, n.what);
+        for (const page of unit?.数据 ?? []) {
           if (page.templatePath && !templates.has(page.templatePath)) templates.set(page.templatePath, {});
-          for (const [j, fg] of (page.前景动画 ?? []).entries()) {
-            await mustExist(fg.sheetPath, unitFile, ["数据", i, "前景动画", j], "sprite sheet");
-          }
         }
       }
     }
   }
 
   // Catalogues: every Bundle/*.json; each record must lead to a template with "maxPicNum" layouts.
-  for (const entry of (await listAssetFolder(root, "Bundle")) ?? []) {
+  const bundle = await attempt(() => listAssetFolder(root, "Bundle"));
+  for (const entry of (bundle.ok ? bundle.value : null) ?? []) {
     const m = /^([A-Za-z]+)\.json$/.exec(entry.name);
-    if (!entry.isFile() || !m) continue;
+    if (!maybeFile(entry) || !m) continue;
     const category = m[1]!;
     const file = catalogueFile(category);
     const records = await attempt(() => readCatalogueInFileOrder(root, category));
-    for (const [i, r] of (records ?? []).entries()) {
+    for (const [i, r] of (records.ok ? records.value : []).entries()) {
       const path: KeySegment[] = [i, "res_arr", 0, "info"];
-      if ((await attempt(() => assetKind(root, r.templatePath))) !== "file") {
+      const kind = await attempt(() => assetKind(root, r.templatePath));
+      if (!kind.ok) continue;
+      if (kind.value !== "file") {
         report(file, path, r.res_arr[0]!.info, `template file ${r.templatePath} not found`);
         continue;
       }
@@ -159,63 +229,83 @@ export async function checkAssetTree(root: string): Promise<DataProblem[]> {
   }
 
   // Templates in no catalogue (contact cards, theme templates not named by a unit) are read too.
-  for (const folder of await templateFolders(root)) {
-    for (const e of (await listAssetFolder(root, folder)) ?? []) {
+  for (const folder of await templateFolders(root, attempt)) {
+    const listed = await attempt(() => listAssetFolder(root, folder));
+    for (const e of (listed.ok ? listed.value : null) ?? []) {
       const rel = assetPath(folder, e.name);
-      if (e.isFile() && /\.json$/i.test(e.name) && !templates.has(rel)) templates.set(rel, {});
+      if (maybeFile(e) && /\.json$/i.test(e.name) && !templates.has(rel)) templates.set(rel, {});
     }
   }
 
-  // Presets are needed as soon as a template names one, whether or not the tree has the folder.
-  const namesPreset = async () => {
-    for (const file of templates.keys()) {
-      const t = await readTemplate(root, file).catch(() => null);
-      if (t?.preset) return true;
-    }
-    return false;
-  };
-  const presets = has.has("presets") || (await namesPreset()) ? await attempt(() => readPresets(root)) : undefined;
+  const read: Array<[PageTemplate, TemplateUse]> = [];
   for (const [file, use] of templates) {
     const template = await attempt(() => readTemplate(root, file));
-    if (!template) continue;
-    checkTemplate(template, use, presets, report);
+    if (template.ok) read.push([template.value, use]);
   }
+  // Presets are needed as soon as a template names one, whether or not the tree has the folder.
+  const needPresets = has.has("presets") || read.some(([t]) => t.preset !== null);
+  const recipes = needPresets ? await attempt(() => readRecipeEntries(root)) : skipped;
+  if (recipes.ok) damagedOf(recipes.value);
+  const presets = needPresets ? await attempt(() => readPresetEntries(root)) : skipped;
+  if (presets.ok) damagedOf(presets.value);
+  // A template naming a damaged preset names a preset all the same: that preset's fault is reported as such.
+  const presetNames = presets.ok ? new Set(presets.value.flatMap((e) => (e.id === null ? [] : [e.id]))) : null;
+  for (const [template, use] of read) checkTemplate(template, use, presetNames, report);
 
   if (has.has("fonts")) await attempt(() => readFonts(root));
   if (has.has("plaza")) await attempt(() => readPlazaCategories(root));
   if (has.has("catalogues")) await attempt(() => readCatalogueVersion(root));
 
   if (has.has("regions")) {
-    const tree = await attempt(() => readLocations(root));
-    if (tree) checkLocationTree(tree, report);
-    for (const table of CALLING_CODE_TABLES) await attempt(() => readCallingCodes(root, table));
+    const locations = await attempt(() => readLocationTree(root));
+    if (locations.ok) {
+      add(locations.value.damaged.map((d) => d.error));
+      checkLocationTree(locations.value.tree, locations.value.paths, report);
+    }
+    for (const table of CALLING_CODE_TABLES) {
+      const entries = await attempt(() => readCallingCodeEntries(root, table));
+      if (entries.ok) damagedOf(entries.value);
+    }
   }
 
-  return problems;
+  // One fault reached from two sides (a link out, met by the walk and by a reader) is listed once.
+  const seen = new Set<string>();
+  return problems.filter((p) => !seen.has(p.message) && seen.add(p.message));
 }
 
 type Report = (file: string, path: KeySegment[], value: unknown, reason: string) => void;
 
-function checkTemplate(t: PageTemplate, use: TemplateUse, presets: EffectPreset[] | undefined, report: Report) {
+function checkTemplate(t: PageTemplate, use: TemplateUse, presets: ReadonlySet<string> | null, report: Report) {
   if (use.maxPicNum && use.maxPicNum.value !== t.layouts.length) {
     const { file, path, value } = use.maxPicNum;
     report(file, path, String(value), `${t.file} has ${t.layouts.length} layouts`);
   }
-  if (presets && t.preset !== null && !presets.some((p) => p.color_name === t.preset)) {
+  if (presets && t.preset !== null && !presets.has(t.preset)) {
     report(t.file, ["imageEffect"], t.imageEffect, "names no effect preset");
   }
 }
 
+type Attempt = <T>(read: () => Promise<T>) => Promise<{ ok: true; value: T } | { ok: false }>;
+
 /** Folders that hold template files: `Resource/<Category>/<Folder>` and `suits/<themeId>/<templateId>`. */
-async function templateFolders(root: string): Promise<string[]> {
-  const out: string[] = [];
-  for (const top of ["Resource", "suits"]) {
-    for (const a of (await listAssetFolder(root, top)) ?? []) {
-      if (!a.isDirectory()) continue;
-      for (const b of (await listAssetFolder(root, assetPath(top, a.name))) ?? []) {
-        if (b.isDirectory()) out.push(assetPath(top, a.name, b.name));
+async function templateFolders(root: string, attempt: Attempt): Promise<string[]> {
+  const folders = async (rel: string) => {
+    const listed = await attempt(() => listAssetFolder(root, rel));
+    const out: string[] = [];
+    for (const e of (listed.ok ? listed.value : null) ?? []) {
+      const sub = assetPath(rel, e.name);
+      if (e.isDirectory()) out.push(sub);
+      else if (e.isSymbolicLink()) {
+        // A linked folder inside the root counts; a bad link has been reported by the walk.
+        const kind = await attempt(() => assetKind(root, sub));
+        if (kind.ok && kind.value === "folder") out.push(sub);
       }
     }
+    return out;
+  };
+  const out: string[] = [];
+  for (const top of ["Resource", "suits"]) {
+    for (const a of await folders(top)) out.push(...(await folders(a)));
   }
   return out;
 }
@@ -227,10 +317,11 @@ const CHILD_LEVELS: Readonly<Record<string, readonly string[]>> = {
   district: [],
 };
 
-function checkLocationTree(tree: LocationNode[], report: Report) {
+function checkLocationTree(tree: LocationNode[], paths: Map<LocationNode, KeySegment[]>, report: Report) {
   const ids = new Set<string>();
   const names = new Set<string>();
-  for (const { node, container, path } of walkLocations(tree)) {
+  for (const { node, container, path: here } of walkLocations(tree)) {
+    const path = paths.get(node) ?? here;
     const f = LOCATION_FILE;
     if (ids.has(node.location_id)) report(f, [...path, "location_id"], node.location_id, "id used twice");
     if (names.has(node.location_name)) report(f, [...path, "location_name"], node.location_name, "name used twice");

@@ -17,6 +17,8 @@ function valueAt(raw: unknown, path: readonly PropertyKey[]): unknown {
  * (Schemas emit keys in their own declaration order, but a printed record should read like its file.)
  */
 export function keepStoredOrder<T>(raw: unknown, parsed: T): T {
+  // A value the schema passed through untouched is in stored order already (and may nest arbitrarily deep).
+  if ((raw as unknown) === parsed) return parsed;
   if (Array.isArray(raw) && Array.isArray(parsed) && raw.length === parsed.length) {
     return parsed.map((item, i) => keepStoredOrder(raw[i], item)) as T;
   }

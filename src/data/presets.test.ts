@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { type RawJson, FIXTURE_ASSETS as ROOT, type TempTree, tempTree } from "../../test/fixtures/tempTree.js";
-import { DataFileError } from "./errors.js";
-import { findPreset, readPresets, templatePreset } from "./presets.js";
+import { findPreset, readPreset, readPresetEntries, readPresets, templatePreset } from "./presets.js";
 import { readTemplate } from "./templates.js";
 
 describe("effect presets", () => {
@@ -60,17 +59,40 @@ describe("faulty preset files", () => {
   afterEach(() => tree.remove());
 
   it.each([
-    ["a preset whose recipe is missing", "Effect/PuzzleAddInfo.json", (r: RawJson) => delete r.G4, "G4"],
-    ["an unknown group", "Effect/PuzzleEffect.json", (r: RawJson) => (r[3].color_type = "夜景"), "[3].color_type"],
-    ["an opacity above 100", "Effect/PuzzleAddInfo.json", (r: RawJson) => (r.F1[0].opacity = 150), "F1[0].opacity"],
-    ["a name used twice", "Effect/PuzzleEffect.json", (r: RawJson) => (r[2].color_name = "OLINA"), "[2].color_name"],
-  ])("refuses %s", async (_, file, edit, keyPath) => {
+    ["a preset whose recipe is missing", "Effect/PuzzleAddInfo.json", (r: RawJson) => delete r.G4, "G4", "GINA"],
+    [
+      "an unknown group",
+      "Effect/PuzzleEffect.json",
+      (r: RawJson) => (r[3].color_type = "夜景"),
+      "[3].color_type",
+      "LISA",
+    ],
+    [
+      "an opacity above 100",
+      "Effect/PuzzleAddInfo.json",
+      (r: RawJson) => (r.F1[0].opacity = 150),
+      "F1[0].opacity",
+      "OLINA",
+    ],
+    // The first of the two keeps the name.
+    [
+      "a name used twice",
+      "Effect/PuzzleEffect.json",
+      (r: RawJson) => (r[2].color_name = "OLINA"),
+      "[2].color_name",
+      null,
+    ],
+  ])("reads %s as one damaged preset, the others as before", async (_, file, edit, keyPath, lookup) => {
     tree = tempTree();
     const data = tree.readJson(file);
     edit(data);
     tree.write(file, data);
-    const err = await readPresets(tree.root).catch((e: unknown) => e);
-    expect(err).toBeInstanceOf(DataFileError);
-    expect(err).toMatchObject({ file, keyPath });
+    const entries = await readPresetEntries(tree.root);
+    const damaged = entries.filter((e) => e.error);
+    expect(damaged).toHaveLength(1);
+    expect(damaged[0]!.error).toMatchObject({ file, keyPath });
+    expect(await readPresets(tree.root)).toHaveLength(15);
+    if (lookup) await expect(readPreset(tree.root, lookup)).rejects.toMatchObject({ file, keyPath });
+    expect((await readPreset(tree.root, "NINA"))?.steps).toEqual([{ effect: "黑白纪实", opacity: 100 }]);
   });
 });

@@ -1,6 +1,6 @@
 import { z } from "zod";
-import { DataFileError } from "./errors.js";
-import { readJsonFile } from "./json.js";
+import { DataFileError, type ReadEntry, readEntry, soundRecords, storedId } from "./errors.js";
+import { parseAt, readJsonFile } from "./json.js";
 
 export const PRESETS_FILE = "Effect/PuzzleEffect.json";
 export const RECIPES_FILE = "Effect/PuzzleAddInfo.json";
@@ -22,7 +22,7 @@ const stepSchema = z.looseObject({
 
 export type EffectStep = z.output<typeof stepSchema>;
 
-const recipesSchema = z.record(z.string(), z.array(stepSchema).min(1, "a recipe has at least one step"));
+const recipeSchema = z.array(stepSchema).min(1, "a recipe has at least one step");
 
 const presetSchema = z.looseObject({
   color_name: z.string(),
@@ -43,40 +43,79 @@ export type EffectPreset = z.output<typeof presetSchema> & {
   strength: number;
 };
 
-/** The recipe file: code → steps, in the file's key order (which is not code order). */
-export async function readRecipes(root: string): Promise<Record<string, EffectStep[]>> {
-  return (await readJsonFile(root, RECIPES_FILE, recipesSchema)).data;
+function recipeEntries(data: Record<string, unknown>): Map<string, ReadEntry<EffectStep[]>> {
+  return new Map(
+    Object.entries(data).map(([code, raw]) => [
+      code,
+      readEntry(code, code, () => parseAt(recipeSchema, raw, RECIPES_FILE, [code])),
+    ]),
+  );
 }
 
-/** The presets in file order, each with its recipe code and steps. */
-export async function readPresets(root: string): Promise<EffectPreset[]> {
-  const { data } = await readJsonFile(root, PRESETS_FILE, z.array(presetSchema));
-  const recipes = await readRecipes(root);
+/** Every recipe of the recipe file in its key order, a damaged one with its fault. */
+export async function readRecipeEntries(root: string): Promise<ReadEntry<EffectStep[]>[]> {
+  const { data } = await readJsonFile(root, RECIPES_FILE, z.record(z.string(), z.unknown()));
+  return [...recipeEntries(data).values()];
+}
+
+/** The recipe file: code → steps, in the file's key order (which is not code order); damaged recipes left out. */
+export async function readRecipes(root: string): Promise<Record<string, EffectStep[]>> {
+  const { data } = await readJsonFile(root, RECIPES_FILE, z.record(z.string(), z.unknown()));
+  const out: Record<string, EffectStep[]> = {};
+  for (const [code, entry] of recipeEntries(data)) if (entry.record) out[code] = entry.record;
+  return out;
+}
+
+/**
+ * Every preset in file order, each with its recipe code and steps; a damaged preset (a bad value, a recipe the
+ * recipe file lacks) comes with its fault and spoils no other. A preset's place in its group counts every
+ * record of the group, sound or not, so one damaged preset does not shift the others' codes.
+ */
+export async function readPresetEntries(root: string): Promise<ReadEntry<EffectPreset>[]> {
+  const { data } = await readJsonFile(root, PRESETS_FILE, z.array(z.unknown()));
+  const recipes = recipeEntries((await readJsonFile(root, RECIPES_FILE, z.record(z.string(), z.unknown()))).data);
   const perGroup = new Map<string, number>();
   const seen = new Set<string>();
-  return data.map((p, i) => {
-    if (seen.has(p.color_name)) {
-      throw new DataFileError(PRESETS_FILE, [i, "color_name"], p.color_name, "preset name used twice");
-    }
-    seen.add(p.color_name);
-    if (!Object.hasOwn(GROUP_LETTERS, p.color_type)) {
-      throw new DataFileError(PRESETS_FILE, [i, "color_type"], p.color_type, "unknown preset group");
-    }
-    const letter = GROUP_LETTERS[p.color_type]!;
-    const place = (perGroup.get(p.color_type) ?? 0) + 1;
-    perGroup.set(p.color_type, place);
-    const recipeCode = letter === null ? null : `${letter}${place}`;
-    let steps: EffectStep[] = [];
-    if (recipeCode !== null) {
-      if (!Object.hasOwn(recipes, recipeCode)) {
-        throw new DataFileError(RECIPES_FILE, [recipeCode], undefined, `no recipe for preset ${p.color_name}`);
+  return data.map((raw, i) => {
+    const name = storedId(raw, "color_name");
+    const group = storedId(raw, "color_type");
+    const place = group === null ? 0 : (perGroup.get(group) ?? 0) + 1;
+    if (group !== null) perGroup.set(group, place);
+    const twice = name !== null && seen.has(name);
+    if (name !== null) seen.add(name);
+    return readEntry(i, name, () => {
+      const p = parseAt(presetSchema, raw, PRESETS_FILE, [i]);
+      if (twice) throw new DataFileError(PRESETS_FILE, [i, "color_name"], p.color_name, "preset name used twice");
+      if (!Object.hasOwn(GROUP_LETTERS, p.color_type)) {
+        throw new DataFileError(PRESETS_FILE, [i, "color_type"], p.color_type, "unknown preset group");
       }
-      steps = recipes[recipeCode]!;
-    }
-    // One stored preset gives its strength as a percentage where all others give a fraction.
-    const strength = p.color_alpha > 1 ? p.color_alpha / 100 : p.color_alpha;
-    return { ...p, recipeCode, steps, strength };
+      const letter = GROUP_LETTERS[p.color_type]!;
+      const recipeCode = letter === null ? null : `${letter}${place}`;
+      let steps: EffectStep[] = [];
+      if (recipeCode !== null) {
+        const recipe = recipes.get(recipeCode);
+        if (!recipe)
+          throw new DataFileError(RECIPES_FILE, [recipeCode], undefined, `no recipe for preset ${p.color_name}`);
+        if (recipe.error) throw recipe.error;
+        steps = recipe.record!;
+      }
+      // One stored preset gives its strength as a percentage where all others give a fraction.
+      const strength = p.color_alpha > 1 ? p.color_alpha / 100 : p.color_alpha;
+      return { ...p, recipeCode, steps, strength };
+    });
   });
+}
+
+/** The presets in file order; a damaged preset is left out (`readPresetEntries` shows it with its fault). */
+export async function readPresets(root: string): Promise<EffectPreset[]> {
+  return soundRecords(await readPresetEntries(root));
+}
+
+/** One preset by its exact "color_name": undefined when none, its own fault when it is damaged. */
+export async function readPreset(root: string, name: string): Promise<EffectPreset | undefined> {
+  const entry = (await readPresetEntries(root)).find((e) => e.id === name);
+  if (entry?.error) throw entry.error;
+  return entry?.record ?? undefined;
 }
 
 /** A preset by its exact "color_name". */

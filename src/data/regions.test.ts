@@ -1,13 +1,16 @@
-import { describe, expect, it } from "vitest";
-import { FIXTURE_ASSETS as ROOT } from "../../test/fixtures/tempTree.js";
+import { afterEach, describe, expect, it } from "vitest";
+import { FIXTURE_ASSETS as ROOT, type TempTree, tempTree } from "../../test/fixtures/tempTree.js";
 import {
   CALLING_CODE_TABLES,
   findByCallingCode,
   findByMcc,
   indexLocations,
+  LOCATION_FILE,
   type LocationNode,
+  readCallingCodeEntries,
   readCallingCodes,
   readLocations,
+  readLocationTree,
 } from "./regions.js";
 
 describe("location tree", () => {
@@ -92,5 +95,49 @@ describe("calling-code tables", () => {
 
   it("refuses a table name outside the root", async () => {
     await expect(readCallingCodes(ROOT, "../../package.json")).rejects.toThrow("climbs out");
+  });
+});
+
+describe("damaged regional records", () => {
+  let tree: TempTree;
+  afterEach(() => tree.remove());
+
+  it("sets a node with a bad id apart and reads its siblings and children as before", async () => {
+    tree = tempTree();
+    const raw = tree.readJson(LOCATION_FILE);
+    raw[0].child[16].location_id = "1010170"; // 湖北省, whose cities and districts stay readable
+    tree.write(LOCATION_FILE, raw);
+    const { tree: nodes, damaged } = await readLocationTree(tree.root);
+    expect(damaged.map((d) => [d.keyPath, d.id, d.container, d.error.keyPath])).toEqual([
+      ["[0].child[16]", "1010170", "101", "[0].child[16].location_id"],
+    ]);
+    expect(nodes[0]!.child).toHaveLength(33);
+    expect(damaged[0]!.child.map((c) => c.location_id)).toContain("101017014002");
+    expect(indexLocations(nodes).get("101018")?.location_name).toBe("湖南省");
+  });
+
+  it("reads a tree nested 5,000 levels deep without overflowing, naming the file where it goes too deep", async () => {
+    tree = tempTree(false);
+    let text = "";
+    for (let depth = 1; depth <= 5000; depth++) {
+      text += `[{"parent_id":"0","location_id":"${String(depth).padStart(3, "0").slice(-3)}","location_name":"n${depth}","root_id":"0","child":`;
+    }
+    tree.write(LOCATION_FILE, `${text}[]${"}]".repeat(5000)}`);
+    const { damaged } = await readLocationTree(tree.root);
+    expect(damaged).toHaveLength(1);
+    expect(damaged[0]!.error).toMatchObject({
+      file: LOCATION_FILE,
+      keyPath: "[0].child[0].child[0].child[0].child[0]",
+    });
+  });
+
+  it("sets a bad calling-code rule apart and finds the other entries", async () => {
+    tree = tempTree();
+    const raw = tree.readJson("countryCode.txt");
+    raw.日本.rule.mcc = [440];
+    tree.write("countryCode.txt", JSON.stringify(raw));
+    const entries = await readCallingCodeEntries(tree.root);
+    expect(entries.filter((e) => e.error).map((e) => [e.id, e.error?.keyPath])).toEqual([["日本", "日本.rule.mcc[0]"]]);
+    expect(findByMcc(await readCallingCodes(tree.root), "310")?.name).toBe("美国");
   });
 });

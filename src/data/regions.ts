@@ -1,7 +1,7 @@
 import { z } from "zod";
 import { resolveInRoot } from "./assetRoot.js";
-import { DataFileError, type KeySegment } from "./errors.js";
-import { digitText, readJsonFile } from "./json.js";
+import { DataFileError, formatKeyPath, type KeySegment, type ReadEntry, readEntry, soundRecords } from "./errors.js";
+import { digitText, parseAt, readJsonFile } from "./json.js";
 
 export const LOCATION_FILE = "cities/location.json";
 export const CALLING_CODE_TABLES = ["countryCode.txt", "countryCodeEn.txt", "countryCodeTw.txt"] as const;
@@ -17,23 +17,12 @@ const LEVEL_BY_LENGTH: Readonly<Record<number, LocationLevel>> = {
   12: "district",
 };
 
-interface StoredNode {
-  parent_id: string;
-  location_id: string;
-  location_name: string;
-  child?: StoredNode[];
-  root_id: string;
-}
-
-const nodeSchema: z.ZodType<StoredNode> = z.lazy(() =>
-  z.looseObject({
-    parent_id: digitText,
-    location_id: digitText,
-    location_name: z.string(),
-    child: z.array(nodeSchema).optional(),
-    root_id: digitText,
-  }),
-);
+const nodeSchema = z.looseObject({
+  parent_id: digitText,
+  location_id: digitText,
+  location_name: z.string(),
+  root_id: digitText,
+});
 
 /** A node with its stored keys (and any others the file holds) and the derived `level`, `parent`, `root`. */
 export interface LocationNode {
@@ -49,11 +38,53 @@ export interface LocationNode {
   root: string;
 }
 
+/** A node that did not read, with its fault; its children that read are kept (they can still be looked up). */
+export interface DamagedLocation {
+  keyPath: string;
+  /** Its "location_id" when that is text. */
+  id: string | null;
+  error: DataFileError;
+  child: LocationNode[];
+  /** The "location_id" of the node it sits under, or null at the top or under another damaged node. */
+  container: string | null;
+}
+
+export interface LocationTree {
+  /** The countries that read, file order kept at every level; damaged nodes are left out of it. */
+  tree: LocationNode[];
+  damaged: DamagedLocation[];
+  /** Where each node of `tree` sits in the file (positions count the damaged nodes the tree leaves out). */
+  paths: Map<LocationNode, KeySegment[]>;
+}
+
 export function locationLevel(id: string): LocationLevel | undefined {
   return LEVEL_BY_LENGTH[id.length];
 }
 
-function derive(node: StoredNode, path: KeySegment[]): LocationNode {
+/** Countries, provinces, cities and districts: no node sits deeper than this. */
+const MAX_DEPTH = 4;
+
+function readNode(raw: unknown, path: KeySegment[], depth: number): LocationNode {
+  if (depth > MAX_DEPTH) {
+    throw new DataFileError(
+      LOCATION_FILE,
+      path,
+      storedIdOf(raw),
+      `nested ${depth} levels deep; the tree has ${MAX_DEPTH} (country, province, city, district), so what lies below is not read`,
+    );
+  }
+  const own: Record<string, unknown> = raw !== null && typeof raw === "object" && !Array.isArray(raw) ? { ...raw } : {};
+  delete own.child;
+  const node = parseAt(
+    nodeSchema,
+    raw !== null && typeof raw === "object" && !Array.isArray(raw) ? own : raw,
+    LOCATION_FILE,
+    path,
+  );
+  const child = (raw as Record<string, unknown>).child;
+  if (child !== undefined && !Array.isArray(child)) {
+    throw new DataFileError(LOCATION_FILE, [...path, "child"], typeof child, "expected an array of nodes");
+  }
   const level = locationLevel(node.location_id);
   if (!level) {
     throw new DataFileError(
@@ -64,9 +95,7 @@ function derive(node: StoredNode, path: KeySegment[]): LocationNode {
     );
   }
   const out: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(node)) {
-    out[key] = key === "child" ? node.child!.map((c, i) => derive(c, [...path, "child", i])) : value;
-  }
+  for (const key of Object.keys(raw as object)) out[key] = key === "child" ? [] : node[key];
   return {
     ...(out as Omit<LocationNode, "level" | "parent" | "root">),
     level,
@@ -75,22 +104,65 @@ function derive(node: StoredNode, path: KeySegment[]): LocationNode {
   };
 }
 
-/** The location tree, file order kept at every level. */
+function storedIdOf(raw: unknown): string | null {
+  const v = raw !== null && typeof raw === "object" ? (raw as Record<string, unknown>).location_id : undefined;
+  return typeof v === "string" ? v : null;
+}
+
+/**
+ * The location tree with the nodes that did not read set apart. A damaged node spoils only itself: its
+ * siblings and its own children read as before. Walked without recursion, so no depth of nesting in the file
+ * can overflow the stack.
+ */
+export async function readLocationTree(root: string): Promise<LocationTree> {
+  const { data } = await readJsonFile(root, LOCATION_FILE, z.array(z.unknown()));
+  const tree: LocationNode[] = [];
+  const damaged: DamagedLocation[] = [];
+  const paths = new Map<LocationNode, KeySegment[]>();
+  type Work = { raw: unknown; path: KeySegment[]; depth: number; into: LocationNode[]; container: string | null };
+  const work: Work[] = [];
+  const pushChildren = (raws: unknown[], at: Omit<Work, "raw">) => {
+    for (let i = raws.length - 1; i >= 0; i--) work.push({ ...at, raw: raws[i], path: [...at.path, i] });
+  };
+  pushChildren(data, { path: [], depth: 1, into: tree, container: null });
+  while (work.length > 0) {
+    const { raw, path, depth, into, container } = work.pop()!;
+    let node: LocationNode | null = null;
+    let children: LocationNode[];
+    try {
+      node = readNode(raw, path, depth);
+      into.push(node);
+      paths.set(node, path);
+      children = node.child ?? [];
+    } catch (err) {
+      if (!(err instanceof DataFileError)) throw err;
+      children = [];
+      damaged.push({ keyPath: formatKeyPath(path), id: storedIdOf(raw), error: err, child: children, container });
+      if (depth > MAX_DEPTH) continue;
+    }
+    const rawChildren = (raw as Record<string, unknown> | null)?.child;
+    if (Array.isArray(rawChildren)) {
+      const at = { path: [...path, "child"], depth: depth + 1, into: children, container: node?.location_id ?? null };
+      pushChildren(rawChildren, at);
+    }
+  }
+  return { tree, damaged, paths };
+}
+
+/** The location tree, file order kept at every level; damaged nodes are left out (`readLocationTree` lists them). */
 export async function readLocations(root: string): Promise<LocationNode[]> {
-  const { data } = await readJsonFile(root, LOCATION_FILE, z.array(nodeSchema));
-  return data.map((n, i) => derive(n, [i]));
+  return (await readLocationTree(root)).tree;
 }
 
 /** Every node of the tree by id, for lookups of a node, its parent and its root. */
 export function indexLocations(tree: readonly LocationNode[]): Map<string, LocationNode> {
   const index = new Map<string, LocationNode>();
-  const walk = (nodes: readonly LocationNode[]) => {
-    for (const n of nodes) {
-      index.set(n.location_id, n);
-      if (n.child) walk(n.child);
-    }
-  };
-  walk(tree);
+  const work = [...tree].reverse();
+  while (work.length > 0) {
+    const n = work.pop()!;
+    if (!index.has(n.location_id)) index.set(n.location_id, n);
+    if (n.child) for (let i = n.child.length - 1; i >= 0; i--) work.push(n.child[i]!);
+  }
   return index;
 }
 
@@ -117,14 +189,27 @@ export type CallingCodeEntry = z.output<typeof entrySchema> & {
   name: string;
 };
 
-/** A calling-code table at the root of the tree, in key order (the tables are one-line JSON objects). */
+/**
+ * Every entry of a calling-code table at the root of the tree, in key order (the tables are one-line JSON
+ * objects); a damaged entry comes with its fault and spoils no other.
+ */
+export async function readCallingCodeEntries(
+  root: string,
+  table: string = DEFAULT_CALLING_CODE_TABLE,
+): Promise<ReadEntry<CallingCodeEntry>[]> {
+  const file = resolveInRoot("", table, { file: "(calling-code table name)", path: [] });
+  const { data } = await readJsonFile(root, file, z.record(z.string(), z.unknown()));
+  return Object.entries(data).map(([name, raw]) =>
+    readEntry(name, name, () => ({ name, ...parseAt(entrySchema, raw, file, [name]) })),
+  );
+}
+
+/** A calling-code table in key order; damaged entries are left out (`readCallingCodeEntries` shows them). */
 export async function readCallingCodes(
   root: string,
   table: string = DEFAULT_CALLING_CODE_TABLE,
 ): Promise<CallingCodeEntry[]> {
-  const file = resolveInRoot("", table, { file: "(calling-code table name)", path: [] });
-  const { data } = await readJsonFile(root, file, z.record(z.string(), entrySchema));
-  return Object.entries(data).map(([name, entry]) => ({ name, ...entry }));
+  return soundRecords(await readCallingCodeEntries(root, table));
 }
 
 /** The entry whose "mcc" list holds a mobile country code (compared as text, "440" not 440). */

@@ -3,7 +3,18 @@ import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { type RawJson, FIXTURE_ASSETS as ROOT, type TempTree, tempTree } from "../../test/fixtures/tempTree.js";
 import { DataFileError, MissingFileError, UnsafePathError } from "./errors.js";
-import { findTheme, readPackages, readThemes, readThemeUnit, readThemeUnits, type ThemeRecord } from "./themes.js";
+import {
+  findTheme,
+  readPackages,
+  readTheme,
+  readThemeEntries,
+  readThemes,
+  readThemeUnit,
+  readThemeUnitEntries,
+  readThemeUnits,
+  type ThemeRecord,
+  unitCodeFaults,
+} from "./themes.js";
 
 async function theme(id: string, root = ROOT): Promise<ThemeRecord> {
   const t = findTheme(await readThemes(root), id);
@@ -149,14 +160,54 @@ describe("faulty theme files", () => {
     expect(err).toMatchObject({ file: UNIT, keyPath });
   });
 
-  it("refuses a unit file name that climbs out of the root", async () => {
+  it("reads a theme whose unit file name climbs out of the root as damaged, and every other theme as before", async () => {
     tree = tempTree();
     const list = tree.readJson("suits/WTKTheme.json");
     list[2].themeUnitArray[1].themeUnitData = "../../../../../etc/passwd";
     tree.write("suits/WTKTheme.json", list);
-    const err = await readThemes(tree.root).catch((e: unknown) => e);
-    expect(err).toBeInstanceOf(UnsafePathError);
-    expect(err).toMatchObject({ file: "suits/WTKTheme.json", keyPath: "[2].themeUnitArray[1].themeUnitData" });
+    const entries = await readThemeEntries(tree.root);
+    expect(entries.filter((e) => e.error).map((e) => [e.id, e.error?.name, e.error?.keyPath])).toEqual([
+      ["30062", "UnsafePathError", "[2].themeUnitArray[1].themeUnitData"],
+    ]);
+    expect((await readThemes(tree.root)).map((t) => t.themeId)).not.toContain("30062");
+    expect((await readThemes(tree.root)).length).toBe(26);
+    await expect(readTheme(tree.root, "30062")).rejects.toThrow(UnsafePathError);
+    const sound = (await readTheme(tree.root, "40000"))!;
+    expect((await readThemeUnits(tree.root, sound)).map((u) => u.page)).toHaveLength(3);
+  });
+
+  it("finds every fault of a unit in one read, and reads the theme's other units", async () => {
+    tree = tempTree();
+    const unit = tree.readJson(UNIT);
+    unit.数据[1].动画 = "x";
+    unit.数据[4].模版 = "999999";
+    unit.数据[6].模版 = "999998";
+    unit.页间动画 = "3";
+    tree.write(UNIT, unit);
+    const t = await theme("30062", tree.root);
+    const err = (await readThemeUnit(tree.root, t, t.themeUnitArray[0]!).catch((e: unknown) => e)) as DataFileError;
+    expect(err.all().map((e) => e.keyPath)).toEqual(["数据[1].动画", "数据[4].模版", "数据[6].模版", "页间动画"]);
+    const entries = await readThemeUnitEntries(tree.root, t);
+    expect(entries.map((e) => [e.id, e.record === null])).toEqual([
+      ["00001", true],
+      ["00002", false],
+      ["00003", false],
+    ]);
+  });
+
+  it("names the stored codes the player does not implement", () => {
+    const faults = unitCodeFaults(
+      { 节奏: "2", 标题动画: "1&12", 文字动画: "4&7", 页间动画: "3&99&3", 数据: [{ 动画: "51&12&0" }, { 动画: "62" }] },
+      UNIT,
+    );
+    expect(faults.map((f) => [f.keyPath, f.value])).toEqual([
+      ["节奏", "2"],
+      ["标题动画", "1&12"],
+      ["页间动画", "3&99&3"],
+      ["数据[0].动画", "51&12&0"],
+    ]);
+    expect(faults[2]!.message).toContain("transition 99 is not implemented by the player (1–14, 17, 18)");
+    expect(faults[3]!.reason).toMatch(/^entrances 51, 12 are not/);
   });
 
   it("names the line and column of malformed JSON", async () => {

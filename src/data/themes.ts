@@ -1,7 +1,20 @@
 import { z } from "zod";
+import { describeCodes, ENTRANCE_CODES, RHYTHM_FACTORS, TRANSITION_CODES } from "../common/codes.js";
 import { assetKind, assetPath, listAssetFolder, type NameSource, resolveInRoot } from "./assetRoot.js";
-import { DataFileError, type KeySegment, MissingFileError, type OmitKnown } from "./errors.js";
-import { ampList, digitText, integerText, readJsonFile } from "./json.js";
+import {
+  collect,
+  collectAsync,
+  combineErrors,
+  DataFileError,
+  type KeySegment,
+  MissingFileError,
+  type OmitKnown,
+  type ReadEntry,
+  readEntry,
+  soundRecords,
+  storedId,
+} from "./errors.js";
+import { ampList, digitText, integerText, parseAt, readJsonFile } from "./json.js";
 
 export const PACKAGE_LIST_FILE = "suits/WTKPackage.json";
 export const THEME_LIST_FILE = "suits/WTKTheme.json";
@@ -47,32 +60,60 @@ export type ThemeRecord = z.output<typeof themeSchema> & {
   thumbnail: string;
 };
 
-/** The package list, in file order. */
-export async function readPackages(root: string): Promise<ThemePackage[]> {
-  const { data } = await readJsonFile(root, PACKAGE_LIST_FILE, z.array(packageSchema));
-  return data.map((p, i) => ({
-    ...p,
-    thumbnail: resolveThumbnail(p.packageThumbImage, { file: PACKAGE_LIST_FILE, path: [i, "packageThumbImage"] }),
-  }));
+/** Every record of the package list in file order, a damaged one with its fault. */
+export async function readPackageEntries(root: string): Promise<ReadEntry<ThemePackage>[]> {
+  const { data } = await readJsonFile(root, PACKAGE_LIST_FILE, z.array(z.unknown()));
+  return data.map((raw, i) =>
+    readEntry(i, storedId(raw, "packageThemeId"), () => {
+      const p = parseAt(packageSchema, raw, PACKAGE_LIST_FILE, [i]);
+      const source = { file: PACKAGE_LIST_FILE, path: [i, "packageThumbImage"] };
+      return { ...p, thumbnail: resolveThumbnail(p.packageThumbImage, source) };
+    }),
+  );
 }
 
-/** The theme list, in file order. Themes are told apart by "themeId" only ("TJcode" repeats). */
+/** The package list, in file order; a damaged record is left out (`readPackageEntries` shows it). */
+export async function readPackages(root: string): Promise<ThemePackage[]> {
+  return soundRecords(await readPackageEntries(root));
+}
+
+function readThemeRecord(raw: unknown, i: number): ThemeRecord {
+  const t = parseAt(themeSchema, raw, THEME_LIST_FILE, [i]);
+  // The folder name and the unit names come from the file: check them now, not when first used.
+  const errors: DataFileError[] = [];
+  collect(errors, () => resolveInRoot(SUITS, t.themeId, { file: THEME_LIST_FILE, path: [i, "themeId"] }));
+  for (const [j, u] of t.themeUnitArray.entries()) {
+    const source = { file: THEME_LIST_FILE, path: [i, "themeUnitArray", j, "themeUnitData"] };
+    collect(errors, () => resolveInRoot(themeFolder(t), u.themeUnitData, source));
+  }
+  const source = { file: THEME_LIST_FILE, path: [i, "themeThumbImage"] };
+  const thumbnail = collect(errors, () => resolveThumbnail(t.themeThumbImage, source));
+  if (errors.length > 0) throw combineErrors(errors);
+  return { ...t, thumbnail: thumbnail! };
+}
+
+/**
+ * Every record of the theme list in file order. A damaged record (a bad value, a unit name that climbs out of
+ * the root) spoils only itself: it comes with its fault, and every other theme reads as before.
+ */
+export async function readThemeEntries(root: string): Promise<ReadEntry<ThemeRecord>[]> {
+  const { data } = await readJsonFile(root, THEME_LIST_FILE, z.array(z.unknown()));
+  return data.map((raw, i) => readEntry(i, storedId(raw, "themeId"), () => readThemeRecord(raw, i)));
+}
+
+/**
+ * The theme list, in file order; damaged records are left out (`readThemeEntries` lists them with their faults).
+ * Themes are told apart by "themeId" only ("TJcode" repeats).
+ */
 export async function readThemes(root: string): Promise<ThemeRecord[]> {
-  const { data } = await readJsonFile(root, THEME_LIST_FILE, z.array(themeSchema));
-  return data.map((t, i) => {
-    // The folder name and the unit names come from the file: check them now, not when first used.
-    resolveInRoot(SUITS, t.themeId, { file: THEME_LIST_FILE, path: [i, "themeId"] });
-    for (const [j, u] of t.themeUnitArray.entries()) {
-      resolveInRoot(themeFolder(t), u.themeUnitData, {
-        file: THEME_LIST_FILE,
-        path: [i, "themeUnitArray", j, "themeUnitData"],
-      });
-    }
-    return {
-      ...t,
-      thumbnail: resolveThumbnail(t.themeThumbImage, { file: THEME_LIST_FILE, path: [i, "themeThumbImage"] }),
-    };
-  });
+  return soundRecords(await readThemeEntries(root));
+}
+
+/** One theme by id: undefined when the list has none, its own fault when its record is damaged. */
+export async function readTheme(root: string, themeId: string): Promise<ThemeRecord | undefined> {
+  const entry = (await readThemeEntries(root)).find((e) => e.id === themeId);
+  if (entry?.error) throw entry.error;
+  return entry?.record ?? undefined;
 }
 
 export function findTheme(themes: readonly ThemeRecord[], themeId: string): ThemeRecord | undefined {
@@ -126,7 +167,8 @@ const unitSchema = z.looseObject({
   标题动画: ampList,
   文字动画: ampList,
   页间动画: ampList,
-  数据: z.array(pageSchema),
+  // Pages are read one by one, so one bad page does not hide the faults of the others.
+  数据: z.array(z.unknown()),
 });
 
 export type ThemeUnit = OmitKnown<z.output<typeof unitSchema>, "数据"> & {
@@ -180,48 +222,105 @@ export async function locateThemeTemplate(
   return assetPath(folder, jsons[0]!);
 }
 
-/**
- * Reads one unit of a theme. A unit whose page list or transition list does not match its "page" count is
- * refused: a composer would otherwise build a shorter album or miss a transition without notice.
- */
-export async function readThemeUnit(root: string, theme: ThemeRecord, ref: ThemeUnitRef): Promise<ThemeUnit> {
-  const folder = themeFolder(theme);
-  const file = resolveInRoot(folder, ref.themeUnitData, {
+/** What reading a unit found: the unit when it read, every fault, and the files it names (for checks). */
+export interface UnitInspection {
+  /** Root-relative path of the unit file. */
+  file: string;
+  unit: ThemeUnit | null;
+  errors: DataFileError[];
+  /** The music and sprite sheets the unit names, wherever their entries could be read. */
+  named: Array<{ rel: string; path: KeySegment[]; what: string }>;
+  /** The unit file's JSON, when it parsed. */
+  raw: unknown;
+}
+
+/** The unit file a unit reference names (refused when the name leads out of the root). */
+export function themeUnitFile(theme: ThemeRecord, ref: ThemeUnitRef): string {
+  return resolveInRoot(themeFolder(theme), ref.themeUnitData, {
     file: `${THEME_LIST_FILE} (theme ${theme.themeId})`,
     path: ["themeUnitArray", Math.max(0, theme.themeUnitArray.indexOf(ref)), "themeUnitData"],
   });
+}
+
+/**
+ * Reads one unit and keeps going past faults: every page, template, foreground entry and count is looked at,
+ * so a full check lists them all. A unit whose page list or transition list does not match its "page" count
+ * is at fault: a composer would otherwise build a shorter album or miss a transition without notice.
+ */
+export async function inspectThemeUnit(root: string, theme: ThemeRecord, ref: ThemeUnitRef): Promise<UnitInspection> {
+  const folder = themeFolder(theme);
+  const file = themeUnitFile(theme, ref);
+  const errors: DataFileError[] = [];
+  const named: UnitInspection["named"] = [];
+  let raw: Record<string, unknown> | undefined;
+  const done = (unit: ThemeUnit | null): UnitInspection => ({
+    file,
+    unit: errors.length ? null : unit,
+    errors,
+    named,
+    raw,
+  });
   if (!(await hasLocalFolder(root, theme))) {
-    throw new MissingFileError(file, [], undefined, `theme ${theme.themeId} has no local folder ${folder}/`);
+    errors.push(new MissingFileError(file, [], undefined, `theme ${theme.themeId} has no local folder ${folder}/`));
+    return done(null);
   }
-  const { raw, data } = await readJsonFile(root, file, unitSchema);
-  if (data.数据.length !== data.page) {
-    throw new DataFileError(file, ["数据"], `${data.数据.length} pages`, `"page" is ${data.page}`);
+  const read = await collectAsync(errors, () => readJsonFile(root, file, z.unknown()));
+  if (!read) return done(null);
+  raw = read.raw as Record<string, unknown>;
+  const top = collect(errors, () => parseAt(unitSchema, raw, file));
+  const stored = raw;
+  if (stored !== null && typeof stored === "object" && typeof stored.音乐 === "string") {
+    const music = collect(errors, () => resolveInRoot(folder, stored.音乐 as string, { file, path: ["音乐"] }));
+    if (music) named.push({ rel: music, path: ["音乐"], what: "music file" });
   }
-  if (data.页间动画.length !== Math.max(0, data.page - 1)) {
-    const stored = (raw as Record<string, unknown>).页间动画;
-    throw new DataFileError(file, ["页间动画"], stored, `expected ${data.page - 1} transitions for ${data.page} pages`);
-  }
+  const rawPages = stored !== null && typeof stored === "object" && Array.isArray(stored.数据) ? stored.数据 : [];
   const pages: UnitPage[] = [];
-  for (const [i, page] of data.数据.entries()) {
+  for (const [i, rawPage] of rawPages.entries()) {
+    const page = collect(errors, () => parseAt(pageSchema, rawPage, file, ["数据", i]));
+    if (!page) continue;
     // Rebuilt key by key so that "前景动画" keeps its stored place among the page's keys.
     const out = {} as UnitPage;
     for (const [key, value] of Object.entries(page)) {
-      (out as Record<string, unknown>)[key] =
-        key === "前景动画"
-          ? (value as string[]).map((e, j) => parseForeground(e, folder, file, ["数据", i, "前景动画", j]))
-          : value;
+      if (key !== "前景动画") {
+        (out as Record<string, unknown>)[key] = value;
+        continue;
+      }
+      const entries: ForegroundEntry[] = [];
+      for (const [j, e] of (value as string[]).entries()) {
+        const path = ["数据", i, "前景动画", j];
+        const fg = collect(errors, () => parseForeground(e, folder, file, path));
+        if (fg) {
+          entries.push(fg);
+          named.push({ rel: fg.sheetPath, path, what: "sprite sheet" });
+        }
+      }
+      out.前景动画 = entries;
     }
     out.templatePath = null;
     if (page.模版 !== undefined) {
-      out.templatePath = await locateThemeTemplate(root, theme, page.模版, { file, path: ["数据", i, "模版"] });
+      const source = { file, path: ["数据", i, "模版"] };
+      out.templatePath =
+        (await collectAsync(errors, () => locateThemeTemplate(root, theme, page.模版!, source))) ?? null;
     }
     pages.push(out);
   }
-  return {
-    ...data,
-    数据: pages,
-    musicPath: resolveInRoot(folder, data.音乐, { file, path: ["音乐"] }),
-  };
+  if (!top) return done(null);
+  if (top.数据.length !== top.page) {
+    errors.push(new DataFileError(file, ["数据"], `${top.数据.length} pages`, `"page" is ${top.page}`));
+  }
+  if (top.页间动画.length !== Math.max(0, top.page - 1)) {
+    const reason = `expected ${top.page - 1} transitions for ${top.page} pages`;
+    errors.push(new DataFileError(file, ["页间动画"], stored.页间动画, reason));
+  }
+  const musicPath = named.find((n) => n.what === "music file")?.rel ?? "";
+  return done({ ...top, 数据: pages, musicPath });
+}
+
+/** Reads one unit of a theme; every fault found in it comes in one error (the first, carrying the rest). */
+export async function readThemeUnit(root: string, theme: ThemeRecord, ref: ThemeUnitRef): Promise<ThemeUnit> {
+  const { unit, errors } = await inspectThemeUnit(root, theme, ref);
+  if (errors.length > 0) throw combineErrors(errors);
+  return unit!;
 }
 
 /** The theme's units in "themeUnitArray" order; none while the theme has no local folder. */
@@ -230,4 +329,55 @@ export async function readThemeUnits(root: string, theme: ThemeRecord): Promise<
   const units: ThemeUnit[] = [];
   for (const ref of theme.themeUnitArray) units.push(await readThemeUnit(root, theme, ref));
   return units;
+}
+
+/** Each unit of a theme, a damaged one with its faults: one bad unit file does not hide the other two. */
+export async function readThemeUnitEntries(root: string, theme: ThemeRecord): Promise<ReadEntry<ThemeUnit>[]> {
+  if (!(await hasLocalFolder(root, theme))) return [];
+  const out: ReadEntry<ThemeUnit>[] = [];
+  for (const [i, ref] of theme.themeUnitArray.entries()) {
+    const { unit, errors } = await inspectThemeUnit(root, theme, ref);
+    out.push({ key: i, id: ref.themeUnitId, record: unit, error: errors.length ? combineErrors(errors) : null });
+  }
+  return out;
+}
+
+const RHYTHMS = Object.keys(RHYTHM_FACTORS);
+
+/**
+ * Stored codes the player does not implement: a rhythm outside the album's music models, entrance codes
+ * without an entrance, transition codes without a transition. The player falls back for each, so the unit
+ * still plays, but not as it was designed. Works on the raw unit, so a unit with other faults is judged too.
+ */
+export function unitCodeFaults(raw: unknown, file: string): DataFileError[] {
+  if (raw === null || typeof raw !== "object") return [];
+  const unit = raw as Record<string, unknown>;
+  const out: DataFileError[] = [];
+  if (typeof unit.节奏 === "string" && !RHYTHMS.includes(unit.节奏)) {
+    out.push(new DataFileError(file, ["节奏"], unit.节奏, `not a rhythm of the player (one of ${RHYTHMS.join(", ")})`));
+  }
+  const codesIn = (value: unknown, path: KeySegment[], known: ReadonlySet<number>, what: string) => {
+    if (typeof value !== "string" || !/^\d+(&\d+)*$/.test(value)) return;
+    const unknown = value
+      .split("&")
+      .map(Number)
+      .filter((c) => !known.has(c));
+    if (unknown.length > 0) {
+      const distinct = [...new Set(unknown)];
+      const words = distinct.length > 1 ? `${what}s ${distinct.join(", ")} are` : `${what} ${distinct[0]} is`;
+      const reason = `${words} not implemented by the player (${describeCodes(known)})`;
+      out.push(new DataFileError(file, path, value, reason));
+    }
+  };
+  codesIn(unit.标题动画, ["标题动画"], ENTRANCE_CODES, "entrance");
+  codesIn(unit.文字动画, ["文字动画"], ENTRANCE_CODES, "entrance");
+  codesIn(unit.页间动画, ["页间动画"], TRANSITION_CODES, "transition");
+  if (Array.isArray(unit.数据)) {
+    for (const [i, page] of unit.数据.entries()) {
+      if (page !== null && typeof page === "object") {
+        codesIn((page as Record<string, unknown>).动画, ["数据", i, "动画"], ENTRANCE_CODES, "entrance");
+      }
+    }
+  }
+  return out;
 }

@@ -5,7 +5,7 @@ import {
   type ImageSpec,
   type OverlayState,
 } from "../platform/headless.js";
-import type { DisplayNode } from "../platform/index.js";
+import type { DisplayNode, StageFit } from "../platform/index.js";
 import {
   type AlbumApi,
   type AlbumDocument,
@@ -25,7 +25,7 @@ export interface HeadlessPlayerOptions {
   address?: string;
   /** The viewer's user-agent. */
   userAgent?: string;
-  /** Page pixels; default 375 × 667. */
+  /** The window, page pixels; default 375 × 667. The frame shows this window (see `renderPNG`). */
   viewport?: { width: number; height: number };
   /** path → image (or {width, height, color}); a path not given never arrives. */
   images?: Record<string, ImageSpec>;
@@ -53,6 +53,13 @@ export interface HeadlessPlayer {
   deviceMotion(x: number | null, y: number | null, z: number | null): void;
   /** Makes the chat viewer's bridge appear and fire its ready event. */
   wechatBridgeReady(): void;
+  /**
+   * The window takes a new size (a resize, a rotation). The stage refits once the window has been still for
+   * 150 ms of virtual time, as in the browser.
+   */
+  resize(viewport: { width: number; height: number }): void;
+  /** How the stage is fitted to the window now (null before `start`); `view` gives the frame's stage area. */
+  readonly fit: StageFit | null;
   readonly state: PlayerState;
   readonly stage: DisplayNode;
   readonly api: AlbumApi;
@@ -72,7 +79,10 @@ export interface HeadlessPlayer {
   readonly now: number;
   /** Errors caught inside callbacks (the clock keeps going). */
   readonly errors: unknown[];
-  /** The current frame, 750 × 1334. */
+  /**
+   * The current frame: the whole window at one pixel per stage unit, so 750 × 1334 for the default 375 × 667
+   * window. A stage point (x, y) is pixel (x − fit.view.x, y − fit.view.y): in a portrait window the same point.
+   */
   renderPNG(): Buffer;
   /** The player context itself, for tools that call its routines directly. */
   readonly player: Player;
@@ -107,6 +117,10 @@ export function createHeadlessPlayer(options: HeadlessPlayerOptions): HeadlessPl
     pointerUp: (x, y) => platform.pointer("pointerup", x, y),
     deviceMotion: (x, y, z) => platform.deviceMotion(x, y, z),
     wechatBridgeReady: () => platform.makeWechatBridgeReady(),
+    resize: (viewport) => platform.resize(viewport),
+    get fit() {
+      return player.engine.fit;
+    },
     get state() {
       return player.state;
     },
@@ -135,4 +149,4 @@ export function createHeadlessPlayer(options: HeadlessPlayerOptions): HeadlessPl
   };
 }
 
-export type { AlbumApi, AlbumDocument, ImageSpec, PlayerState };
+export type { AlbumApi, AlbumDocument, ImageSpec, PlayerState, StageFit };

@@ -1,5 +1,8 @@
 import type { Drawable } from "./DisplayNode.js";
 import type { Context2D } from "./render.js";
+import type { ScaleMode, StageFit, Viewport } from "./stageFit.js";
+
+export type { ScaleMode, Viewport };
 
 export type TimerId = number;
 
@@ -32,19 +35,19 @@ export interface WeChatBridge {
   invoke(command: string, params: Record<string, unknown>, callback: (result: unknown) => void): void;
 }
 
-export interface Viewport {
-  width: number;
-  height: number;
-}
-
-/** Where frames go: a 2D context and the transform from stage units to its device pixels. */
+/**
+ * Where frames go: a 2D context covering the window and the transform from stage units to its device pixels.
+ * `refit` fits it to the window again; the fields then describe the new fit.
+ */
 export interface Screen {
-  ctx: Context2D;
-  base: [number, number, number, number, number, number];
-  width: number;
-  height: number;
+  readonly ctx: Context2D;
+  readonly base: [number, number, number, number, number, number];
+  readonly width: number;
+  readonly height: number;
+  readonly fit: StageFit;
   /** false: draw only when asked (headless); true: draw on every tick (browser). */
-  drawEveryTick: boolean;
+  readonly drawEveryTick: boolean;
+  refit(mode: ScaleMode): void;
 }
 
 export type StagePointerType = "pointerdown" | "pointermove" | "pointerup";
@@ -72,8 +75,13 @@ export interface Platform {
    * A request that never completes never calls it.
    */
   fetchImage(path: string, done: (image: Drawable | null) => void): void;
-  /** Creates the drawing surface for a stage of the given size, fitted once; pointer events go to `sink`. */
+  /**
+   * Creates the drawing surface over the whole window, fitted to it for a stage of the given size; pointer events
+   * anywhere on it go to `sink` in stage units.
+   */
   mountScreen(stageWidth: number, stageHeight: number, mode: ScaleMode, sink: StagePointerSink): Screen;
+  /** Calls `fn` whenever the window changes size or orientation (every event: callers debounce). */
+  onViewportChange(fn: () => void): void;
   /** The page's whole address, against which relative link addresses are resolved. */
   pageAddress(): string;
   /** The query part of the page address, from "?" on ("" when none). */
@@ -96,5 +104,3 @@ export interface Platform {
   /** Installs a name on the page's global object (plain-script album pages and hosts call the player by name). */
   setGlobal(name: string, value: unknown): void;
 }
-
-export type ScaleMode = "showAll" | "noBorder";

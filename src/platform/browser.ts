@@ -4,12 +4,14 @@ import type {
   CanvasLike,
   HostElement,
   Platform,
+  ScaleMode,
   Screen,
   StagePointerType,
+  Viewport,
   WeChatBridge,
 } from "./Platform.js";
 import type { Context2D } from "./render.js";
-import { fitStage } from "./stageFit.js";
+import { fitStage, stageToPixels, surfaceToStage } from "./stageFit.js";
 
 export interface BrowserOptions {
   /** Id of the host page element that receives the canvas; the body when absent. */
@@ -25,6 +27,10 @@ export function createBrowserPlatform(options: BrowserOptions = {}): Platform {
   const win = window;
   const doc = document;
   const maxCatchUp = options.maxCatchUpTicks ?? 5;
+  const viewportOf = (): Viewport => ({
+    width: doc.documentElement.clientWidth || win.innerWidth,
+    height: win.innerHeight,
+  });
 
   return {
     kind: "browser",
@@ -73,24 +79,40 @@ export function createBrowserPlatform(options: BrowserOptions = {}): Platform {
     },
     mountScreen(stageWidth, stageHeight, mode, sink): Screen {
       const container = (options.containerId && doc.getElementById(options.containerId)) || doc.body;
-      const view = { width: doc.documentElement.clientWidth || win.innerWidth, height: win.innerHeight };
-      const fit = fitStage(view, mode, win.devicePixelRatio, stageWidth, stageHeight);
       const canvas = doc.createElement("canvas");
-      canvas.width = fit.pixelWidth;
-      canvas.height = fit.pixelHeight;
-      Object.assign(canvas.style, {
-        position: "absolute",
-        left: `${fit.left}px`,
-        top: `${fit.top}px`,
-        width: `${fit.cssWidth}px`,
-        height: `${fit.cssHeight}px`,
-        touchAction: "none",
-      });
-      container.appendChild(canvas);
       const ctx = canvas.getContext("2d") as Context2D;
+      const fitTo = (m: ScaleMode) => fitStage(viewportOf(), m, win.devicePixelRatio, { stageWidth, stageHeight });
+      const screen = {
+        ctx,
+        base: [1, 0, 0, 1, 0, 0] as Screen["base"],
+        width: 1,
+        height: 1,
+        fit: fitTo(mode),
+        drawEveryTick: true,
+        refit(m: ScaleMode) {
+          const fit = fitTo(m);
+          screen.fit = fit;
+          screen.base = stageToPixels(fit);
+          screen.width = fit.pixelWidth;
+          screen.height = fit.pixelHeight;
+          // Setting the size clears the backing store; the engine draws the next frame at once.
+          canvas.width = fit.pixelWidth;
+          canvas.height = fit.pixelHeight;
+          Object.assign(canvas.style, {
+            position: "absolute",
+            left: "0px",
+            top: "0px",
+            width: `${fit.cssWidth}px`,
+            height: `${fit.cssHeight}px`,
+            touchAction: "none",
+          });
+        },
+      };
+      screen.refit(mode);
+      container.appendChild(canvas);
       const toStage = (e: PointerEvent) => {
         const r = canvas.getBoundingClientRect();
-        return { x: (e.clientX - r.left) / fit.scale, y: (e.clientY - r.top) / fit.scale };
+        return surfaceToStage(screen.fit, e.clientX - r.left, e.clientY - r.top);
       };
       // Only presses and drags reach the stage: a mouse hovering over the page is no gesture.
       let pressed = false;
@@ -108,13 +130,16 @@ export function createBrowserPlatform(options: BrowserOptions = {}): Platform {
       canvas.addEventListener("pointermove", forward("pointermove"));
       canvas.addEventListener("pointerup", forward("pointerup"));
       canvas.addEventListener("pointercancel", forward("pointerup"));
-      const s = fit.pixelScale;
-      return { ctx, base: [s, 0, 0, s, 0, 0], width: fit.pixelWidth, height: fit.pixelHeight, drawEveryTick: true };
+      return screen;
+    },
+    onViewportChange(fn) {
+      win.addEventListener("resize", () => fn());
+      win.addEventListener("orientationchange", () => fn());
     },
     pageAddress: () => win.location.href,
     query: () => win.location.search,
     userAgent: () => win.navigator.userAgent,
-    viewport: () => ({ width: doc.documentElement.clientWidth || win.innerWidth, height: win.innerHeight }),
+    viewport: viewportOf,
     devicePixelRatio: () => win.devicePixelRatio || 1,
     navigate(address) {
       win.location.href = address;

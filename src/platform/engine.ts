@@ -5,7 +5,7 @@ import type { Platform, Screen } from "./Platform.js";
 import { dispatchPointer } from "./pointer.js";
 import { renderTree } from "./render.js";
 import { createSpriteAnimation, type SpriteAnimation, type SpriteFrame, type SpriteOptions } from "./spriteAnimator.js";
-import { chooseScaleMode, STAGE_HEIGHT, STAGE_WIDTH } from "./stageFit.js";
+import { chooseScaleMode, REFIT_DELAY_MS, STAGE_HEIGHT, STAGE_WIDTH, type StageFit } from "./stageFit.js";
 import { createSurface, type Surface } from "./surface.js";
 import { type TweenChain, TweenEngine, type TweenStep } from "./tweenChain.js";
 
@@ -26,6 +26,13 @@ export interface Engine {
   /** Draws the stage into the screen now. */
   draw(): void;
   readonly screen: Screen | null;
+  /** The stage's current fit to the window; null until `start`. */
+  readonly fit: StageFit | null;
+  /**
+   * Called after the stage has been fitted again to a changed window (resize, rotation), with the new fit. The
+   * screen refits once the window has been still for a moment, so a drag-resize does not refit every frame.
+   */
+  onRefit(fn: (fit: StageFit) => void): void;
   pointer(type: PointerType, stageX: number, stageY: number): void;
   tween(node: DisplayNode, steps: readonly TweenStep[], options?: { loop?: boolean }): TweenChain;
   /** A per-tick callback that runs only while the node is drawn; ends with the node. */
@@ -53,7 +60,12 @@ interface FrameWork {
   cancelled: boolean;
 }
 
-export function createEngine(platform: Platform): Engine {
+export interface EngineOptions {
+  /** The colour around the drawn part of the stage (a letterbox); none leaves the surface clear there. */
+  letterbox?: string;
+}
+
+export function createEngine(platform: Platform, options: EngineOptions = {}): Engine {
   const stage = new DisplayNode({ name: "stage" });
   stage.isStage = true;
   const errors: unknown[] = [];
@@ -65,6 +77,18 @@ export function createEngine(platform: Platform): Engine {
   let frameWork: FrameWork[] = [];
   let screen: Screen | null = null;
   let ticks = 0;
+  const refitListeners: Array<(fit: StageFit) => void> = [];
+  let refitTimer: number | null = null;
+
+  const refit = () => {
+    refitTimer = null;
+    if (!screen) return;
+    screen.refit(chooseScaleMode(platform.viewport()));
+    const fit = screen.fit;
+    for (const fn of refitListeners) guard(() => fn(fit));
+    // The resized surface is blank until drawn; a frame now keeps it from flashing.
+    engine.draw();
+  };
 
   const guard = (fn: () => void) => {
     try {
@@ -99,9 +123,19 @@ export function createEngine(platform: Platform): Engine {
     get screen() {
       return screen;
     },
+    get fit() {
+      return screen?.fit ?? null;
+    },
+    onRefit(fn) {
+      refitListeners.push(fn);
+    },
     start() {
       const mode = chooseScaleMode(platform.viewport());
       screen = platform.mountScreen(STAGE_WIDTH, STAGE_HEIGHT, mode, (type, x, y) => engine.pointer(type, x, y));
+      platform.onViewportChange(() => {
+        if (refitTimer !== null) platform.clearTimeout(refitTimer);
+        refitTimer = platform.setTimeout(refit, REFIT_DELAY_MS);
+      });
       platform.startFrameClock(() => engine.tick(), TICK_MS);
     },
     tick() {
@@ -119,10 +153,31 @@ export function createEngine(platform: Platform): Engine {
     },
     draw() {
       if (!screen) return;
-      const { ctx, base, width, height } = screen;
+      const { ctx, base, width, height, fit } = screen;
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.clearRect(0, 0, width, height);
+      if (options.letterbox) {
+        ctx.fillStyle = options.letterbox;
+        ctx.fillRect(0, 0, width, height);
+      }
+      const { frame, view } = fit;
+      const letterboxed =
+        frame.x > view.x ||
+        frame.y > view.y ||
+        frame.x + frame.width < view.x + view.width ||
+        frame.y + frame.height < view.y + view.height;
+      if (!letterboxed) {
+        renderTree(ctx, stage, base, width, height);
+        return;
+      }
+      // Nothing of the stage shows in the letterbox, as if the surface ended at the stage's edges.
+      ctx.save();
+      ctx.setTransform(base[0], base[1], base[2], base[3], base[4], base[5]);
+      ctx.beginPath();
+      ctx.rect(frame.x, frame.y, frame.width, frame.height);
+      ctx.clip();
       renderTree(ctx, stage, base, width, height);
+      ctx.restore();
     },
     pointer(type, x, y) {
       dispatchPointer(stage, type, x, y, report);

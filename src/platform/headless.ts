@@ -5,12 +5,14 @@ import type {
   CanvasLike,
   HostElement,
   Platform,
+  ScaleMode,
   Screen,
   StagePointerSink,
   Viewport,
   WeChatBridge,
 } from "./Platform.js";
 import type { Context2D } from "./render.js";
+import { fitStage, type StageFit, stageToPixels } from "./stageFit.js";
 import { VirtualClock } from "./virtualClock.js";
 
 /** A scripted picture: a real image, or a size and a fill colour to generate one. */
@@ -66,7 +68,7 @@ export interface HeadlessPlatform extends Platform {
   readonly audios: FakeAudio[];
   readonly globals: Record<string, unknown>;
   readonly bridgeCalls: string[];
-  /** The display canvas (750 × 1334 at 1 device pixel per unit). */
+  /** The display canvas: the window at one device pixel per stage unit (750 × 1334 for a 375 × 667 window). */
   readonly display: { canvas: CanvasLike; ctx: Context2D } | null;
   /** Feeds a motion event to the listeners. */
   deviceMotion(x: number | null, y: number | null, z: number | null): void;
@@ -78,6 +80,8 @@ export interface HeadlessPlatform extends Platform {
   advance(ms: number): void;
   /** Fires the window's load event (once). */
   fireWindowLoad(): void;
+  /** The window takes a new size (a resize or a rotation): the change is announced as the browser does. */
+  resize(viewport: Viewport): void;
 }
 
 /** Where a headless album page pretends to live. */
@@ -115,7 +119,8 @@ export function createHeadlessPlatform(options: HeadlessOptions = {}): HeadlessP
   let windowLoaded = false;
   let sink: StagePointerSink | null = null;
   let display: HeadlessPlatform["display"] = null;
-  const viewport = options.viewport ?? { width: 375, height: 667 };
+  let viewport: Viewport = options.viewport ?? { width: 375, height: 667 };
+  const viewportListeners: Array<() => void> = [];
 
   for (const id of options.hostElements ?? []) overlays[id] = { visible: false, left: 0, top: 0, width: 0 };
 
@@ -164,12 +169,43 @@ export function createHeadlessPlatform(options: HeadlessOptions = {}): HeadlessP
         done(image);
       }, delay);
     },
-    mountScreen(stageWidth, stageHeight, _mode, pointerSink): Screen {
+    mountScreen(stageWidth, stageHeight, mode, pointerSink): Screen {
       sink = pointerSink;
-      const canvas = createCanvas(stageWidth, stageHeight);
-      const ctx = canvas.getContext("2d") as unknown as Context2D;
-      display = { canvas: canvas as unknown as CanvasLike, ctx };
-      return { ctx, base: [1, 0, 0, 1, 0, 0], width: stageWidth, height: stageHeight, drawEveryTick: false };
+      // One device pixel per stage unit, so a frame's pixels are stage points (offset by a letterbox).
+      const fitTo = (m: ScaleMode) => fitStage(viewport, m, 1, { unitPixels: 1, stageWidth, stageHeight });
+      const surfaceFor = (fit: StageFit) => {
+        const canvas = createCanvas(fit.pixelWidth, fit.pixelHeight);
+        return { canvas: canvas as unknown as CanvasLike, ctx: canvas.getContext("2d") as unknown as Context2D };
+      };
+      const first = fitTo(mode);
+      display = surfaceFor(first);
+      const screen = {
+        ctx: display.ctx,
+        base: stageToPixels(first),
+        width: first.pixelWidth,
+        height: first.pixelHeight,
+        fit: first,
+        drawEveryTick: false,
+        refit(m: ScaleMode) {
+          const fit = fitTo(m);
+          display = surfaceFor(fit);
+          Object.assign(screen, {
+            ctx: display.ctx,
+            base: stageToPixels(fit),
+            width: fit.pixelWidth,
+            height: fit.pixelHeight,
+            fit,
+          });
+        },
+      };
+      return screen;
+    },
+    onViewportChange(fn) {
+      viewportListeners.push(fn);
+    },
+    resize(size) {
+      viewport = { ...size };
+      for (const fn of viewportListeners) fn();
     },
     pointer(type, x, y) {
       // Activation comes with the event, before any listener hears it (and stays, as browsers keep it).

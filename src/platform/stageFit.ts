@@ -1,4 +1,13 @@
-import type { ScaleMode, Viewport } from "./Platform.js";
+import type { Rect } from "./DisplayNode.js";
+
+/** A window's size, layout pixels. */
+export interface Viewport {
+  width: number;
+  height: number;
+}
+
+/** "showAll": the whole stage, centred; "noBorder": the stage fills the window's width, top-aligned. */
+export type ScaleMode = "showAll" | "noBorder";
 
 export const STAGE_WIDTH = 750;
 export const STAGE_HEIGHT = 1334;
@@ -6,19 +15,28 @@ export const STAGE_HEIGHT = 1334;
 export const MAX_PIXEL_RATIO = 3;
 
 export interface StageFit {
+  mode: ScaleMode;
   /** Layout pixels per stage unit. */
   scale: number;
-  /** Where the stage's top-left corner lies in the window, layout pixels. */
+  /** Where the stage's origin lies on the surface, layout pixels. */
   left: number;
   top: number;
-  /** The displayed size of the canvas, layout pixels. */
+  /** The displayed size of the surface: the whole window, layout pixels. */
   cssWidth: number;
   cssHeight: number;
-  /** The canvas backing store, device pixels. */
+  /** The surface's backing store, device pixels. */
   pixelWidth: number;
   pixelHeight: number;
   /** Device pixels per stage unit. */
   pixelScale: number;
+  /** The part of stage space the surface shows, stage units (it reaches past the stage in a letterbox). */
+  view: Rect;
+  /**
+   * The part of stage space that is drawn, stage units; around it the surface shows the letterbox colour.
+   * "showAll": the stage itself. "noBorder": the stage's width down to the window's bottom, so in a window
+   * taller than the stage the stage extends and a centred page is not cut.
+   */
+  frame: Rect;
 }
 
 /** Portrait windows fill their width ("noBorder"); others show the whole stage ("showAll"). */
@@ -27,33 +45,70 @@ export function chooseScaleMode(viewport: Viewport): ScaleMode {
 }
 
 /**
- * Fits the stage to the window once. "showAll": the whole stage, scaled to fit and centred. "noBorder": scaled to
- * the window width and top-aligned, so what lies below the window is cut off. The canvas covers the window
- * (noBorder) or the stage (showAll).
+ * Fits the stage to a window. The surface always covers the whole window, so every point of it maps to stage
+ * units. "showAll": the whole stage, scaled to fit and centred. "noBorder": scaled to the window width and
+ * top-aligned; what lies below a short window is cut off.
+ *
+ * `pixelRatio` is device pixels per layout pixel (capped at 3); `unitPixels`, when given, fixes device pixels per
+ * stage unit instead (a headless surface drawn at one pixel per unit).
  */
 export function fitStage(
   viewport: Viewport,
   mode: ScaleMode,
-  devicePixelRatio = 1,
-  stageWidth = STAGE_WIDTH,
-  stageHeight = STAGE_HEIGHT,
+  pixelRatio = 1,
+  options: { unitPixels?: number; stageWidth?: number; stageHeight?: number } = {},
 ): StageFit {
-  const w = Math.max(1, viewport.width);
-  const h = Math.max(1, viewport.height);
-  const ratio = Math.min(MAX_PIXEL_RATIO, Math.max(1, devicePixelRatio || 1));
+  const stageWidth = options.stageWidth ?? STAGE_WIDTH;
+  const stageHeight = options.stageHeight ?? STAGE_HEIGHT;
+  const w = Math.max(1, viewport.width || 0);
+  const h = Math.max(1, viewport.height || 0);
   const scale = mode === "showAll" ? Math.min(w / stageWidth, h / stageHeight) : w / stageWidth;
-  const cssWidth = stageWidth * scale;
-  const cssHeight = stageHeight * scale;
-  const left = mode === "showAll" ? (w - cssWidth) / 2 : 0;
-  const top = mode === "showAll" ? (h - cssHeight) / 2 : 0;
+  const left = mode === "showAll" ? (w - stageWidth * scale) / 2 : 0;
+  const top = mode === "showAll" ? (h - stageHeight * scale) / 2 : 0;
+  const ratio =
+    options.unitPixels !== undefined
+      ? options.unitPixels / scale
+      : Math.min(MAX_PIXEL_RATIO, Math.max(1, pixelRatio || 1));
+  // (0 - a) rather than -a: no negative zero when the stage touches the window's edge.
+  const view = { x: (0 - left) / scale, y: (0 - top) / scale, width: w / scale, height: h / scale };
+  const frame =
+    mode === "showAll"
+      ? { x: 0, y: 0, width: stageWidth, height: stageHeight }
+      : { x: 0, y: 0, width: stageWidth, height: view.height };
   return {
+    mode,
     scale,
     left,
     top,
-    cssWidth,
-    cssHeight,
-    pixelWidth: Math.max(1, Math.round(cssWidth * ratio)),
-    pixelHeight: Math.max(1, Math.round(cssHeight * ratio)),
+    cssWidth: w,
+    cssHeight: h,
+    pixelWidth: Math.max(1, Math.round(w * ratio)),
+    pixelHeight: Math.max(1, Math.round(h * ratio)),
     pixelScale: scale * ratio,
+    view,
+    frame,
   };
 }
+
+/** Where the stage lies on the surface: all that mapping a point needs. */
+export type SurfacePlacement = Pick<StageFit, "scale" | "left" | "top">;
+
+/** The transform from stage units to the surface's device pixels. */
+export function stageToPixels(fit: StageFit): [number, number, number, number, number, number] {
+  const s = fit.pixelScale;
+  const ratio = fit.pixelScale / fit.scale;
+  return [s, 0, 0, s, fit.left * ratio, fit.top * ratio];
+}
+
+/** A point on the surface (layout pixels from its top-left corner) in stage units. */
+export function surfaceToStage(fit: SurfacePlacement, x: number, y: number): { x: number; y: number } {
+  return { x: (x - fit.left) / fit.scale, y: (y - fit.top) / fit.scale };
+}
+
+/** A point of stage space on the surface, layout pixels. */
+export function stageToSurface(fit: SurfacePlacement, x: number, y: number): { x: number; y: number } {
+  return { x: fit.left + x * fit.scale, y: fit.top + y * fit.scale };
+}
+
+/** A changed window is refitted once it has been still this long (ms): a drag-resize refits once, not per frame. */
+export const REFIT_DELAY_MS = 150;

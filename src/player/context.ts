@@ -13,12 +13,18 @@ export interface PlayerSettings {
   appDownLoadUrl: string;
   /** Id of the host page element that receives the drawing surface (browser). */
   containerId?: string;
+  /**
+   * The colour around the album page: the letterbox beside the stage in a landscape window, and the bands above
+   * and below the page in a portrait window taller than the design.
+   */
+  letterbox: string;
 }
 
 export const DEFAULT_SETTINGS: PlayerSettings = {
   hostCallbackOrigin: "https://callback.musicalbum.app",
   legacyCallbackOrigin: "https://musicalbum.app/callback",
   appDownLoadUrl: "https://musicalbum.app/download",
+  letterbox: "#000000",
 };
 
 /** Which load of a page completed: a load of `loadingPage` (page 1, a reload) or of the page after it. */
@@ -55,4 +61,15 @@ export function pageWidth(p: Player): number {
 
 export function pageHeight(p: Player): number {
   return p.doc.old_h * p.doc.mscaleXY;
+}
+
+/**
+ * How far down the page the window shows, in page units (`pageRoot`'s): the page's height, or less where a
+ * window shorter than the design crops the page's bottom.
+ */
+export function shownPageBottom(p: Player): number {
+  const H = pageHeight(p);
+  const frame = p.engine.fit?.frame;
+  if (!frame) return H;
+  return Math.min(H, frame.y + frame.height + p.state.topOffset);
 }

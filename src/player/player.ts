@@ -6,6 +6,7 @@ import { checkDesignSize } from "./document/document.js";
 import * as effects from "./effects/index.js";
 import * as elements from "./elements/index.js";
 import { animation01Start } from "./navigation/index.js";
+import { refitStage } from "./shell/stageLayout.js";
 import { initShell, main, onPageComplete } from "./shell/startup.js";
 import { initialState } from "./state.js";
 
@@ -71,17 +72,19 @@ export function createPlayer(
 ): CreatedPlayer {
   // The design size is needed before anything else; a document without it cannot start.
   checkDesignSize(document);
-  const engine = createEngine(platform);
+  const fullSettings = { ...DEFAULT_SETTINGS, ...settings };
+  const engine = createEngine(platform, { letterbox: fullSettings.letterbox });
   const player = {
     engine,
     platform,
     doc: document,
     state: initialState(),
-    settings: { ...DEFAULT_SETTINGS, ...settings },
+    settings: fullSettings,
     onPageComplete: (page: number, load: PageLoad) => onPageComplete(player, page, load),
   } as Player & { api: AlbumApi };
   player.api = buildApi(player);
   initShell(player);
+  engine.onRefit((fit) => refitStage(player, fit));
   let started = false;
   return Object.assign(player, {
     start() {

@@ -52,6 +52,8 @@ export interface PlayerState {
   startupIndicator: DisplayNode | null;
   pageWaitIndicator: DisplayNode | null;
   pageRoot: DisplayNode | null;
+  /** pageRoot's white backdrop: the page under every layer, and the surface that takes page gestures. */
+  pageBackdrop: DisplayNode | null;
   rhythmFactor: number;
   /** The host version: 1.0 until the launch query gives one (then its text). */
   version: number | string;
@@ -123,6 +125,8 @@ export interface PlayerState {
   overlayElements: (HostElement | null)[];
   overlayTimers: (Cancellable | null)[];
   overlayShown: boolean;
+  /** Where each shown overlay sits, design units, by page slot: a refit places it again. */
+  overlayPlacements: Map<number, { x: number; y: number; w: number }>;
 }
 
 function slipDefaults(): SlipParams {
@@ -151,6 +155,7 @@ export function initialState(): PlayerState {
     startupIndicator: null,
     pageWaitIndicator: null,
     pageRoot: null,
+    pageBackdrop: null,
     rhythmFactor: 1,
     version: 1.0,
     isLoadOver: false,
@@ -208,5 +213,6 @@ export function initialState(): PlayerState {
     overlayElements: [],
     overlayTimers: [],
     overlayShown: false,
+    overlayPlacements: new Map(),
   };
 }

@@ -106,10 +106,17 @@ export async function startAlbum(album: AlbumPage): Promise<number> {
   return (await readPlayer<number>(page, "p.engine.ticks"))!;
 }
 
-/** CSS pixels per stage unit of the page's canvas, and where the canvas lies. */
+/**
+ * Where the stage lies in the window: CSS pixels per stage unit and the stage origin's place, from the player's
+ * fit when the page has a player, else from a canvas that shows the stage from its top-left corner.
+ */
 async function stageBox(page: Page): Promise<{ left: number; top: number; scale: number }> {
   return page.evaluate(() => {
     const r = document.querySelector("canvas")!.getBoundingClientRect();
+    const player = (window as { musicalbumPlayer?: { engine: { fit: { scale: number; left: number; top: number } } } })
+      .musicalbumPlayer;
+    const fit = player?.engine.fit;
+    if (fit) return { left: r.left + fit.left, top: r.top + fit.top, scale: fit.scale };
     return { left: r.left, top: r.top, scale: r.width / 750 };
   });
 }
@@ -138,15 +145,19 @@ export async function canvasFrame(page: Page): Promise<PNG> {
 }
 
 /** The colour of one stage point on the canvas, [r, g, b, a]. */
-export function stagePixel(page: Page, x: number, y: number): Promise<number[]> {
+export async function stagePixel(page: Page, x: number, y: number): Promise<number[]> {
+  const box = await stageBox(page);
   return page.evaluate(
-    ([sx, sy]) => {
+    ([cssX, cssY]) => {
       const canvas = document.querySelector("canvas") as HTMLCanvasElement;
-      const scale = canvas.width / 750;
-      const d = canvas.getContext("2d")!.getImageData(Math.floor(sx * scale), Math.floor(sy * scale), 1, 1).data;
+      const r = canvas.getBoundingClientRect();
+      const k = canvas.width / r.width;
+      const d = canvas
+        .getContext("2d")!
+        .getImageData(Math.floor((cssX - r.left) * k), Math.floor((cssY - r.top) * k), 1, 1).data;
       return [d[0], d[1], d[2], d[3]];
     },
-    [x, y],
+    [box.left + x * box.scale, box.top + y * box.scale],
   );
 }
 

@@ -75,12 +75,16 @@ describe.skipIf(skipBrowserTests())("the platform in Chromium", () => {
 
   it("the start page mounts the stage without page errors", async () => {
     const { page, errors } = await open(server.url, { width: 800, height: 600 }, 1);
-    // A landscape window shows the whole stage, centred.
+    // A landscape window shows the whole stage, centred; the surface covers the window, letterbox included.
     const rect = await page.evaluate(() => {
       const r = document.querySelector("#stage canvas")!.getBoundingClientRect();
-      return [r.top, Math.round(r.height), Math.round(r.left + r.width / 2)];
+      return [r.left, r.top, r.width, r.height];
     });
-    expect(rect).toEqual([0, 600, 400]);
+    expect(rect).toEqual([0, 0, 800, 600]);
+    await page.waitForFunction(() => (window as { musicalbumPlayer?: unknown }).musicalbumPlayer !== undefined);
+    // The stage is 337 px wide in the middle: the start-up white (or page 1) there, the letterbox beside it.
+    await expect.poll(() => stagePixel(page, 375, 667)).not.toEqual([0, 0, 0, 255]);
+    expect(await stagePixel(page, -100, 667)).toEqual([0, 0, 0, 255]);
     expect(errors).toEqual([]);
   });
 });

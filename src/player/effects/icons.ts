@@ -1,5 +1,5 @@
 import type { DisplayNode, TweenStep } from "../../platform/index.js";
-import { imageDensity, type Player, pageHeight, pageWidth } from "../context.js";
+import { imageDensity, type Player, pageHeight, pageWidth, shownPageBottom } from "../context.js";
 import { CenteredBitmapNode, type ImageRegion, makeStartNode, regionOf } from "../elements/holders.js";
 
 /** A whole image of page 1's map (where every icon lives); a missing key gives an empty, invisible region. */
@@ -80,10 +80,8 @@ export function addAutoplayIcon(p: Player, autoplay: AutoplaySwitch): void {
   const s = p.state;
   const root = s.pageRoot;
   if (!root || !p.doc.showAutoplay || p.doc.max_page <= 1) return;
-  const W = pageWidth(p);
-  const H = pageHeight(p);
-  s.autoplayIcon = root.addChild(iconNode(p, "autoplay_icon", 0.1 * W, 0.96 * H));
-  const area = tapAreaNode("autoplayTapArea", 0, 0.9 * H);
+  s.autoplayIcon = root.addChild(iconNode(p, "autoplay_icon", 0, 0));
+  const area = tapAreaNode("autoplayTapArea", 0, 0);
   // Runs before pageRoot's own pointer-up; the pointer-down of this tap has already stopped any timer.
   area.on("pointerup", () => {
     if (!s.autoplayOn) autoplay.start(p);
@@ -93,7 +91,22 @@ export function addAutoplayIcon(p: Player, autoplay: AutoplaySwitch): void {
     }
   });
   s.autoplayTapArea = root.addChild(area);
+  placeAutoplayIcon(p);
   raiseAutoplayIcon(p);
+}
+
+/**
+ * The auto-play button sits at the page's bottom left (0.1 W, 0.96 H); where a short window crops the page's
+ * bottom, it rises with the edge the viewer sees, so it can still be seen and tapped. Called when the button is
+ * made and after every refit.
+ */
+export function placeAutoplayIcon(p: Player): void {
+  const s = p.state;
+  const W = pageWidth(p);
+  const H = pageHeight(p);
+  const lift = H - shownPageBottom(p);
+  if (s.autoplayIcon) Object.assign(s.autoplayIcon, { x: 0.1 * W, y: 0.96 * H - lift });
+  if (s.autoplayTapArea) Object.assign(s.autoplayTapArea, { x: 0, y: 0.9 * H - lift });
 }
 
 export function raiseMusicIcons(p: Player): void {

@@ -107,19 +107,31 @@ function startUnlessHostPaused(p: Player): void {
   playLooped(p);
 }
 
+/**
+ * The music button keeps a fixed distance from the window's top: its y carries `topOffset`, which `pageRoot`'s
+ * own shift takes back. The tap area moves with the icons, so the button is where it is drawn whatever the
+ * window. Called when the button is made and after every refit.
+ */
+export function placeMusicIcons(p: Player): void {
+  const s = p.state;
+  const W = pageWidth(p);
+  const top = s.topOffset;
+  if (s.musicSpinIcon) Object.assign(s.musicSpinIcon, { x: 0.882 * W + 20, y: 0.108 * W + top - 20 });
+  if (s.musicStateIcon) Object.assign(s.musicStateIcon, { x: 0.922 * W + 20, y: 0.078 * W + top - 20 });
+  if (s.musicTapArea) Object.assign(s.musicTapArea, { x: 600, y: top });
+}
+
 /** The music button: a spinning icon, a state icon and the square that takes its taps. */
 export function addMusicIcons(p: Player): void {
   const s = p.state;
   const root = s.pageRoot;
   if (!root || p.doc.hideMusicIcon) return;
-  const W = pageWidth(p);
-  const top = s.topOffset;
-  s.musicSpinIcon = root.addChild(iconNode(p, "music_sing", 0.882 * W + 20, 0.108 * W + top - 20));
-  s.musicStateIcon = root.addChild(iconNode(p, "music_open", 0.922 * W + 20, 0.078 * W + top - 20));
-  // The tap area moves with the icons by the crop offset, so the button is where it is drawn whatever the window.
-  const area = tapAreaNode("musicTapArea", 600, top);
+  s.musicSpinIcon = root.addChild(iconNode(p, "music_sing", 0, 0));
+  s.musicStateIcon = root.addChild(iconNode(p, "music_open", 0, 0));
+  const area = tapAreaNode("musicTapArea", 0, 0);
   area.on("pointerup", () => toggleMusic(p));
   s.musicTapArea = root.addChild(area);
+  placeMusicIcons(p);
   raiseMusicIcons(p);
 
   if (s.isNetLaunch || s.isSuitLaunch) startUnlessHostPaused(p);

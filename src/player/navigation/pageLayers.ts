@@ -10,6 +10,10 @@ export const PAGE_BACKGROUND = "#ffffff";
  */
 export function createPageLayer(p: Player, page: number, background = PAGE_BACKGROUND): DisplayNode {
   const layer = new DisplayNode({ name: `page${page}` });
+  // The page is seen through its own frame: what moves past its edges (a page turning, an element entering)
+  // stays out of the letterbox bands a tall window shows above and below it. The clip lies in pageRoot's
+  // space, so it stays put while the layer moves.
+  layer.clip = { x: 0, y: 0, width: pageWidth(p), height: pageHeight(p) };
   paintPageBackground(p, layer, background);
   p.state.pageLayerArray[page - 1] = layer;
   return layer;

@@ -33,14 +33,6 @@ describe("start-up fit and crop offset", () => {
     // The page root (and before it, the indicator) sits at −topOffset.
     expect(hp.state.pageRoot?.y).toBeCloseTo(-offset, 6);
   });
-
-  it("does not refit when the window changes after start", () => {
-    const viewport = { width: 375, height: 812 };
-    const { hp } = started({ viewport });
-    viewport.height = 500;
-    hp.advance(5000);
-    expect(hp.state.topOffset).toBeCloseTo(-145, 6);
-  });
 });
 
 describe("the drawing surface", () => {

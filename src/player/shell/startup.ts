@@ -11,8 +11,9 @@ import {
   listenDeviceMotion,
 } from "../effects/index.js";
 import { animation01Start, resumeWaitingTurn, startAutoplayTimer, stopAutoplayTimer } from "../navigation/index.js";
-import { appVersionOf, isIOSAgent, isTopAlignedViewer, isWeChatViewer, readLaunchFlags, readVersion } from "./host.js";
+import { appVersionOf, isIOSAgent, readLaunchFlags, readVersion } from "./host.js";
 import { LoadingDots } from "./loadingDots.js";
+import { applyCropOffset, layoutStage } from "./stageLayout.js";
 
 /** Load time: launch flags and viewer kinds, read once; the host's music entry points. */
 export function initShell(p: Player): void {
@@ -21,17 +22,6 @@ export function initShell(p: Player): void {
   p.state.isIOS = isIOSAgent(ua);
   p.state.appVersion = appVersionOf(ua);
   installMusicEntryPoints(p);
-}
-
-/** The crop offset that centres a portrait design in a window of another shape. */
-export function computeTopOffset(p: Player): void {
-  const { width: screenW, height: screenH } = p.platform.viewport();
-  const { old_w, old_h } = p.doc;
-  const realH = old_h * (screenW / old_w);
-  const centred = ((realH - screenH) / 2 / realH) * old_h;
-  p.state.topOffset = centred;
-  if (isTopAlignedViewer(p.state)) p.state.topOffset = 0;
-  if (isWeChatViewer(p.state)) p.state.topOffset = centred;
 }
 
 /** `musicModel` → `rhythmFactor`. Only these three numbers count; text, null, NaN or nothing is the plain rhythm. */
@@ -63,8 +53,7 @@ export function preparePageSlots(p: Player): void {
 /** Runs once, 100 ms after the window has loaded. */
 export function main(p: Player): void {
   const s = p.state;
-  const view = p.platform.viewport();
-  if (view.height > view.width) computeTopOffset(p);
+  applyCropOffset(p);
   const indicator = LoadingDots(p, true);
   indicator.y = -s.topOffset;
   s.startupIndicator = indicator;
@@ -97,6 +86,7 @@ export function firstPageStep(p: Player): void {
   backdrop.name = "backdrop";
   root.addChild(backdrop);
   s.pageRoot = root;
+  s.pageBackdrop = backdrop;
   p.engine.stage.addChild(root);
   animation01Start(p);
   if (!p.doc.hideMusicIcon) addMusicIcons(p);
@@ -106,6 +96,7 @@ export function firstPageStep(p: Player): void {
     addCoverSwipeHint(p);
     if (p.doc.showAutoplay) addAutoplayIcon(p, { start: startAutoplayTimer, stop: stopAutoplayTimer });
   }
+  layoutStage(p);
 }
 
 /** A page the loader reports complete: page 1's first load shows the album; any other resumes a waiting turn. */
