@@ -49,7 +49,10 @@ describe("lookups in the damaged tree", () => {
     [["presets"], /GINA\s+个性\s+0\.7\s+G4/],
     [["preset", "NINA"], /recipeCode\s+W1/],
     [["preset", "CARRIE"], /strength\s+0\.8/],
-    [["catalogue", "Baby"], /亲子94/],
+    [
+      ["catalogue", "Baby"],
+      /亲子94[\s\S]*\n-\s+149\s+-\s+-\s+-\s+-\s+\[2\]\.tracking_code: Invalid input: expected number/,
+    ],
     [["catalogue", "Travel"], /Resource\/Travel\/Travel101\/Travel101\.json/],
     [["catalogue", "Wedding"], /Wedding60/],
     [["template", "Resource/Baby/Baby94/Baby94.json"], /layout 1/],

@@ -27,7 +27,7 @@ async function albumFolderOf(dirOrFile: string): Promise<string> {
   }
 }
 
-type FileState = "file" | "missing" | "folder" | "outside";
+type FileState = "file" | "missing" | "folder" | "special" | "outside";
 
 /**
  * What an album-relative path is on disk; a symbolic link that leads out of the folder counts as outside.
@@ -41,12 +41,15 @@ async function fileState(root: string, realRoot: string, rel: string): Promise<F
     return "missing";
   }
   if (!real.startsWith(realRoot + path.sep)) return "outside";
-  return (await fs.stat(real)).isDirectory() ? "folder" : "file";
+  const stat = await fs.stat(real);
+  // A pipe or a device would block a read, or never end it.
+  return stat.isFile() ? "file" : stat.isDirectory() ? "folder" : "special";
 }
 
 const STATE_MESSAGES: Record<Exclude<FileState, "file">, string> = {
   missing: "file not found in the album folder",
   folder: "is a folder, not a file",
+  special: "is not a regular file (a pipe, socket or device)",
   outside: "leads out of the album folder through a symbolic link",
 };
 
@@ -70,7 +73,15 @@ function parseJson(text: string, file: string): { value: unknown; problem: Album
 
 /** Reads an atlas file of the folder into `report`, or reports why it cannot be used. */
 async function readAtlas(report: AlbumFolderReport, rel: string): Promise<void> {
-  const json = parseJson(await fs.readFile(path.join(report.folder, rel), "utf8"), rel);
+  let text: string;
+  try {
+    text = await fs.readFile(path.join(report.folder, rel), "utf8");
+  } catch (err) {
+    const message = `could not be read: ${err instanceof Error ? err.message : String(err)}`;
+    report.problems.push({ file: rel, path: [], value: undefined, message });
+    return;
+  }
+  const json = parseJson(text, rel);
   if (json.problem) {
     report.problems.push(json.problem);
     return;
@@ -122,16 +133,18 @@ export async function checkAlbumFolder(dirOrFile: string): Promise<AlbumFolderRe
   const states = new Map(
     await Promise.all(rels.map(async (rel) => [rel, await fileState(folder, realRoot, rel)] as const)),
   );
-  const done = new Set<string>();
+  const reported = new Set<string>();
+  const read = new Set<string>();
   for (const { rel, from, atlas } of refs) {
     const state = states.get(rel)!;
-    if (state !== "file" && !done.has(rel))
+    if (state !== "file" && !reported.has(rel)) {
+      reported.add(rel);
       report.problems.push({ file: ALBUM_FILE, path: from, value: rel, message: STATE_MESSAGES[state] });
-    if (state === "file" && atlas && !done.has(`atlas:${rel}`)) {
-      done.add(`atlas:${rel}`);
+    }
+    if (state === "file" && atlas && !read.has(rel)) {
+      read.add(rel);
       await readAtlas(report, rel);
     }
-    done.add(rel);
   }
   report.files = rels.length;
   if (album) report.problems.push(...referenceProblems(album, report.atlases));

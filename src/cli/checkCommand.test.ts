@@ -1,3 +1,4 @@
+import { execFileSync } from "node:child_process";
 import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, unlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -169,6 +170,16 @@ describe("musicalbum check", () => {
     const { out, code } = await check(dir);
     expect(code).toBe(1);
     expect(out).toMatch(/^sheets\/sparkle\.json: frames: /m);
+  });
+
+  it("refuses a named pipe in place of an atlas file, where reading it would wait for ever", async () => {
+    const dir = brokenCopy((_, d) => {
+      unlinkSync(path.join(d, "sheets/sparkle.json"));
+      execFileSync("mkfifo", [path.join(d, "sheets/sparkle.json")]);
+    });
+    const { out, code } = await check(dir);
+    expect(code).toBe(1);
+    expect(out).toMatch(/^album\.json: sheets\.sparkle\.atlas: is not a regular file/m);
   });
 
   it("refuses 10,000 nested arrays by their key path, also with --json", async () => {

@@ -17,7 +17,7 @@ import {
   problemsOf,
   type ReadEntry,
   readCallingCodeEntries,
-  readCatalogue,
+  readCatalogueEntries,
   readCatalogueVersion,
   readFonts,
   readLocationTree,
@@ -377,19 +377,27 @@ const SUBCOMMANDS: Subcommand[] = [
     args: ["Category"],
     summary: "a template catalogue (Emotion, Wedding, Baby, Person, Cover, Travel, Party, Other)",
     async run(root, [category]) {
-      const list = await readCatalogue(root, category!);
+      const entries = await readCatalogueEntries(root, category!);
+      // Sound records in catalogue order, then the damaged ones (which have no order to go by).
+      const sound = entries.filter((e) => e.record).sort((a, b) => a.record!.order - b.record!.order);
+      const list = [...sound, ...entries.filter((e) => !e.record)];
       return {
-        json: list,
+        json: list.map((e) => jsonEntry(e, "id")),
         text: table(
-          ["order", "id", "title", "tracking_code", "maxPicNum", "templatePath"],
-          list.map((r) => [
-            r.order,
-            r.id,
-            r.title ?? `(not restorable: ${r.name})`,
-            r.tracking_code,
-            r.res_arr[0]!.maxPicNum,
-            r.templatePath,
-          ]),
+          ["order", "id", "title", "tracking_code", "maxPicNum", "templatePath", "problem"],
+          list.map((e) => {
+            const r = e.record;
+            if (!r) return [null, e.id, null, null, null, null, problemCell(e)];
+            return [
+              r.order,
+              r.id,
+              r.title ?? `(not restorable: ${r.name})`,
+              r.tracking_code,
+              r.res_arr[0]!.maxPicNum,
+              r.templatePath,
+              "",
+            ];
+          }),
         ),
       };
     },

@@ -108,15 +108,19 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     options.onAlbumCheck?.(report, changed);
   };
   await check([]);
+  // One check at a time, in the order of the changes, so the list kept is never an older one.
+  let checked: Promise<unknown> = Promise.resolve();
   const watch =
     albumDir !== undefined && options.watch
       ? watchFolder(
           albumDir,
           (names) => {
-            check(names).then(
-              () => events.changed(names),
-              (err: Error) => options.onWatchError?.(err),
-            );
+            checked = checked
+              .then(() => check(names))
+              .then(
+                () => events.changed(names),
+                (err: Error) => options.onWatchError?.(err),
+              );
           },
           (err) => options.onWatchError?.(err),
         )
@@ -133,7 +137,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const underPrefix = (files: FolderFiles | undefined, prefix: string): Route | undefined =>
     files && ((req, res, path) => files(req, res, path.slice(prefix.length - 1)));
 
-  // Longest prefix first; a path matches a prefix ending in "/" or the exact name.
+  // The first that matches: a prefix ending in "/" covers the paths below it, any other is one exact path; "/" is
+  // the start page's folder and takes the rest.
   const routes: Array<[string, Route | undefined]> = [
     [HOST_PATH, standInHost(options.onHostCommand)],
     [PROBLEMS_PATH, (_req, res) => sendJson(res, { watch: watch !== undefined, problems })],
@@ -180,11 +185,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       answerText(res, 500, `server error: ${err instanceof Error ? err.message : String(err)}`);
     }
   });
-  // Requests the HTTP parser itself refuses: answered 400 and dropped, as Node does, but never thrown.
-  server.on("clientError", (_err, socket) => {
-    if (socket.writable) socket.end("HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n");
-    else socket.destroy();
-  });
+  // Requests the HTTP parser itself refuses (bad headers, too large, too slow) keep Node's own answers: 400,
+  // 431 or 408, and the connection closed.
 
   const actualPort = await listen(server, port, host, options.strictPort ?? true).catch((err: unknown) => {
     watch?.close();

@@ -4,6 +4,7 @@ import { type RawJson, FIXTURE_ASSETS as ROOT, type TempTree, tempTree } from ".
 import {
   findFont,
   readCatalogue,
+  readCatalogueEntries,
   readCatalogueVersion,
   readFonts,
   readPlazaCategories,
@@ -111,22 +112,26 @@ describe("faulty catalogues", () => {
     ["an id written as text", (r: RawJson) => (r.id = "94"), "[0].id", "94"],
     ["maxPicNum as a number", (r: RawJson) => (r.res_arr[0].maxPicNum = 2), "[0].res_arr[0].maxPicNum", 2],
     ["no resource entry", (r: RawJson) => (r.res_arr = []), "[0].res_arr", []],
-  ])("refuses %s", async (_, edit, keyPath, value) => {
+  ])("reads %s as one damaged record, the others as before", async (_, edit, keyPath, value) => {
     tree = tempTree();
     const list = tree.readJson("Bundle/Baby.json");
     edit(list[0]);
     tree.write("Bundle/Baby.json", list);
-    const err = await readCatalogue(tree.root, "Baby").catch((e: unknown) => e);
-    expect(err).toBeInstanceOf(DataFileError);
-    expect(err).toMatchObject({ file: "Bundle/Baby.json", keyPath, value });
+    const entries = await readCatalogueEntries(tree.root, "Baby");
+    expect(entries.filter((e) => e.error).map((e) => e.error)).toEqual([
+      expect.objectContaining({ file: "Bundle/Baby.json", keyPath, value }),
+    ]);
+    expect(await readCatalogue(tree.root, "Baby")).toHaveLength(list.length - 1);
   });
 
-  it("refuses a template file name that climbs out of the root", async () => {
+  it("reads a record whose template file name climbs out of the root as damaged", async () => {
     tree = tempTree();
     const list = tree.readJson("Bundle/Baby.json");
     list[1].res_arr[0].info = "../../../../../../etc/passwd";
     tree.write("Bundle/Baby.json", list);
-    await expect(readCatalogue(tree.root, "Baby")).rejects.toThrow(UnsafePathError);
+    const [damaged] = (await readCatalogueEntries(tree.root, "Baby")).filter((e) => e.error);
+    expect(damaged!.error).toBeInstanceOf(UnsafePathError);
+    expect(damaged!.error).toMatchObject({ keyPath: "[1].res_arr[0].info" });
   });
 
   it.each(["2016-01-28 12:25", "version:28.01.2016"])("refuses the version line %j", async (line) => {

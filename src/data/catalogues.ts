@@ -1,8 +1,8 @@
 import iconv from "iconv-lite";
 import { z } from "zod";
 import { assetKind, assetPath, readAssetText, resolveInRoot } from "./assetRoot.js";
-import { DataFileError } from "./errors.js";
-import { digitText, readJsonFile } from "./json.js";
+import { DataFileError, type ReadEntry, readEntry, soundRecords } from "./errors.js";
+import { digitText, parseAt, readJsonFile } from "./json.js";
 
 /** The template catalogues the app offers, with their "restype_id". */
 export const TEMPLATE_CATEGORIES = [
@@ -97,22 +97,34 @@ export function templateFolder(category: string, id: number): string {
   return assetPath("Resource", category, `${category}${id}`);
 }
 
-/** A template catalogue `Bundle/<Category>.json` in file order. */
-export async function readCatalogueInFileOrder(root: string, category: string): Promise<TemplateRecord[]> {
+/**
+ * Every record of a template catalogue `Bundle/<Category>.json` in file order; a damaged record (a bad value,
+ * a file name that climbs out) comes with its fault and spoils no other.
+ */
+export async function readCatalogueEntries(root: string, category: string): Promise<ReadEntry<TemplateRecord>[]> {
   if (!/^[A-Za-z]+$/.test(category)) {
     throw new DataFileError("(catalogue name)", [], category, "a catalogue name is a single word of letters");
   }
   const file = catalogueFile(category);
-  const { data } = await readJsonFile(root, file, z.array(templateRecordSchema));
-  return data.map((r, i) => {
-    const folder = templateFolder(category, r.id);
-    return {
-      ...r,
-      title: restoreTitle(r.name),
-      templatePath: resolveInRoot(folder, r.res_arr[0]!.info, { file, path: [i, "res_arr", 0, "info"] }),
-      thumbPath: resolveInRoot(folder, r.thumb_80, { file, path: [i, "thumb_80"] }),
-    };
+  const { data } = await readJsonFile(root, file, z.array(z.unknown()));
+  return data.map((raw, i) => {
+    const id = raw !== null && typeof raw === "object" ? (raw as Record<string, unknown>).id : undefined;
+    return readEntry(i, typeof id === "number" ? String(id) : null, () => {
+      const r = parseAt(templateRecordSchema, raw, file, [i]);
+      const folder = templateFolder(category, r.id);
+      return {
+        ...r,
+        title: restoreTitle(r.name),
+        templatePath: resolveInRoot(folder, r.res_arr[0]!.info, { file, path: [i, "res_arr", 0, "info"] }),
+        thumbPath: resolveInRoot(folder, r.thumb_80, { file, path: [i, "thumb_80"] }),
+      };
+    });
   });
+}
+
+/** A template catalogue in file order; damaged records are left out (`readCatalogueEntries` shows them). */
+export async function readCatalogueInFileOrder(root: string, category: string): Promise<TemplateRecord[]> {
+  return soundRecords(await readCatalogueEntries(root, category));
 }
 
 /** A template catalogue `Bundle/<Category>.json`, ordered by "order" (file order among equals). */

@@ -3,7 +3,7 @@ import path from "node:path";
 import { assetKind, assetPath, checkAssetRoot, listAssetFolder, specialKind } from "./assetRoot.js";
 import {
   catalogueFile,
-  readCatalogueInFileOrder,
+  readCatalogueEntries,
   readCatalogueVersion,
   readFonts,
   readPlazaCategories,
@@ -213,8 +213,10 @@ export async function checkAssetTree(root: string): Promise<DataProblem[]> {
     if (!maybeFile(entry) || !m) continue;
     const category = m[1]!;
     const file = catalogueFile(category);
-    const records = await attempt(() => readCatalogueInFileOrder(root, category));
-    for (const [i, r] of (records.ok ? records.value : []).entries()) {
+    const records = await attempt(() => readCatalogueEntries(root, category));
+    if (records.ok) damagedOf(records.value);
+    for (const { key: i, record: r } of records.ok ? records.value : []) {
+      if (!r) continue;
       const path: KeySegment[] = [i, "res_arr", 0, "info"];
       const kind = await attempt(() => assetKind(root, r.templatePath));
       if (!kind.ok) continue;

@@ -10,6 +10,7 @@ export {
   type PlazaCategories,
   type PlazaCategory,
   readCatalogue,
+  readCatalogueEntries,
   readCatalogueInFileOrder,
   readCatalogueVersion,
   readFonts,

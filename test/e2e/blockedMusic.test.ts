@@ -106,10 +106,12 @@ describe.skipIf(skipBrowserTests())("music that the browser refuses until a gest
   it("the first tap on the page starts it, and the icons then say on", async () => {
     const album = await refusedAtStart();
     await touch(album, 375, 700);
+    // `paused` turns false when play() is called; the player hears the outcome when its promise settles, so the
+    // wait is for both (a busy machine can take a while between them).
     const music = await waitFor<Music>(
-      "the music to play",
+      "the music to play and the player to hear it started",
       () => readPlayer(album.page, MUSIC),
-      (m) => !m.paused,
+      (m) => !m.paused && m.startedByTouch,
     );
     expect(music).toEqual({ paused: false, musicOn: true, angle: 0, spinning: true, startedByTouch: true });
     expect(await readPlayer(album.page, "p.state.currentPage")).toBe(1);
