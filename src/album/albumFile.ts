@@ -332,6 +332,11 @@ const page = z.strictObject({
     .meta({ description: "Images that must have arrived before the page shows (default: all it loads)." }),
   next: transition.optional().meta({ description: "Transition to the next page." }),
   back: transition.optional().meta({ description: "Transition from the next page back to this one." }),
+  alt: z
+    .string()
+    .max(2000)
+    .optional()
+    .meta({ description: 'What the page shows, in words: read out by screen readers (default: "Page N of M").' }),
   advance: seconds
     .default(0)
     .meta({ description: "Seconds added to every plain entrance built while this page is the current page." }),
@@ -341,6 +346,7 @@ const page = z.strictObject({
 export const albumFileSchema = z
   .strictObject({
     $schema: z.string().optional(),
+    title: z.string().max(500).optional().meta({ description: "The album's title: the title of the page playing it." }),
     design: z.strictObject({
       width: designSide.meta({ description: "Page width, design units: 1 to 100000." }),
       height: designSide.meta({ description: "Page height, design units: 1 to 100000." }),

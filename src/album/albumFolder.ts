@@ -9,7 +9,6 @@ import {
   type AlbumProblem,
   assetReferences,
   atlasFromFile,
-  type KeySegment,
   planLoadLists,
   referenceProblems,
   schemaProblems,

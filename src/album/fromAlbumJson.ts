@@ -253,6 +253,7 @@ export function documentFromAlbumJson(album: unknown, options: AlbumJsonOptions)
     slipUpAnimationArray: pages.map((page) => page.next ?? null),
     slipDownAnimationArray: pages.map((page) => page.back ?? null),
     frontAnimationAdvanceTimeArray: pages.map((page) => page.advance),
+    pageAltArray: pages.map((page) => page.alt ?? null),
   });
 
   const doc: AlbumDocument = {
@@ -260,6 +261,7 @@ export function documentFromAlbumJson(album: unknown, options: AlbumJsonOptions)
     old_h: file.design.height,
     mscaleXY: scale,
     imageDensity: file.density,
+    title: file.title ?? null,
     ...values(),
     audio: null,
     initAllDataArray(api) {

@@ -143,6 +143,9 @@ describe("musicalbum data with damaged records", () => {
     expect(json).toHaveLength(27);
     expect(json[2]).toMatchObject({ themeId: "30062", local: true, problems: [] });
     expect(json[3]).toMatchObject({ themeId: "30002", local: false, problems: [] });
+    expect(JSON.parse((await data(tree.root, "check", "--json")).out)).toEqual([
+      expect.objectContaining({ file: "suits/WTKTheme.json", keyPath: "[4].themeName", value: 7 }),
+    ]);
     expect(json[4]).toEqual({
       themeId: "30006",
       problems: [expect.objectContaining({ file: "suits/WTKTheme.json", keyPath: "[4].themeName", value: 7 })],
@@ -178,5 +181,23 @@ describe("musicalbum data --json failures", () => {
     const { out, err, code } = await data(ROOT, ...args, "--json");
     expect([code, err]).toEqual([1, ""]);
     expect(JSON.parse(out)).toEqual({ error });
+  });
+});
+
+describe("musicalbum data check --json", () => {
+  it("gives every problem a value, null where the file holds none", async () => {
+    const tree = tempTree();
+    rmSync(path.join(tree.root, "countryCodeTw.txt"));
+    const { out } = await data(tree.root, "check", "--json");
+    tree.remove();
+    expect(JSON.parse(out)).toEqual([
+      {
+        file: "countryCodeTw.txt",
+        keyPath: "",
+        value: null,
+        reason: "file not found",
+        message: "countryCodeTw.txt: file not found",
+      },
+    ]);
   });
 });

@@ -586,6 +586,11 @@ const HELP = [
   "Without --json a readable table; with it, the records as JSON. A lookup that finds nothing exits with status 1.",
 ].join("\n");
 
+/** A problem's `value` the file does not hold is written as null: every problem record has the same keys. */
+function keepMissingValues(key: string, value: unknown): unknown {
+  return key === "value" && value === undefined ? null : value;
+}
+
 /** The subcommand asked for, after checking its arguments and options. */
 function chooseSubcommand(what: string, args: string[], opts: Options): Subcommand {
   const sub = SUBCOMMANDS.find((s) => s.name === what);
@@ -635,7 +640,7 @@ export function registerDataCommand(program: Command): void {
         write(`${JSON.stringify({ error: errorRecord(err) }, null, 2)}\n`);
         throw new ReportedFailure(err.message);
       }
-      write(opts.json ? `${JSON.stringify(result.json, null, 2)}\n` : result.text);
+      write(opts.json ? `${JSON.stringify(result.json, keepMissingValues, 2)}\n` : result.text);
       if (sub.name === "check" && Array.isArray(result.json) && result.json.length > 0) {
         const n = result.json.length;
         throw new DataCommandError(`${n} ${n === 1 ? "problem" : "problems"} found in ${assetRoot}`, "check", n);

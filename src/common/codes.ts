@@ -15,8 +15,15 @@ export const PLAIN_ONLY_ENTRANCE_CODES: ReadonlySet<number> = new Set([52, 53]);
 /** Page-transition codes with poses of their own, in both directions. Other codes fall back to code 3. */
 export const TRANSITION_CODES: ReadonlySet<number> = new Set([...range(1, 14), 17, 18]);
 
-/** The rhythm values an album's music can have, and the factor every element-animation duration takes. */
-export const RHYTHM_FACTORS: Readonly<Record<string, number>> = { "1": 1, "0": 1.8, "-1": 2 };
+/**
+ * `musicModel` → `rhythmFactor`: the rhythms an album's music can have and the factor every element-animation
+ * duration takes. Keyed by number, so text, null, NaN or nothing finds no rhythm (the player plays those plainly).
+ */
+export const RHYTHM_FACTORS: ReadonlyMap<unknown, number> = new Map<unknown, number>([
+  [1, 1],
+  [0, 1.8],
+  [-1, 2],
+]);
 
 /** A set as a short readable list: "1–11, 13–50, 52–62". */
 export function describeCodes(codes: ReadonlySet<number>): string {

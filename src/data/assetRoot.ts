@@ -55,7 +55,7 @@ async function badLinkOnTheWay(root: string, realRoot: string, rel: string): Pro
     const target = await fs.readlink(full).catch(() => undefined);
     try {
       const real = await fs.realpath(full);
-      if (!isInside(realRoot, real)) {
+      if (!isInsideRoot(realRoot, real)) {
         return new UnsafePathError(at, [], target, "symbolic link leads outside the asset root");
       }
     } catch (err) {
@@ -67,7 +67,8 @@ async function badLinkOnTheWay(root: string, realRoot: string, rel: string): Pro
   return null;
 }
 
-function isInside(realRoot: string, real: string): boolean {
+/** Whether a real path (links resolved) lies in the real asset root. */
+export function isInsideRoot(realRoot: string, real: string): boolean {
   return real === realRoot || real.startsWith(realRoot + path.sep);
 }
 
@@ -94,7 +95,7 @@ async function containedPath(root: string, rel: string): Promise<string | null> 
     }
     throw new DataFileError(rel, [], undefined, `cannot be read (${code ?? String(err)})`);
   }
-  if (!isInside(realRoot, real)) {
+  if (!isInsideRoot(realRoot, real)) {
     throw (
       (await badLinkOnTheWay(root, realRoot, rel)) ??
       new UnsafePathError(rel, [], real, "file leads outside the asset root through a symbolic link")

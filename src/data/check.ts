@@ -1,6 +1,5 @@
-import { promises as fs } from "node:fs";
-import path from "node:path";
-import { assetKind, assetPath, checkAssetRoot, listAssetFolder, specialKind } from "./assetRoot.js";
+import type { Dirent } from "node:fs";
+import { assetKind, assetPath, checkAssetRoot, listAssetFolder } from "./assetRoot.js";
 import {
   catalogueFile,
   readCatalogueEntries,
@@ -15,7 +14,6 @@ import {
   MissingFileError,
   problemsOf,
   type ReadEntry,
-  UnsafePathError,
 } from "./errors.js";
 import { readPresetEntries, readRecipeEntries } from "./presets.js";
 import {
@@ -36,6 +34,7 @@ import {
   THEME_LIST_FILE,
   unitCodeFaults,
 } from "./themes.js";
+import { unusableEntries } from "./treeWalk.js";
 
 export type { DataProblem };
 
@@ -68,60 +67,8 @@ async function familiesPresent(root: string): Promise<Set<Family>> {
   return present;
 }
 
-/**
- * Every entry of the tree that no reader could use as it stands: symbolic links that loop, lead to nothing or
- * lead out of the root, and FIFOs, sockets and devices. Walked without recursion; linked folders inside the
- * root are walked at their own place, so a link cannot make the walk go round.
- */
-async function walkTree(root: string): Promise<DataFileError[]> {
-  const realRoot = await fs.realpath(root);
-  const out: DataFileError[] = [];
-  const folders = [""];
-  while (folders.length > 0) {
-    const folder = folders.pop()!;
-    let entries: import("node:fs").Dirent[];
-    try {
-      entries = await fs.readdir(path.join(root, folder), { withFileTypes: true });
-    } catch (err) {
-      const code = (err as NodeJS.ErrnoException).code;
-      out.push(new DataFileError(folder || ".", [], undefined, `folder cannot be read (${code ?? String(err)})`));
-      continue;
-    }
-    entries.sort((a, b) => (a.name < b.name ? 1 : a.name > b.name ? -1 : 0));
-    for (const e of entries) {
-      const rel = folder === "" ? e.name : `${folder}/${e.name}`;
-      const full = path.join(root, rel);
-      if (e.isDirectory()) {
-        folders.push(rel);
-      } else if (e.isSymbolicLink()) {
-        const target = await fs.readlink(full).catch(() => undefined);
-        let real: string;
-        try {
-          real = await fs.realpath(full);
-        } catch (err) {
-          const code = (err as NodeJS.ErrnoException).code;
-          const reason = code === "ELOOP" ? "symbolic link loop" : "symbolic link leads to nothing";
-          out.push(new DataFileError(rel, [], target, reason));
-          continue;
-        }
-        if (real !== realRoot && !real.startsWith(realRoot + path.sep)) {
-          out.push(new UnsafePathError(rel, [], target, "symbolic link leads outside the asset root"));
-          continue;
-        }
-        const stat = await fs.stat(real);
-        if (!stat.isFile() && !stat.isDirectory()) {
-          out.push(new DataFileError(rel, [], undefined, `is ${specialKind(stat)}, not a regular file`));
-        }
-      } else if (!e.isFile()) {
-        out.push(new DataFileError(rel, [], undefined, `is ${specialKind(e)}, not a regular file`));
-      }
-    }
-  }
-  return out;
-}
-
 /** A folder entry that may be a file once symbolic links are followed. */
-const maybeFile = (e: import("node:fs").Dirent) => e.isFile() || e.isSymbolicLink();
+const maybeFile = (e: Dirent) => e.isFile() || e.isSymbolicLink();
 
 /**
  * Reads every file family of the tree and lists every fault found, each once: files that do not read, records
@@ -162,7 +109,7 @@ export async function checkAssetTree(root: string): Promise<DataProblem[]> {
   }
   const skipped = { ok: false } as const;
 
-  add(await walkTree(root));
+  add(await unusableEntries(root));
   const templates = new Map<string, TemplateUse>();
 
   // Themes: packages must name listed themes; local themes must have readable units, music, sheets, templates.

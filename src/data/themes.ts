@@ -342,7 +342,8 @@ export async function readThemeUnitEntries(root: string, theme: ThemeRecord): Pr
   return out;
 }
 
-const RHYTHMS = Object.keys(RHYTHM_FACTORS);
+/** The rhythms as units store them, as text ("1", "0", "-1"). */
+const RHYTHMS = [...RHYTHM_FACTORS.keys()].map(String);
 
 /**
  * Stored codes the player does not implement: a rhythm outside the album's music models, entrance codes

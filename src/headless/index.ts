@@ -1,4 +1,5 @@
 import {
+  type AccessibilityState,
   createHeadlessPlatform,
   type FakeAudio,
   type HeadlessOptions,
@@ -39,6 +40,10 @@ export interface HeadlessPlayerOptions {
   wechatBridge?: boolean;
   /** The fake media refuses to play until the first pointer-up, as browsers refuse it before a user gesture. */
   playNeedsGesture?: boolean;
+  /** The viewer's system asks for less motion. */
+  reducedMotion?: boolean;
+  /** The page address's fragment at launch ("#page=3"). */
+  hash?: string;
   settings?: Partial<PlayerSettings>;
 }
 
@@ -53,6 +58,16 @@ export interface HeadlessPlayer {
   deviceMotion(x: number | null, y: number | null, z: number | null): void;
   /** Makes the chat viewer's bridge appear and fire its ready event. */
   wechatBridgeReady(): void;
+  /** A key press (its `KeyboardEvent.key`); true when the album used it. */
+  key(key: string): boolean;
+  /** A wheel movement, pixels (positive: on towards the end). */
+  wheel(deltaY: number): boolean;
+  /** Hides or shows the page (another tab, the phone locked). */
+  setHidden(hidden: boolean): void;
+  /** Every fragment the address was given, in order. */
+  readonly hashes: string[];
+  /** What a screen reader finds: the stage's label, the title, announcements and the control buttons. */
+  readonly accessibility: AccessibilityState;
   /**
    * The window takes a new size (a resize, a rotation). The stage refits once the window has been still for
    * 150 ms of virtual time, as in the browser.
@@ -101,6 +116,8 @@ export function createHeadlessPlayer(options: HeadlessPlayerOptions): HeadlessPl
     motion: options.motion,
     wechatBridge: options.wechatBridge,
     playNeedsGesture: options.playNeedsGesture,
+    reducedMotion: options.reducedMotion,
+    hash: options.hash,
   };
   const platform = createHeadlessPlatform(platformOptions);
   const player = createPlayer(platform, options.document, options.settings);
@@ -117,6 +134,11 @@ export function createHeadlessPlayer(options: HeadlessPlayerOptions): HeadlessPl
     pointerUp: (x, y) => platform.pointer("pointerup", x, y),
     deviceMotion: (x, y, z) => platform.deviceMotion(x, y, z),
     wechatBridgeReady: () => platform.makeWechatBridgeReady(),
+    key: (key) => platform.viewerInput({ kind: "key", key }),
+    wheel: (deltaY) => platform.viewerInput({ kind: "wheel", deltaY }),
+    setHidden: (hidden) => platform.setHidden(hidden),
+    hashes: platform.hashes,
+    accessibility: platform.a11y,
     resize: (viewport) => platform.resize(viewport),
     get fit() {
       return player.engine.fit;

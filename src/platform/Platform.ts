@@ -101,6 +101,47 @@ export interface Platform {
   /** The chat viewer's page bridge, when present. */
   wechatBridge(): WeChatBridge | null;
   onWechatBridgeReady(fn: () => void): void;
+  /**
+   * Keys pressed and wheel movements over the page. Keys typed into a text field of the host page, or held with a
+   * modifier (browser shortcuts), are not passed on. The listener answers true when it used the input, which then
+   * does nothing else (no scrolling).
+   */
+  onViewerInput(listener: (input: ViewerInput) => boolean): void;
+  /** The page was hidden (another tab, the app in the background) or shown again. */
+  onVisibilityChange(listener: (hidden: boolean) => void): void;
+  /** The viewer asked the system for less motion. */
+  prefersReducedMotion(): boolean;
+  /** The fragment of the page address, from "#" on ("" when none). */
+  hash(): string;
+  /** Replaces the address's fragment without a navigation or a history entry. */
+  replaceHash(hash: string): void;
+  /** The stage as screen readers see it; null where there is nothing to read (no mounted screen). */
+  accessibility(): StageAccessibility | null;
   /** Installs a name on the page's global object (plain-script album pages and hosts call the player by name). */
   setGlobal(name: string, value: unknown): void;
+}
+
+/** A key press or a wheel movement of the page (pixels; positive: towards the end of the page). */
+export type ViewerInput = { kind: "key"; key: string } | { kind: "wheel"; deltaY: number };
+
+/** A rectangle in stage units. */
+export interface StageRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** A real, focusable button laid over a control drawn on the stage, for keyboards and screen readers. */
+export interface AccessibleButton {
+  setPressed(pressed: boolean): void;
+  place(rect: StageRect): void;
+}
+
+/** What screen readers see of the stage: a labelled picture, a polite live region and the controls' buttons. */
+export interface StageAccessibility {
+  setLabel(text: string): void;
+  announce(text: string): void;
+  setTitle(text: string): void;
+  addButton(label: string, pressed: boolean, rect: StageRect, onPress: () => void): AccessibleButton;
 }

@@ -6,12 +6,15 @@ import type {
   Platform,
   ScaleMode,
   Screen,
+  StageAccessibility,
   StagePointerType,
+  StageRect,
+  ViewerInput,
   Viewport,
   WeChatBridge,
 } from "./Platform.js";
 import type { Context2D } from "./render.js";
-import { fitStage, stageToPixels, surfaceToStage } from "./stageFit.js";
+import { fitStage, type SurfacePlacement, stageToPixels, stageToSurface, surfaceToStage } from "./stageFit.js";
 
 export interface BrowserOptions {
   /** Id of the host page element that receives the canvas; the body when absent. */
@@ -22,11 +25,33 @@ export interface BrowserOptions {
 
 type MotionEventCtor = { requestPermission?: () => Promise<string> };
 
+/** Wheel deltas come in pixels, lines or pages; turns compare pixels. */
+const LINE_PX = 16;
+
+/** Keys typed here belong to the host page (a search box, a comment field), not to the album. */
+function isTextEntry(target: EventTarget | null): boolean {
+  const el = target as HTMLElement | null;
+  if (!el || typeof el.closest !== "function") return false;
+  return el.isContentEditable || el.closest("input, textarea, select, [contenteditable='true']") !== null;
+}
+
+/** Hidden from sight, not from screen readers. */
+const VISUALLY_HIDDEN = {
+  position: "absolute",
+  width: "1px",
+  height: "1px",
+  overflow: "hidden",
+  clip: "rect(0 0 0 0)",
+  whiteSpace: "nowrap",
+} as const;
+
 /** The platform for a real page: DOM canvas, Image, Audio, devicemotion, location and timers from real time. */
 export function createBrowserPlatform(options: BrowserOptions = {}): Platform {
   const win = window;
   const doc = document;
   const maxCatchUp = options.maxCatchUpTicks ?? 5;
+  let mounted: { canvas: HTMLCanvasElement; container: HTMLElement; screen: { fit: SurfacePlacement } } | null = null;
+  let a11y: StageAccessibility | null = null;
   const viewportOf = (): Viewport => ({
     width: doc.documentElement.clientWidth || win.innerWidth,
     height: win.innerHeight,
@@ -130,6 +155,7 @@ export function createBrowserPlatform(options: BrowserOptions = {}): Platform {
       canvas.addEventListener("pointermove", forward("pointermove"));
       canvas.addEventListener("pointerup", forward("pointerup"));
       canvas.addEventListener("pointercancel", forward("pointerup"));
+      mounted = { canvas, container, screen };
       return screen;
     },
     onViewportChange(fn) {
@@ -189,6 +215,90 @@ export function createBrowserPlatform(options: BrowserOptions = {}): Platform {
     },
     onWechatBridgeReady(fn) {
       doc.addEventListener("WeixinJSBridgeReady", () => fn(), { once: true });
+    },
+    onViewerInput(listener: (input: ViewerInput) => boolean) {
+      win.addEventListener("keydown", (e) => {
+        if (e.defaultPrevented || e.ctrlKey || e.metaKey || e.altKey || e.isComposing || isTextEntry(e.target)) return;
+        // Space and Enter on a focused button press that button; they are not page turns.
+        if ((e.key === " " || e.key === "Enter") && (e.target as HTMLElement | null)?.tagName === "BUTTON") return;
+        if (listener({ kind: "key", key: e.key })) e.preventDefault();
+      });
+      win.addEventListener(
+        "wheel",
+        (e) => {
+          if (e.ctrlKey) return; // pinch zoom on trackpads
+          const unit = e.deltaMode === 1 ? LINE_PX : e.deltaMode === 2 ? win.innerHeight : 1;
+          if (listener({ kind: "wheel", deltaY: e.deltaY * unit })) e.preventDefault();
+        },
+        { passive: false },
+      );
+    },
+    onVisibilityChange(listener) {
+      doc.addEventListener("visibilitychange", () => listener(doc.visibilityState === "hidden"));
+    },
+    prefersReducedMotion: () => win.matchMedia?.("(prefers-reduced-motion: reduce)").matches === true,
+    hash: () => win.location.hash,
+    replaceHash(hash) {
+      const url = new URL(win.location.href);
+      url.hash = hash;
+      win.history.replaceState(win.history.state, "", url.href);
+    },
+    accessibility() {
+      if (a11y || !mounted) return a11y;
+      const { canvas, container } = mounted;
+      canvas.setAttribute("role", "img");
+      const live = doc.createElement("div");
+      live.setAttribute("aria-live", "polite");
+      live.setAttribute("role", "status");
+      Object.assign(live.style, VISUALLY_HIDDEN);
+      container.appendChild(live);
+      const placeOver = (el: HTMLElement, r: StageRect) => {
+        const m = mounted!;
+        const fit = m.screen.fit;
+        const at = stageToSurface(fit, r.x, r.y);
+        Object.assign(el.style, {
+          left: `${m.canvas.offsetLeft + at.x}px`,
+          top: `${m.canvas.offsetTop + at.y}px`,
+          width: `${r.width * fit.scale}px`,
+          height: `${r.height * fit.scale}px`,
+        });
+      };
+      a11y = {
+        setLabel: (text) => canvas.setAttribute("aria-label", text),
+        announce(text) {
+          // A change of text is what the live region reads out; the same text twice needs a blank between.
+          live.textContent = "";
+          win.setTimeout(() => {
+            live.textContent = text;
+          }, 50);
+        },
+        setTitle(text) {
+          doc.title = text;
+        },
+        addButton(label, pressed, rect, onPress) {
+          const button = doc.createElement("button");
+          button.type = "button";
+          button.className = "musicalbum-control";
+          button.setAttribute("aria-label", label);
+          button.setAttribute("aria-pressed", String(pressed));
+          // Over its icon, seen only as a focus ring; taps still reach the stage below, as they always have.
+          Object.assign(button.style, {
+            position: "absolute",
+            background: "transparent",
+            border: "0",
+            padding: "0",
+            pointerEvents: "none",
+          });
+          placeOver(button, rect);
+          button.addEventListener("click", () => onPress());
+          container.appendChild(button);
+          return {
+            setPressed: (on) => button.setAttribute("aria-pressed", String(on)),
+            place: (r) => placeOver(button, r),
+          };
+        },
+      };
+      return a11y;
     },
     setGlobal(name, value) {
       (win as unknown as Record<string, unknown>)[name] = value;

@@ -7,7 +7,10 @@ import type {
   Platform,
   ScaleMode,
   Screen,
+  StageAccessibility,
   StagePointerSink,
+  StageRect,
+  ViewerInput,
   Viewport,
   WeChatBridge,
 } from "./Platform.js";
@@ -40,6 +43,19 @@ export interface HeadlessOptions {
    * pointer-up. A pointer-down is none, as for a touch in a browser.
    */
   playNeedsGesture?: boolean;
+  /** The viewer's system asks for less motion. */
+  reducedMotion?: boolean;
+  /** The page address's fragment at launch ("#page=3"). */
+  hash?: string;
+}
+
+/** What a screen reader would find on the page. */
+export interface AccessibilityState {
+  label: string;
+  title: string;
+  /** Every text the live region was given, in order. */
+  announcements: string[];
+  buttons: Array<{ label: string; pressed: boolean; rect: StageRect; press(): void }>;
 }
 
 export interface FakeAudio extends AudioLike {
@@ -80,6 +96,13 @@ export interface HeadlessPlatform extends Platform {
   advance(ms: number): void;
   /** Fires the window's load event (once). */
   fireWindowLoad(): void;
+  /** A key press or wheel movement; true when the page used it. */
+  viewerInput(input: ViewerInput): boolean;
+  /** Hides or shows the page. */
+  setHidden(hidden: boolean): void;
+  /** The page address's fragment now, and every replacement in order. */
+  readonly hashes: string[];
+  readonly a11y: AccessibilityState;
   /** The window takes a new size (a resize or a rotation): the change is announced as the browser does. */
   resize(viewport: Viewport): void;
 }
@@ -119,6 +142,32 @@ export function createHeadlessPlatform(options: HeadlessOptions = {}): HeadlessP
   let windowLoaded = false;
   let sink: StagePointerSink | null = null;
   let display: HeadlessPlatform["display"] = null;
+  const inputListeners: Array<(input: ViewerInput) => boolean> = [];
+  const visibilityListeners: Array<(hidden: boolean) => void> = [];
+  const hashes: string[] = [];
+  let hash = options.hash ?? "";
+  const a11yState: AccessibilityState = { label: "", title: "", announcements: [], buttons: [] };
+  const a11y: StageAccessibility = {
+    setLabel: (text) => {
+      a11yState.label = text;
+    },
+    announce: (text) => void a11yState.announcements.push(text),
+    setTitle: (text) => {
+      a11yState.title = text;
+    },
+    addButton(label, pressed, rect, onPress) {
+      const button = { label, pressed, rect, press: onPress };
+      a11yState.buttons.push(button);
+      return {
+        setPressed: (on) => {
+          button.pressed = on;
+        },
+        place: (r) => {
+          button.rect = r;
+        },
+      };
+    },
+  };
   let viewport: Viewport = options.viewport ?? { width: 375, height: 667 };
   const viewportListeners: Array<() => void> = [];
 
@@ -300,6 +349,31 @@ export function createHeadlessPlatform(options: HeadlessOptions = {}): HeadlessP
     setGlobal(name, value) {
       globals[name] = value;
     },
+    onViewerInput(listener) {
+      inputListeners.push(listener);
+    },
+    viewerInput(input) {
+      // A key press is a user activation, as in a browser; the wheel is none.
+      if (input.kind === "key") activated = true;
+      let used = false;
+      for (const l of inputListeners) used = l(input) || used;
+      return used;
+    },
+    onVisibilityChange(listener) {
+      visibilityListeners.push(listener);
+    },
+    setHidden(hidden) {
+      for (const l of visibilityListeners) l(hidden);
+    },
+    prefersReducedMotion: () => options.reducedMotion === true,
+    hash: () => hash,
+    replaceHash(next) {
+      hash = next;
+      hashes.push(next);
+    },
+    hashes,
+    a11y: a11yState,
+    accessibility: () => (display ? a11y : null),
   };
   return platform;
 }

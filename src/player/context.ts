@@ -13,6 +13,18 @@ export interface PlayerSettings {
   appDownLoadUrl: string;
   /** Id of the host page element that receives the drawing surface (browser). */
   containerId?: string;
+  /** Arrow keys, Space and PageUp/PageDown turn pages; M and A switch the music and auto-play. */
+  keyboard: boolean;
+  /** A wheel or trackpad gesture turns one page. */
+  wheel: boolean;
+  /** A hidden page pauses the music and auto-play, and resumes them when shown again. */
+  pauseWhenHidden: boolean;
+  /** "auto" follows the viewer's reduced-motion preference; "always" and "never" override it. */
+  reducedMotion: "auto" | "always" | "never";
+  /** `#page=N` in the address opens page N, and the address follows the page shown. */
+  pageLinks: boolean;
+  /** The stage is labelled for screen readers, turns are announced, and the controls are real buttons. */
+  accessibility: boolean;
   /**
    * The colour around the album page: the letterbox beside the stage in a landscape window, and the bands above
    * and below the page in a portrait window taller than the design.
@@ -24,6 +36,12 @@ export const DEFAULT_SETTINGS: PlayerSettings = {
   hostCallbackOrigin: "https://callback.musicalbum.app",
   legacyCallbackOrigin: "https://musicalbum.app/callback",
   appDownLoadUrl: "https://musicalbum.app/download",
+  keyboard: true,
+  wheel: true,
+  pauseWhenHidden: true,
+  reducedMotion: "auto",
+  pageLinks: true,
+  accessibility: true,
   letterbox: "#000000",
 };
 
@@ -38,6 +56,8 @@ export interface Player {
   readonly state: PlayerState;
   readonly settings: PlayerSettings;
   readonly api: AlbumApi;
+  /** Told when a page is on screen: page 1 at start (false), and the new page at the end of each turn (true). */
+  readonly pageShown: Array<(turned: boolean) => void>;
   /**
    * The loader's report that a load left `page` complete. createPlayer wires it to start-up and the turns, so the
    * loader, below them, never imports what it reports to.
@@ -61,6 +81,12 @@ export function pageWidth(p: Player): number {
 
 export function pageHeight(p: Player): number {
   return p.doc.old_h * p.doc.mscaleXY;
+}
+
+/** Less motion: the viewer's preference unless the album's host decided. Read when each motion starts. */
+export function reducedMotion(p: Player): boolean {
+  const setting = p.settings.reducedMotion;
+  return setting === "always" || (setting === "auto" && p.platform.prefersReducedMotion());
 }
 
 /**

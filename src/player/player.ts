@@ -9,6 +9,7 @@ import { animation01Start } from "./navigation/index.js";
 import { refitStage } from "./shell/stageLayout.js";
 import { initShell, main, onPageComplete } from "./shell/startup.js";
 import { initialState } from "./state.js";
+import { installViewerComforts } from "./viewer/index.js";
 
 /** `main` runs this long after the window's load event. */
 export const MAIN_DELAY = 100;
@@ -80,10 +81,12 @@ export function createPlayer(
     doc: document,
     state: initialState(),
     settings: fullSettings,
+    pageShown: [] as Player["pageShown"],
     onPageComplete: (page: number, load: PageLoad) => onPageComplete(player, page, load),
   } as Player & { api: AlbumApi };
   player.api = buildApi(player);
   initShell(player);
+  installViewerComforts(player);
   engine.onRefit((fit) => refitStage(player, fit));
   let started = false;
   return Object.assign(player, {

@@ -125,6 +125,18 @@ export interface PlayerState {
   overlayElements: (HostElement | null)[];
   overlayTimers: (Cancellable | null)[];
   overlayShown: boolean;
+  // Viewer comforts
+  /** Pixels the wheel gesture under way has moved, and whether it has turned its page. */
+  wheelSum: number;
+  wheelTurned: boolean;
+  /** Ends the wheel gesture once the wheel has been still for a moment. */
+  wheelQuiet: Cancellable | null;
+  /** The page shown first (a link to a page opens the album there). */
+  startPage: number;
+  /** The page a backward turn waits for (its pictures were never loaded), 0 when none waits. */
+  backwardWaitPage: number;
+  /** What the page was doing when it was hidden, to resume it as it was; null while shown. */
+  hiddenWith: { music: boolean; autoplay: boolean } | null;
   /** Where each shown overlay sits, design units, by page slot: a refit places it again. */
   overlayPlacements: Map<number, { x: number; y: number; w: number }>;
 }
@@ -213,6 +225,12 @@ export function initialState(): PlayerState {
     overlayElements: [],
     overlayTimers: [],
     overlayShown: false,
+    wheelSum: 0,
+    wheelTurned: false,
+    wheelQuiet: null,
+    hiddenWith: null,
+    startPage: 1,
+    backwardWaitPage: 0,
     overlayPlacements: new Map(),
   };
 }

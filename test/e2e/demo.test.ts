@@ -186,7 +186,8 @@ describe.skipIf(skipBrowserTests())("the demo album in Chromium", () => {
       (n) => n > 0,
     );
     expect(followed.map((r) => [r.url(), r.isNavigationRequest()])).toEqual([["https://example.com/musicalbum", true]]);
-    expect(page.url()).toBe(new URL("/", server.url).href);
+    // The page stayed (its address only follows the page shown, in the fragment).
+    expect(page.url().split("#")[0]).toBe(new URL("/", server.url).href);
   });
 
   it.each([
@@ -226,7 +227,7 @@ describe.skipIf(skipBrowserTests())("the demo album in Chromium", () => {
     );
     await page.clock.runFor(500);
     expect(commands).toEqual([`${origin}/closeloading`, `${origin}/showshadow`, `${origin}/showshadow`]);
-    expect(page.url()).toBe(new URL(`/${query}`, server.url).href);
+    expect(page.url().split("#")[0]).toBe(new URL(`/${query}`, server.url).href);
     expect(album.errors).toEqual([]);
   });
 

@@ -30,6 +30,10 @@ export interface AlbumDocument {
   slipDownAnimationArray?: (number | string | null | undefined)[] | null;
   /** Per page: seconds added to the delay of every entrance built while that page is on screen. */
   frontAnimationAdvanceTimeArray: (number | null | undefined)[];
+  /** The album's title, for the page's document title. */
+  title?: string | null;
+  /** Per page: what it shows, in words, for screen readers. */
+  pageAltArray?: (string | null | undefined)[];
   /** The background music; assigned by `initAllDataArray` at the latest. */
   audio?: AudioLike | null;
   initAllDataArray(api: AlbumApi): void;

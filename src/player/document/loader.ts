@@ -49,12 +49,21 @@ export function requestAgain(p: Player, page: number, completion: PageLoad): voi
   s.pendingReload[page - 1] = pending;
 }
 
-/** Start-up: page 1 is requested; page 2 is to follow as soon as page 1 has arrived. */
-export function startPageLoading(p: Player): void {
+/**
+ * Start-up: the first page shown (page 1, or the page a link names) is requested; the page after it is to follow
+ * as soon as it has arrived.
+ */
+export function startPageLoading(p: Player, first = 1): void {
   const s = p.state;
-  s.loadingPage = 1;
-  if (p.doc.max_page > 1) s.prefetchRequestedArray[1] = true;
-  requestPage(p, 1, "page");
+  s.loadingPage = first;
+  s.currentPage = first;
+  if (first < p.doc.max_page) s.prefetchRequestedArray[first] = true;
+  requestPage(p, first, "page");
+}
+
+/** Asks for a page an earlier one was never loaded for (the album was opened further on). */
+export function requestEarlierPage(p: Player, page: number): void {
+  if (!p.state.pageCompleteArray[page - 1]) requestAgain(p, page, "page");
 }
 
 /** Completeness check of an incomplete page; a miss asks again with the same completion. */

@@ -1,6 +1,6 @@
 import { DisplayNode, type SpriteFrame, TICK_MS } from "../../platform/index.js";
 import type { AlbumApi } from "../api.js";
-import { imageDensity, type Player } from "../context.js";
+import { imageDensity, type Player, reducedMotion } from "../context.js";
 import { atlasFrames, bareFrameList, fullFrameList, restCountOf, sheetImage } from "./frameLists.js";
 
 /** A deferred start waits this many frame intervals per lead-in frame, whatever the animation's speed. */
@@ -39,8 +39,12 @@ export function animationFg2(
   const lead = restCountOf(startNum);
   const tail = restCountOf(intervalNum);
 
+  const still = reducedMotion(p);
   const play = (label: string, list: readonly SpriteFrame[], onEnd?: () => void) => {
-    const anim = p.engine.animateSprite(container, sheet, list, { ...options, onEnd });
+    // Less motion: the first frame, held (a one-frame list never ends).
+    const anim = still
+      ? p.engine.animateSprite(container, sheet, list.slice(0, 1), options)
+      : p.engine.animateSprite(container, sheet, list, { ...options, onEnd });
     anim.node.name = label;
     return anim;
   };

@@ -147,7 +147,7 @@ export function addMusicIcons(p: Player): void {
 }
 
 /** The button's pointer-up, before pageRoot's: the tap is the button's, so the host hears no tap command. */
-function toggleMusic(p: Player): void {
+export function toggleMusic(p: Player): void {
   const s = p.state;
   s.tapConsumed = true;
   // Meant to play but refused by the browser (the icons say off): this tap is the gesture that lets it play.

@@ -1,6 +1,6 @@
 import type { DisplayNode, NodePointerEvent } from "../../platform/index.js";
 import type { AlbumApi } from "../api.js";
-import { imageDensity, type Player, pageHeight, pageWidth } from "../context.js";
+import { imageDensity, type Player, pageHeight, pageWidth, reducedMotion } from "../context.js";
 import { CenteredBitmapNode, regionOf } from "../elements/holders.js";
 import { animationFg2 } from "./foreground.js";
 
@@ -44,6 +44,8 @@ const usable = (v: unknown): v is number => typeof v === "number" && Number.isFi
 export function deviceMotionHandler(p: Player, reading: MotionReading | null | undefined): void {
   // Without all three components there is nothing to compare; such an event is not a sample at all.
   if (!reading || !usable(reading.x) || !usable(reading.y) || !usable(reading.z)) return;
+  // The shake animation is motion the viewer asked to be spared.
+  if (reducedMotion(p)) return;
   const s = p.state;
   const t = p.platform.now();
   const dt = t - s.lastMotionTime;

@@ -1,6 +1,6 @@
 import { bitmapNode, createSpriteAnimation, DisplayNode, type Surface } from "../../platform/index.js";
 import type { AlbumApi } from "../api.js";
-import { imageDensity, type Player } from "../context.js";
+import { imageDensity, type Player, reducedMotion } from "../context.js";
 import { CenteredBitmapNode, makeEntranceHandle, regionOf } from "../elements/holders.js";
 import { atlasFrames, fullFrameList, sheetImage } from "./frameLists.js";
 
@@ -53,7 +53,9 @@ export function specialAnimation(
 
   const frames = atlasFrames(jData);
   const sheet = sheetImage(p.state.dataListArray[0], PngId);
-  const anim = createSpriteAnimation(sheet, fullFrameList(frames, num, startNum, intervalNum), {
+  const list = fullFrameList(frames, num, startNum, intervalNum);
+  // Less motion: the sequence holds its first frame.
+  const anim = createSpriteAnimation(sheet, reducedMotion(p) ? list.slice(0, 1) : list, {
     speed,
     step: 1,
     mirror: false,

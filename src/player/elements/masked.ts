@@ -1,7 +1,7 @@
 // Two-layer elements: a photo cut to the silhouette of a mask, composed once into an offscreen surface, or
 // recomposed every drawn tick while a white mask slides over it (the wipe of types 52 and 53).
 import { bitmapNode, DisplayNode, rectNode, secondsToMs } from "../../platform/index.js";
-import { imageDensity, type Player } from "../context.js";
+import { imageDensity, type Player, reducedMotion } from "../context.js";
 import type { ImageMap } from "../state.js";
 import { CenteredBitmapNode, type ImageRegion, OffsetBitmapNode, pivotOffset, regionOf } from "./holders.js";
 import { ENTRANCE_EASING } from "./motions.js";
@@ -110,7 +110,7 @@ export function composeMaskedPair(
       {
         to: { x: (wB / 2) * m, y: (hB / 2) * m, scaleX: 1, scaleY: 1, rotation: 0, alpha: 1 },
         delay: secondsToMs(delay),
-        duration: secondsToMs(WIPE_SECONDS * p.state.rhythmFactor),
+        duration: reducedMotion(p) ? 0 : secondsToMs(WIPE_SECONDS * p.state.rhythmFactor),
         easing: ENTRANCE_EASING,
       },
     ]);

@@ -1,6 +1,6 @@
 // The entrance motion catalogue: the chain of steps that carries each type from its start state to rest.
 import { type DisplayNode, type EasingName, secondsToMs, type TweenStep } from "../../platform/index.js";
-import type { Player } from "../context.js";
+import { type Player, reducedMotion } from "../context.js";
 import { addLinkTap } from "./linkTaps.js";
 import { type Gauge, type Offset, offsetOf, pivotPoint } from "./startStates.js";
 
@@ -142,5 +142,9 @@ export function entranceMotion(
             },
     };
   });
-  p.engine.tween(node, chain);
+  // Less motion: the element appears at its resting pose when its entrance would have begun, without moving.
+  p.engine.tween(
+    node,
+    reducedMotion(p) ? [{ ...chain[chain.length - 1]!, delay: chain[0]!.delay, duration: 0 }] : chain,
+  );
 }

@@ -3,9 +3,7 @@
 import type { Player } from "../context.js";
 import { firstTouchMusicStart, iosFirstPointerUpStart } from "../effects/index.js";
 import { hostCallback, isWeChatViewer } from "../shell/host.js";
-import { createPageLayer, PAGE_BACKGROUND } from "./pageLayers.js";
-import { prepareSlipDown, runSlipDown, slipDownCode } from "./slip.js";
-import { forwardTurnTests } from "./waitingTurns.js";
+import { backwardTurnTests, forwardTurnTests } from "./waitingTurns.js";
 
 /** Start of a gesture, from a touch or an auto-play tick. */
 export function armGesture(p: Player): void {
@@ -67,10 +65,5 @@ export function turnBackward(p: Player): void {
   const s = p.state;
   s.shakePlaying = false;
   if (s.currentPage === 1) return;
-  const from = s.currentPage;
-  const to = from - 1;
-  prepareSlipDown(p, slipDownCode(p, to));
-  const outgoing = s.pageLayerArray[from - 1];
-  const incoming = createPageLayer(p, to);
-  runSlipDown(p, to, from, outgoing, incoming, PAGE_BACKGROUND);
+  backwardTurnTests(p);
 }

@@ -41,9 +41,11 @@ export function animation01Start(p: Player, event?: NodePointerEvent): void {
     root.tornDown = false;
     root.removeAllChildren();
   }
-  const layer = createPageLayer(p, 1);
-  buildPage(p, 1, true);
-  buildPage(p, 1, false);
+  // At start the first page shown is built (page 1, or the page a link opened); a rebuild is always page 1's.
+  const page = event ? 1 : p.state.currentPage;
+  const layer = createPageLayer(p, page);
+  buildPage(p, page, true);
+  buildPage(p, page, false);
   root.addChild(layer);
   registerGestureHandlers(p, root);
 }
@@ -77,6 +79,14 @@ export function onPointerMove(p: Player, y: number): void {
     if (s.currentPage !== 1) s.ui_frozen = 1;
     turnBackward(p);
   } else if (s.dragDY < -SWIPE_THRESHOLD) {
+    // The same way out of a backward turn waiting for its pictures: swiping up gives it up.
+    if (s.ui_frozen === 1 && s.backwardWaitPage !== 0 && s.gestureArmed) {
+      abandonWaitingTurn(p);
+      s.forwardRequested = true;
+      s.tapCandidate = false;
+      s.gestureArmed = false;
+      return;
+    }
     requestNextPage(p);
   } else {
     s.tapCandidate = true;

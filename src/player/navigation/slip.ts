@@ -1,7 +1,7 @@
 // Page transitions: the two run routines move the outgoing and incoming layers as the code's row says, build the
 // incoming page, keep the overlay icons on top, advance `currentPage` and release the turn lock.
 import { DisplayNode, type EasingName, secondsToMs, type TweenProps, type TweenStep } from "../../platform/index.js";
-import { type Player, pageHeight, pageWidth } from "../context.js";
+import { type Player, pageHeight, pageWidth, reducedMotion } from "../context.js";
 import {
   hideAllOverlays,
   raiseAutoplayIcon,
@@ -97,6 +97,25 @@ const BACKWARD: Direction = {
   },
 };
 
+/** Less motion: every turn is a short cross-fade in place. Its own record, so codes' persistent fields stay. */
+const CROSS_FADE: TransitionRow = { out: [0, 0, 1, 1], in: [0, 0, 1, 1] };
+const CROSS_FADE_PARAMS: SlipParams = {
+  outX: 0,
+  outY: 0,
+  outScaleX: 1,
+  outScaleY: 1,
+  outAlpha: 0,
+  outRotate: 0,
+  outDuration: 0.3,
+  inX: 0,
+  inY: 0,
+  inScaleX: 1,
+  inScaleY: 1,
+  inAlpha: 0,
+  inRotate: 0,
+  inDuration: 0.3,
+};
+
 /** The turn in progress, so that a rebuild of the pages can drop it instead of leaving the lock taken. */
 interface Turn {
   dropped: boolean;
@@ -160,8 +179,9 @@ function runSlip(
   const s = p.state;
   const root = s.pageRoot;
   if (!root) return;
-  const row = transitionRow(dir.table, dir.code(p, newPage, fromPage));
-  const P = dir.params(s);
+  const still = reducedMotion(p);
+  const row = still ? CROSS_FADE : transitionRow(dir.table, dir.code(p, newPage, fromPage));
+  const P = still ? CROSS_FADE_PARAMS : dir.params(s);
   s.ui_frozen = 1;
   hideAllOverlays(p);
 
@@ -178,6 +198,7 @@ function runSlip(
     s.gestureArmed = false;
     buildPage(p, newPage, false);
     dir.raiseAtEnd(p);
+    for (const shown of p.pageShown) shown(true);
   };
 
   const placeIncoming = () => {

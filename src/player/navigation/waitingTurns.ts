@@ -1,11 +1,11 @@
 // Forward turns that wait for their page: a turn whose page is not complete waits under the page-wait indicator
 // with the turn lock kept, and runs when the loader reports the page complete (or the viewer gives it up).
 import type { PageLoad, Player } from "../context.js";
-import { requestAgain, requestPrefetchIfMissing } from "../document/loader.js";
+import { requestAgain, requestEarlierPage, requestPrefetchIfMissing } from "../document/loader.js";
 import { firstMissingKey } from "../document/pageStore.js";
 import { removePageWaitIndicator, showPageWaitIndicator } from "../shell/loadingDots.js";
-import { createPageLayer } from "./pageLayers.js";
-import { prepareSlipUp, runSlipUp, slipUpCode } from "./slip.js";
+import { createPageLayer, PAGE_BACKGROUND } from "./pageLayers.js";
+import { prepareSlipDown, prepareSlipUp, runSlipDown, runSlipUp, slipDownCode, slipUpCode } from "./slip.js";
 
 /** A fresh layer for the new page and the forward transition to it. */
 function startForwardRun(p: Player, newPage: number): void {
@@ -46,9 +46,42 @@ export function forwardTurnTests(p: Player): void {
   startForwardRun(p, L);
 }
 
+/** The backward transition from `currentPage` to the page before it, whose pictures are in. */
+function startBackwardRun(p: Player): void {
+  const s = p.state;
+  const from = s.currentPage;
+  const to = from - 1;
+  prepareSlipDown(p, slipDownCode(p, to));
+  const outgoing = s.pageLayerArray[from - 1];
+  const incoming = createPageLayer(p, to);
+  runSlipDown(p, to, from, outgoing, incoming, PAGE_BACKGROUND);
+}
+
+/**
+ * A backward turn, the lock taken: the page before is kept once shown, but an album opened further on (a link to
+ * a page) has never loaded it; then the turn waits for it as a forward turn waits for the next page.
+ */
+export function backwardTurnTests(p: Player): void {
+  const s = p.state;
+  const to = s.currentPage - 1;
+  if (s.pageCompleteArray[to - 1]) {
+    startBackwardRun(p);
+    return;
+  }
+  showPageWaitIndicator(p);
+  s.backwardWaitPage = to;
+  requestEarlierPage(p, to);
+}
+
 /** A page a load completed: the turn waiting for it, if any, runs now. */
 export function resumeWaitingTurn(p: Player, page: number, load: PageLoad): void {
   const s = p.state;
+  if (s.backwardWaitPage !== 0 && page === s.backwardWaitPage) {
+    s.backwardWaitPage = 0;
+    removePageWaitIndicator(p);
+    startBackwardRun(p);
+    return;
+  }
   if (load === "page") {
     if (!s.reloadWaitArray[page - 1]) return;
     removePageWaitIndicator(p);
@@ -74,7 +107,8 @@ export function abandonWaitingTurn(p: Player): boolean {
   const s = p.state;
   const reload = s.reloadWaitArray.indexOf(true);
   const prefetch = s.prefetchWaitArray.indexOf(true);
-  if (reload < 0 && prefetch < 0) return false;
+  if (reload < 0 && prefetch < 0 && s.backwardWaitPage === 0) return false;
+  s.backwardWaitPage = 0;
   // A reload wait had already moved `loadingPage` on to the page it went to; the viewer never got there.
   if (reload >= 0) s.loadingPage = s.currentPage;
   s.reloadWaitArray.fill(false);

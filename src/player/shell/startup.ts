@@ -1,3 +1,4 @@
+import { RHYTHM_FACTORS } from "../../common/codes.js";
 import { bitmapNode, DisplayNode, solidSurface } from "../../platform/index.js";
 import { type PageLoad, type Player, pageHeight, pageWidth } from "../context.js";
 import { checkDocumentValues } from "../document/document.js";
@@ -11,6 +12,7 @@ import {
   listenDeviceMotion,
 } from "../effects/index.js";
 import { animation01Start, resumeWaitingTurn, startAutoplayTimer, stopAutoplayTimer } from "../navigation/index.js";
+import { pageFromAddress } from "../viewer/index.js";
 import { appVersionOf, isIOSAgent, readLaunchFlags, readVersion } from "./host.js";
 import { LoadingDots } from "./loadingDots.js";
 import { applyCropOffset, layoutStage } from "./stageLayout.js";
@@ -23,13 +25,6 @@ export function initShell(p: Player): void {
   p.state.appVersion = appVersionOf(ua);
   installMusicEntryPoints(p);
 }
-
-/** `musicModel` → `rhythmFactor`. Only these three numbers count; text, null, NaN or nothing is the plain rhythm. */
-const RHYTHM_FACTORS = new Map<unknown, number>([
-  [1, 1],
-  [0, 1.8],
-  [-1, 2],
-]);
 
 /** One slot per page in every per-page table, and the rhythm. */
 export function preparePageSlots(p: Player): void {
@@ -70,7 +65,8 @@ export function main(p: Player): void {
     throw err;
   }
   preparePageSlots(p);
-  startPageLoading(p);
+  s.startPage = pageFromAddress(p);
+  startPageLoading(p, s.startPage);
   listenDeviceMotion(p);
 }
 
@@ -97,10 +93,11 @@ export function firstPageStep(p: Player): void {
     if (p.doc.showAutoplay) addAutoplayIcon(p, { start: startAutoplayTimer, stop: stopAutoplayTimer });
   }
   layoutStage(p);
+  for (const shown of p.pageShown) shown(false);
 }
 
 /** A page the loader reports complete: page 1's first load shows the album; any other resumes a waiting turn. */
 export function onPageComplete(p: Player, page: number, load: PageLoad): void {
-  if (page === 1 && load === "page") firstPageStep(p);
+  if (page === p.state.startPage && load === "page" && p.state.startupIndicator) firstPageStep(p);
   else resumeWaitingTurn(p, page, load);
 }
