@@ -42,6 +42,19 @@ describe("composeAlbum", () => {
     expect(readFileSync(at("two/album.json"), "utf8")).toBe(readFileSync(at("one/album.json"), "utf8"));
   });
 
+  it("names the album and says in words what each page shows, since its texts are pictures", async () => {
+    await composeAlbum({ themeId: "30101", out: at("named"), photos, title: "Garden Party", subtitle: "June" });
+    const album = JSON.parse(readFileSync(at("named/album.json"), "utf8"));
+    expect(album.title).toBe("Garden Party");
+    expect(album.pages[0].alt).toMatch(/^Garden Party\. June\. \d photos?\.$/);
+    for (const page of album.pages) {
+      expect(page.alt).toMatch(/\d photos?\.$/);
+      expect(page.alt).not.toMatch(/[.!?]\./);
+    }
+    await composeAlbum({ themeId: "30101", out: at("unnamed"), photos });
+    expect(JSON.parse(readFileSync(at("unnamed/album.json"), "utf8")).title).toBe("Little Celebrations");
+  });
+
   it("leaves the album that was there, and no half-written folder, when a photo fails", async () => {
     const out = at("kept");
     await composeAlbum({ themeId: "30100", out, photos: photos.slice(0, 1), title: "First" });

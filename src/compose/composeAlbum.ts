@@ -316,10 +316,12 @@ async function composePage(c: PageContext): Promise<PageInput> {
 
   // Text frames as pictures: on the cover the title and subtitle, elsewhere the frames' own texts.
   const cover = c.page === 1;
+  const words: string[] = [];
   const codes = cover ? c.unit.标题动画 : c.unit.文字动画;
   c.layout.textFrames.forEach((frame, k) => {
     const text = (cover && k === 0 ? c.title : cover && k === 1 ? c.subtitle : undefined) ?? frame.autoStr;
     if (text.trim() === "") return;
+    words.push(text.replace(/\s+/g, " ").trim());
     const box = designBox(frame.pixel, s);
     const rel = `${dir}/text${k + 1}.png`;
     const style = textStyle(c, frame, s);
@@ -371,8 +373,15 @@ async function composePage(c: PageContext): Promise<PageInput> {
       loop: fg.playMode === "循环",
     });
   }
+  // The page's texts are pictures, so a screen reader hears them from the page's words.
+  const count = c.layout.slots.length;
+  words.push(`${count} ${count === 1 ? "photo" : "photos"}`);
   return {
     images,
+    alt: words
+      .map((w) => (/[.!?。！？…]$/u.test(w) ? w : `${w}.`))
+      .join(" ")
+      .slice(0, 2000),
     next: c.unit.页间动画[c.page - 1],
     back: c.unit.页间动画[c.page - 1],
     advance: c.unitPage.其他动画延迟播放,
@@ -529,6 +538,7 @@ export async function composeAlbum(options: ComposeOptions): Promise<ComposeSumm
   const music = `music/${path.posix.basename(unit.musicPath)}`;
   const icons = playerIcons(d);
   const album: AlbumFileInput = {
+    title: (options.title ?? theme.themeName).slice(0, 500),
     design: { ...DESIGN, scale: 1 },
     density: d,
     music: { src: music, rhythm: rhythmOf(unit) },
