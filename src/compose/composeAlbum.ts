@@ -197,7 +197,6 @@ interface PageContext {
   /** Decoration files already scheduled: album path → true. */
   decor: Set<string>;
   sheets: NonNullable<AlbumFileInput["sheets"]>;
-  themeFolder: string;
 }
 
 type PageInput = AlbumFileInput["pages"][number];
@@ -345,7 +344,7 @@ async function composePage(c: PageContext): Promise<PageInput> {
   for (const fg of c.unitPage.前景动画 ?? []) {
     const [startNum, intervalNum, num, speed, x, y] = fg.numbers as [number, number, number, number, number, number];
     const base = path.posix.basename(fg.sheetPath).replace(/\.[^.]+$/, "");
-    const atlas = await frameDescription(c.root, c.themeFolder, base);
+    const atlas = await frameDescription(c.root, path.posix.dirname(fg.sheetPath), base);
     if (!atlas) throw new ComposeError(`${fg.sheetPath}: no frame description ${base}.json beside the sprite sheet`);
     const sheetRel = `sheets/${path.posix.basename(fg.sheetPath)}`;
     const atlasRel = `sheets/${base}.json`;
@@ -526,7 +525,6 @@ export async function composeAlbum(options: ComposeOptions): Promise<ComposeSumm
         jobs,
         decor,
         sheets,
-        themeFolder: path.posix.dirname(unit.musicPath),
       }),
     );
   }
