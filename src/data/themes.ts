@@ -14,7 +14,7 @@ import {
   soundRecords,
   storedId,
 } from "./errors.js";
-import { ampList, digitText, integerText, parseAt, readJsonFile } from "./json.js";
+import { ampList, digitText, integerText, parseAt, readJsonFile, readJsonRecords } from "./json.js";
 
 export const PACKAGE_LIST_FILE = "suits/WTKPackage.json";
 export const THEME_LIST_FILE = "suits/WTKTheme.json";
@@ -62,7 +62,7 @@ export type ThemeRecord = z.output<typeof themeSchema> & {
 
 /** Every record of the package list in file order, a damaged one with its fault. */
 export async function readPackageEntries(root: string): Promise<ReadEntry<ThemePackage>[]> {
-  const { data } = await readJsonFile(root, PACKAGE_LIST_FILE, z.array(z.unknown()));
+  const { data } = await readJsonRecords(root, PACKAGE_LIST_FILE, "array");
   return data.map((raw, i) =>
     readEntry(i, storedId(raw, "packageThemeId"), () => {
       const p = parseAt(packageSchema, raw, PACKAGE_LIST_FILE, [i]);
@@ -97,7 +97,7 @@ function readThemeRecord(raw: unknown, i: number): ThemeRecord {
  * the root) spoils only itself: it comes with its fault, and every other theme reads as before.
  */
 export async function readThemeEntries(root: string): Promise<ReadEntry<ThemeRecord>[]> {
-  const { data } = await readJsonFile(root, THEME_LIST_FILE, z.array(z.unknown()));
+  const { data } = await readJsonRecords(root, THEME_LIST_FILE, "array");
   return data.map((raw, i) => readEntry(i, storedId(raw, "themeId"), () => readThemeRecord(raw, i)));
 }
 
