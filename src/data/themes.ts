@@ -206,8 +206,14 @@ export async function locateThemeTemplate(
   source: NameSource,
 ): Promise<string> {
   const folder = resolveInRoot(themeFolder(theme), templateId, source);
-  const entries = await listAssetFolder(root, folder);
-  const jsons = (entries ?? []).filter((e) => e.isFile() && /\.json$/i.test(e.name)).map((e) => e.name);
+  const jsons: string[] = [];
+  for (const e of (await listAssetFolder(root, folder)) ?? []) {
+    if (!/\.json$/i.test(e.name)) continue;
+    // A link to a file inside the root counts as that file; a link that loops or leads out is refused as such.
+    if (e.isFile() || (e.isSymbolicLink() && (await assetKind(root, assetPath(folder, e.name))) === "file")) {
+      jsons.push(e.name);
+    }
+  }
   if (jsons.length === 0) {
     throw new MissingFileError(source.file, source.path, templateId, `no template file in ${folder}/`);
   }
