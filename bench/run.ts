@@ -116,7 +116,7 @@ async function runChromium(frames: number): Promise<Timing[]> {
     clearScreen: false,
     logLevel: "warn",
     publicDir: false,
-    optimizeDeps: { include: ["konva", "@tweenjs/tween.js"] },
+    optimizeDeps: { include: ["konva", "valibot"] },
     // Cross-origin isolation gives performance.now() its fine resolution (5 µs instead of 100 µs).
     server: {
       port: 0,

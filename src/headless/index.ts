@@ -40,6 +40,8 @@ export interface HeadlessPlayerOptions {
   wechatBridge?: boolean;
   /** The fake media refuses to play until the first pointer-up, as browsers refuse it before a user gesture. */
   playNeedsGesture?: boolean;
+  /** "mouse": a press is already a user activation, as a mouse button's is; "touch" (the default): only a release. */
+  pointerKind?: "touch" | "mouse";
   /** The viewer's system asks for less motion. */
   reducedMotion?: boolean;
   /** The page address's fragment at launch ("#page=3"). */
@@ -116,6 +118,7 @@ export function createHeadlessPlayer(options: HeadlessPlayerOptions): HeadlessPl
     motion: options.motion,
     wechatBridge: options.wechatBridge,
     playNeedsGesture: options.playNeedsGesture,
+    pointerKind: options.pointerKind,
     reducedMotion: options.reducedMotion,
     hash: options.hash,
   };

@@ -43,6 +43,8 @@ export interface HeadlessOptions {
    * pointer-up. A pointer-down is none, as for a touch in a browser.
    */
   playNeedsGesture?: boolean;
+  /** "mouse": a press is already a user activation, as a mouse button's is; "touch" (the default): only a release. */
+  pointerKind?: "touch" | "mouse";
   /** The viewer's system asks for less motion. */
   reducedMotion?: boolean;
   /** The page address's fragment at launch ("#page=3"). */
@@ -258,7 +260,7 @@ export function createHeadlessPlatform(options: HeadlessOptions = {}): HeadlessP
     },
     pointer(type, x, y) {
       // Activation comes with the event, before any listener hears it (and stays, as browsers keep it).
-      if (type === "pointerup") activated = true;
+      if (type === "pointerup" || (type === "pointerdown" && options.pointerKind === "mouse")) activated = true;
       sink?.(type, x, y);
     },
     advance(ms) {

@@ -1,8 +1,9 @@
+import { Easing } from "@tweenjs/tween.js";
 import { describe, expect, it } from "vitest";
 import { DisplayNode } from "./DisplayNode.js";
 import { createEngine } from "./engine.js";
 import { createHeadlessPlatform } from "./headless.js";
-import type { EasingName, TweenStep } from "./tweenChain.js";
+import { EASINGS, type EasingName, type TweenStep } from "./tweenChain.js";
 
 /** An engine ticked by hand; nothing is mounted, so a tick is tweens plus frame work. */
 function setup() {
@@ -253,5 +254,22 @@ describe("bad input", () => {
   it("a chain without steps is done at once", () => {
     const { engine, node } = setup();
     expect(engine.tween(node, []).done).toBe(true);
+  });
+});
+
+describe("easing curves", () => {
+  // The player's entrance and turn numbers were set on tween.js's curves; ours must give the very same values.
+  const reference: Record<EasingName, (k: number) => number> = {
+    linear: Easing.Linear.None,
+    quadIn: Easing.Quadratic.In,
+    quadOut: Easing.Quadratic.Out,
+    quadInOut: Easing.Quadratic.InOut,
+    strongIn: Easing.Quintic.In,
+    strongOut: Easing.Quintic.Out,
+    strongInOut: Easing.Quintic.InOut,
+  };
+  it.each(Object.keys(reference) as EasingName[])("%s is tween.js's curve to the last bit", (name) => {
+    for (let i = 0; i <= 1000; i++) expect(EASINGS[name](i / 1000)).toBe(reference[name](i / 1000));
+    for (const k of [1 / 3, 0.05, 0.95]) expect(EASINGS[name](k)).toBe(reference[name](k));
   });
 });

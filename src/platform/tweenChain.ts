@@ -1,4 +1,3 @@
-import { Easing as E } from "@tweenjs/tween.js";
 import type { Cancellable, DisplayNode } from "./DisplayNode.js";
 
 /** The node properties a step may move. */
@@ -7,15 +6,32 @@ const KEYS = ["x", "y", "scaleX", "scaleY", "rotation", "alpha"] as const;
 
 export type EasingName = "linear" | "quadIn" | "quadOut" | "quadInOut" | "strongIn" | "strongOut" | "strongInOut";
 
-/** Easing curves by name; "strong" is the fifth-power curve. */
+/**
+ * Easing curves by name; "strong" is the fifth-power curve. The arithmetic is tween.js's, step for step, so every
+ * value is the same to the last bit (a test compares them); the seven lines replace a library object of thirty
+ * curves that bundles cannot trim.
+ */
 export const EASINGS: Record<EasingName, (k: number) => number> = {
-  linear: E.Linear.None,
-  quadIn: E.Quadratic.In,
-  quadOut: E.Quadratic.Out,
-  quadInOut: E.Quadratic.InOut,
-  strongIn: E.Quintic.In,
-  strongOut: E.Quintic.Out,
-  strongInOut: E.Quintic.InOut,
+  linear: (k) => k,
+  quadIn: (k) => k * k,
+  quadOut: (k) => k * (2 - k),
+  quadInOut: (k) => {
+    const d = k * 2;
+    if (d < 1) return 0.5 * d * d;
+    const e = d - 1;
+    return -0.5 * (e * (e - 2) - 1);
+  },
+  strongIn: (k) => k * k * k * k * k,
+  strongOut: (k) => {
+    const e = k - 1;
+    return e * e * e * e * e + 1;
+  },
+  strongInOut: (k) => {
+    const d = k * 2;
+    if (d < 1) return 0.5 * d * d * d * d * d;
+    const e = d - 2;
+    return 0.5 * (e * e * e * e * e + 2);
+  },
 };
 
 export interface TweenStep {

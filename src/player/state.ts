@@ -107,6 +107,8 @@ export interface PlayerState {
   musicPlayRequest: number;
   /** The first-touch start has asked to play and the viewer has not answered yet. */
   musicTouchPlayPending: boolean;
+  /** The gesture began on the music button: its release decides about the music, not the first-touch start. */
+  musicButtonPressed: boolean;
   musicSpinTween: TweenChain | null;
   musicSpinIcon: DisplayNode | null;
   musicStateIcon: DisplayNode | null;
@@ -209,6 +211,7 @@ export function initialState(): PlayerState {
     musicPausedByHost: false,
     musicPlayRequest: 0,
     musicTouchPlayPending: false,
+    musicButtonPressed: false,
     musicSpinTween: null,
     musicSpinIcon: null,
     musicStateIcon: null,

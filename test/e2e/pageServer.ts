@@ -20,7 +20,7 @@ export async function startPageServer(root = TEST_PAGES): Promise<PageServer> {
     logLevel: "warn",
     publicDir: false,
     // Pre-bundled at start, so the first page load is not interrupted by a dependency reload.
-    optimizeDeps: { include: ["@tweenjs/tween.js"] },
+    optimizeDeps: { include: ["valibot"] },
     server: { port: 0, host: "127.0.0.1", strictPort: true },
   });
   await vite.listen();

@@ -147,11 +147,20 @@ describe.skipIf(skipBrowserTests())("the stage on phones and tablets in Chromium
     expect(await readPlayer(page, "p.state.ui_frozen")).toBe(1);
     await page.clock.runFor(100);
 
+    // The player hears the resize event before this listener (added later), so once it has fired the refit
+    // timer is set; a new width alone does not say the event has been dispatched yet.
+    await page.evaluate(() => {
+      const w = window as { resized?: boolean };
+      w.resized = false;
+      window.addEventListener("resize", () => {
+        w.resized = true;
+      });
+    });
     await page.setViewportSize({ width: 844, height: 390 });
     await waitFor(
       "the resize",
-      () => page.evaluate(() => window.innerWidth),
-      (w) => w === 844,
+      () => page.evaluate(() => [window.innerWidth, (window as { resized?: boolean }).resized]),
+      ([w, heard]) => w === 844 && heard === true,
     );
     // Refitted once the window has been still for 150 ms, while the page still turns.
     await page.clock.runFor(160);
@@ -181,11 +190,14 @@ describe.skipIf(skipBrowserTests())("the stage on phones and tablets in Chromium
     await waitFor("auto-play to start", () => readPlayer<boolean>(page, "p.state.autoplayTimer !== null"), Boolean);
 
     // And back: the page is centred again between its bands.
+    await page.evaluate(() => {
+      (window as { resized?: boolean }).resized = false;
+    });
     await page.setViewportSize({ width: 390, height: 844 });
     await waitFor(
       "the resize",
-      () => page.evaluate(() => window.innerWidth),
-      (w) => w === 390,
+      () => page.evaluate(() => [window.innerWidth, (window as { resized?: boolean }).resized]),
+      ([w, heard]) => w === 390 && heard === true,
     );
     await page.clock.runFor(200);
     const layout = portraitLayout(390, 844);

@@ -1,6 +1,7 @@
 // Driving an album page in WebKit the way a viewer would: real time (WebKit has no virtual clock to drive), taps and
 // swipes as WebDriver pointer actions, which WebKit treats as real input (they unlock sound as a touch does).
 // Classic WebDriver has no console log, so the start page keeps its own list of uncaught errors.
+import { createCanvas, loadImage } from "@napi-rs/canvas";
 import { Origin, type WebDriver } from "selenium-webdriver";
 
 /** Polls a condition in real time until it holds. */
@@ -56,28 +57,56 @@ export async function openAlbum(driver: WebDriver, url: string): Promise<void> {
   await waitFor("page 1 to be built", () => readPlayer<boolean>(driver, "p.state.pageRoot !== null"), Boolean);
 }
 
-/** Where the stage lies in the viewport, in CSS pixels, and CSS pixels per stage unit. */
-async function stageBox(driver: WebDriver): Promise<{ left: number; top: number; scale: number }> {
-  return driver.executeScript(
-    "const r = document.querySelector('canvas').getBoundingClientRect(); return { left: r.left, top: r.top, scale: r.width / 750 };",
-  );
+/**
+ * Where the page lies in the viewport: CSS pixels per design unit, the window position of the stage's origin, and
+ * how far down the stage the page starts (a tall portrait window centres the page; a short one crops it evenly).
+ * Read off the stage's container, so it holds however many surfaces the player draws on.
+ */
+export interface PageBox {
+  left: number;
+  top: number;
+  scale: number;
+  pageTop: number;
 }
 
-function viewportPoint(box: { left: number; top: number; scale: number }, x: number, y: number) {
-  return { x: Math.round(box.left + x * box.scale), y: Math.round(box.top + y * box.scale), origin: Origin.VIEWPORT };
+async function pageBox(driver: WebDriver): Promise<PageBox> {
+  return driver.executeScript(`
+    const r = document.getElementById('stage').getBoundingClientRect();
+    const portrait = innerHeight > innerWidth;
+    const scale = portrait ? r.width / 750 : Math.min(r.width / 750, r.height / 1334);
+    return {
+      left: r.left + (portrait ? 0 : (r.width - 750 * scale) / 2),
+      top: r.top + (portrait ? 0 : (r.height - 1334 * scale) / 2),
+      scale,
+      pageTop: portrait ? (r.height / scale - 1334) / 2 : 0,
+    };`);
+}
+
+/** Where a design point lies in the viewport, CSS pixels; `fromWindowTop` for things pinned to the window's top. */
+export async function pagePoint(
+  driver: WebDriver,
+  x: number,
+  y: number,
+  fromWindowTop = false,
+): Promise<{ x: number; y: number }> {
+  const box = await pageBox(driver);
+  return { x: box.left + x * box.scale, y: box.top + ((fromWindowTop ? 0 : box.pageTop) + y) * box.scale };
+}
+
+function viewportPoint(at: { x: number; y: number }) {
+  return { x: Math.round(at.x), y: Math.round(at.y), origin: Origin.VIEWPORT };
 }
 
 /** A tap (press and release without moving) at a stage point. */
-export async function tapStage(driver: WebDriver, x: number, y: number): Promise<void> {
-  const at = viewportPoint(await stageBox(driver), x, y);
+export async function tapStage(driver: WebDriver, x: number, y: number, fromWindowTop = false): Promise<void> {
+  const at = viewportPoint(await pagePoint(driver, x, y, fromWindowTop));
   await driver.actions({ async: true }).move(at).press().pause(50).release().perform();
 }
 
 /** A swipe up by `distance` stage units from the middle of the stage. */
 export async function swipeUp(driver: WebDriver, distance = 400): Promise<void> {
-  const box = await stageBox(driver);
-  const from = viewportPoint(box, 375, 900);
-  const to = viewportPoint(box, 375, 900 - distance);
+  const from = viewportPoint(await pagePoint(driver, 375, 900));
+  const to = viewportPoint(await pagePoint(driver, 375, 900 - distance));
   await driver
     .actions({ async: true })
     .move(from)
@@ -87,10 +116,24 @@ export async function swipeUp(driver: WebDriver, distance = 400): Promise<void> 
     .perform();
 }
 
-/** The colour of one stage point on the canvas, [r, g, b, a]. */
-export function stagePixel(driver: WebDriver, x: number, y: number): Promise<number[]> {
-  return driver.executeScript(
-    `const c = document.querySelector('canvas'); const s = c.width / 750;
-     return [...c.getContext('2d').getImageData(Math.floor(${x} * s), Math.floor(${y} * s), 1, 1).data];`,
-  );
+/**
+ * The colour the viewer sees at a point of the viewport (CSS pixels), [r, g, b, a], read off a screenshot: what
+ * the engine put on the screen, whatever surfaces it was composed from.
+ */
+export async function screenPixel(driver: WebDriver, x: number, y: number): Promise<number[]> {
+  const [shot, ratio] = await Promise.all([
+    driver.takeScreenshot(),
+    driver.executeScript<number>("return devicePixelRatio"),
+  ]);
+  const image = await loadImage(Buffer.from(shot, "base64"));
+  const c = createCanvas(image.width, image.height);
+  const ctx = c.getContext("2d");
+  ctx.drawImage(image, 0, 0);
+  return [...ctx.getImageData(Math.floor(x * ratio), Math.floor(y * ratio), 1, 1).data];
+}
+
+/** The colour the viewer sees at a design point of the page. */
+export async function pagePixel(driver: WebDriver, x: number, y: number): Promise<number[]> {
+  const at = await pagePoint(driver, x, y);
+  return screenPixel(driver, at.x, at.y);
 }

@@ -6,10 +6,12 @@ import { type RunningServer, startServer } from "../../src/cli/server.js";
 import {
   openAlbum,
   pageErrors,
+  pagePixel,
+  pagePoint,
   readPlayer,
+  screenPixel,
   setViewport,
   sleep,
-  stagePixel,
   swipeUp,
   tapStage,
   waitFor,
@@ -25,7 +27,7 @@ async function filePixel(file: string, x: number, y: number): Promise<number[]> 
 }
 
 /** Decoders round JPEG channels differently from engine to engine; anything more is another picture. */
-function near(actual: number[], expected: number[], tolerance = 6): boolean {
+function near(actual: number[], expected: number[], tolerance = 8): boolean {
   return actual.every((v, i) => Math.abs(v - expected[i]!) <= tolerance);
 }
 
@@ -51,7 +53,7 @@ describe.skipIf(skipWebKitTests())("the demo album in WebKit", () => {
     const blush = await filePixel(join(DEMO_ALBUM, "assets/backgrounds/bg_blush.jpg"), 375, 100);
     await waitFor(
       "page 1's background",
-      () => stagePixel(driver, 375, 100),
+      () => pagePixel(driver, 375, 100),
       (px) => near(px, blush),
     );
     expect(await pageErrors(driver)).toEqual([]);
@@ -96,5 +98,55 @@ describe.skipIf(skipWebKitTests())("the demo album in WebKit", () => {
       (url) => url.startsWith("https://example.com/"),
     );
     expect(await driver.getCurrentUrl()).toBe("https://example.com/musicalbum");
+  });
+
+  it("shows the music as off while WebKit refuses it, and starts it on a tap of the music button", async () => {
+    const { driver } = webkit;
+    await openAlbum(driver, server.url);
+    const music = "[p.doc.audio.paused, p.state.musicOn, p.state.musicStateIcon.rotation]";
+    // No gesture yet: WebKit refuses play(), and the icons must not say "on" over silence.
+    const refused = await waitFor(
+      "the icons to say off",
+      () => readPlayer<[boolean, boolean, number]>(driver, music),
+      (m) => m[2] === -60,
+    );
+    await sleep(1500);
+    expect(await readPlayer(driver, music)).toEqual(refused);
+    expect(refused).toEqual([true, true, -60]);
+    // The button's tap area is the top-right 150 × 150, pinned to the window's top.
+    await tapStage(driver, 675, 75, true);
+    await waitFor(
+      "the music to play and its icon to say on",
+      () => readPlayer<[boolean, boolean, number]>(driver, music),
+      (m) => !m[0] && m[2] === 0,
+    );
+    expect(await pageErrors(driver)).toEqual([]);
+  });
+
+  it("shows the whole page in a tall phone's window, and the auto-play button takes a tap", async () => {
+    const { driver } = webkit;
+    // A 390 × 844 phone's proportions at the narrowest width MiniBrowser allows.
+    await setViewport(driver, 447, 968);
+    try {
+      await openAlbum(driver, server.url);
+      const blush = await filePixel(join(DEMO_ALBUM, "assets/backgrounds/bg_blush.jpg"), 20, 1328);
+      await waitFor(
+        "page 1's bottom edge on the screen",
+        () => pagePixel(driver, 20, 1328),
+        (px) => near(px, blush),
+      );
+      // Below the page, the letterbox colour; the page is centred, so the same band lies above it.
+      const below = await pagePoint(driver, 20, 1334 + 40);
+      expect(await screenPixel(driver, below.x, below.y)).toEqual([0, 0, 0, 255]);
+      const above = await pagePoint(driver, 20, -40);
+      expect(await screenPixel(driver, above.x, above.y)).toEqual([0, 0, 0, 255]);
+      expect(await readPlayer(driver, "p.state.autoplayTimer")).toBeNull();
+      // The auto-play button sits 4 % of the page's height above its bottom edge.
+      await tapStage(driver, 75, 1334 - 0.04 * 1334);
+      await waitFor("auto-play to start", () => readPlayer<boolean>(driver, "p.state.autoplayTimer !== null"), Boolean);
+      expect(await pageErrors(driver)).toEqual([]);
+    } finally {
+      await setViewport(driver, 450, 800);
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as v from "valibot";
 import { describeValue } from "../../common/keyPath.js";
 import type { AudioLike, ImageRequest } from "../../platform/index.js";
 import type { AlbumApi } from "../api.js";
@@ -50,47 +50,56 @@ export class AlbumDocumentError extends Error {
   }
 }
 
-const positive = z.number().finite().positive();
-const loadItem = z.object({ name: z.union([z.string(), z.number()]), path: z.string() });
+// A small, tree-shakable schema library keeps the player's bundles light; each check words its own problem.
+const positive = v.pipe(v.number("must be a number"), v.finite("must be finite"), v.gtValue(0, "must be positive"));
+const key = v.union([v.string(), v.number()], "must be a string or a number");
+const loadItem = v.object({ name: key, path: v.string("must be a string") }, "must be an object");
+const list = v.array(v.unknown(), "must be a list");
 
 /** What must hold before the player starts: the design size. */
-const designSchema = z.object({ old_w: positive, old_h: positive });
+const designSchema = v.object({ old_w: positive, old_h: positive });
 
 /** What must hold once `initAllDataArray` has run. */
-const valuesSchema = z.object({
+const valuesSchema = v.object({
   old_w: positive,
   old_h: positive,
   mscaleXY: positive,
-  max_page: z.number().int().min(1),
-  hideMusicIcon: z.boolean(),
-  showAutoplay: z.boolean(),
-  imgDataArray: z.array(z.array(loadItem)),
-  listNameArray: z.array(z.array(z.union([z.string(), z.number()])).min(1)),
-  slipUpAnimationArray: z.array(z.unknown()).nullish(),
-  slipDownAnimationArray: z.array(z.unknown()).nullish(),
-  frontAnimationAdvanceTimeArray: z.array(z.unknown()).optional(),
+  max_page: v.pipe(
+    v.number("must be a number"),
+    v.integer("must be a whole number"),
+    v.minValue(1, "must be at least 1"),
+  ),
+  hideMusicIcon: v.boolean("must be true or false"),
+  showAutoplay: v.boolean("must be true or false"),
+  imgDataArray: v.array(v.array(loadItem, "must be a list"), "must be a list"),
+  listNameArray: v.array(
+    v.pipe(v.array(key, "must be a list"), v.minLength(1, "must name at least one key")),
+    "must be a list",
+  ),
+  slipUpAnimationArray: v.nullish(list),
+  slipDownAnimationArray: v.nullish(list),
+  frontAnimationAdvanceTimeArray: v.optional(list),
 });
 
-function firstIssue(result: { success: boolean; error?: z.ZodError }, doc: unknown): AlbumDocumentError | null {
-  if (result.success || !result.error) return null;
-  const issue = result.error.issues[0];
-  const path = issue.path
+function firstIssue(result: v.SafeParseResult<v.GenericSchema>): AlbumDocumentError | null {
+  if (result.success) return null;
+  const issue = result.issues[0];
+  const keys = (issue.path ?? []).map((item) => item.key as PropertyKey);
+  const path = keys
     .map((p) => (typeof p === "number" ? `[${p}]` : `.${String(p)}`))
     .join("")
     .replace(/^\./, "");
-  let value: unknown = doc;
-  for (const p of issue.path) value = (value as Record<PropertyKey, unknown> | undefined)?.[p as PropertyKey];
-  return new AlbumDocumentError(path || "(document)", value, issue.message.toLowerCase());
+  return new AlbumDocumentError(path || "(document)", issue.input, issue.message);
 }
 
 export function checkDesignSize(doc: unknown): void {
-  const err = firstIssue(designSchema.safeParse(doc), doc);
+  const err = firstIssue(v.safeParse(designSchema, doc));
   if (err) throw err;
 }
 
 /** Checks the values the player relies on; throws the first problem, naming the value. */
 export function checkDocumentValues(doc: AlbumDocument): void {
-  const err = firstIssue(valuesSchema.safeParse(doc), doc);
+  const err = firstIssue(v.safeParse(valuesSchema, doc));
   if (err) throw err;
   if (doc.imgDataArray.length < doc.max_page)
     throw new AlbumDocumentError(

@@ -256,13 +256,28 @@ describe("music the browser refuses until the viewer's first gesture", () => {
     expect(spinAfter(hp, 2000)).not.toBe(spinAfter(hp, 500));
   });
 
-  it("one tap on the music button starts it; the next switches it off", async () => {
-    const hp = effectPlayer({ playNeedsGesture: true });
+  it.each(["touch", "mouse"] as const)(
+    "one %s tap on the music button starts it; the next switches it off",
+    async (pointerKind) => {
+      // A mouse's press is already a user activation: the first-touch start must leave that press to the button.
+      const hp = effectPlayer({ playNeedsGesture: true, pointerKind });
+      await settle();
+      await tapApart(hp, ...BUTTON);
+      expect(music(hp)).toEqual(ON);
+      await tapApart(hp, ...BUTTON);
+      expect(music(hp)).toEqual(OFF);
+    },
+  );
+
+  it("a mouse press on the page starts refused music at once", async () => {
+    const hp = effectPlayer({ playNeedsGesture: true, pointerKind: "mouse" });
     await settle();
-    await tapApart(hp, ...BUTTON);
+    hp.pointerDown(375, 700);
+    await settle();
     expect(music(hp)).toEqual(ON);
-    await tapApart(hp, ...BUTTON);
-    expect(music(hp)).toEqual(OFF);
+    hp.pointerUp(375, 700);
+    await settle();
+    expect(music(hp)).toEqual(ON);
   });
 
   it("a host's media element whose play() throws: page 1 still gets its hints, and the icons say off", async () => {

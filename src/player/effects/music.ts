@@ -129,6 +129,11 @@ export function addMusicIcons(p: Player): void {
   s.musicSpinIcon = root.addChild(iconNode(p, "music_sing", 0, 0));
   s.musicStateIcon = root.addChild(iconNode(p, "music_open", 0, 0));
   const area = tapAreaNode("musicTapArea", 0, 0);
+  // A press on the button is the button's: were the first-touch start to play at a press that is already a user
+  // activation (a mouse's), the release would then read the button as "on" and switch the music straight off.
+  area.on("pointerdown", () => {
+    s.musicButtonPressed = true;
+  });
   area.on("pointerup", () => toggleMusic(p));
   s.musicTapArea = root.addChild(area);
   placeMusicIcons(p);
@@ -173,7 +178,8 @@ export function toggleMusic(p: Player): void {
 export function firstTouchMusicStart(p: Player): void {
   const s = p.state;
   const audio = p.doc.audio;
-  if (s.musicStartedByTouch || s.musicTouchPlayPending || p.doc.hideMusicIcon || s.musicPausedByHost || !audio) return;
+  if (s.musicStartedByTouch || s.musicTouchPlayPending || s.musicButtonPressed) return;
+  if (p.doc.hideMusicIcon || s.musicPausedByHost || !audio) return;
   if (!(audio.readyState >= 4)) return;
   s.musicTouchPlayPending = true;
   playLooped(p, (started) => {

@@ -37,6 +37,7 @@ export function finishGesture(p: Player): void {
   s.backwardRequested = false;
   // A control's claim is on this gesture only; left set by a swipe that ended on it, it would swallow a later tap.
   s.tapConsumed = false;
+  s.musicButtonPressed = false;
 }
 
 /** The gate of every forward turn; on the last page it sends the end-of-album command once armed. */
