@@ -59,6 +59,7 @@ export default defineConfig(({ mode }) => {
           "render/index": "src/render/index.ts",
           // Worker threads start from a file of their own.
           "render/frameWorker": "src/render/frameWorker.ts",
+          "compose/index": "src/compose/index.ts",
           "cli/main": "src/cli/main.ts",
         },
         external,

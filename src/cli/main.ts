@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 import { Command } from "commander";
 import { registerCheckCommand } from "./checkCommand.js";
+import { registerComposeCommands } from "./composeCommand.js";
 import { registerDataCommand } from "./dataCommand.js";
 import { registerRenderCommand } from "./renderCommand.js";
 import { registerServeCommand } from "./serveCommand.js";
@@ -14,6 +15,7 @@ const registrations: Array<(p: Command) => void> = [
   registerServeCommand,
   registerCheckCommand,
   registerRenderCommand,
+  registerComposeCommands,
 ];
 for (const register of registrations) register(program);
 
