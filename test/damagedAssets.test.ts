@@ -75,6 +75,7 @@ describe("lookups in the damaged tree", () => {
     [["unit", "30062", "00003"], "suits/30062/WTKThemeUnitData30062_c.json at 数据[1].模版: no template file"],
     [["unit", "40000", "00002"], "suits/40000/WTKThemeUnitData40000_b.json at 数据[2].前景图片延迟"],
     [["preset", "HELEN"], "Effect/PuzzleAddInfo.json at G3: no recipe for preset HELEN"],
+    [["preset", "ORIGINAL"], "Effect/PuzzleEffect.json at [0].extra[0][0][0]"],
     [["location", "1060"], 'cities/location.json at [5].location_id: an id has 3, 6, 9 or 12 digits (value: "1060")'],
     [["mcc", "441", "--table", "countryCodeEn.txt"], "(damaged entries not searched: Japan)"],
     [["mcc", "466", "--table", "countryCodeTw.txt"], "countryCodeTw.txt: is not UTF-8 text"],

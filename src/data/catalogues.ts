@@ -2,7 +2,7 @@ import iconv from "iconv-lite";
 import { z } from "zod";
 import { assetKind, assetPath, readAssetText, resolveInRoot } from "./assetRoot.js";
 import { DataFileError, type ReadEntry, readEntry, soundRecords } from "./errors.js";
-import { digitText, parseAt, readJsonFile } from "./json.js";
+import { digitText, parseAt, readJsonFile, readJsonRecords } from "./json.js";
 
 /** The template catalogues the app offers, with their "restype_id". */
 export const TEMPLATE_CATEGORIES = [
@@ -106,7 +106,7 @@ export async function readCatalogueEntries(root: string, category: string): Prom
     throw new DataFileError("(catalogue name)", [], category, "a catalogue name is a single word of letters");
   }
   const file = catalogueFile(category);
-  const { data } = await readJsonFile(root, file, z.array(z.unknown()));
+  const { data } = await readJsonRecords(root, file, "array");
   return data.map((raw, i) => {
     const id = raw !== null && typeof raw === "object" ? (raw as Record<string, unknown>).id : undefined;
     return readEntry(i, typeof id === "number" ? String(id) : null, () => {

@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { MAX_NESTING, shallowValue, tooDeepAt } from "../common/nesting.js";
 import { type NameSource, readAssetText } from "./assetRoot.js";
 import { combineErrors, DataFileError, type KeySegment } from "./errors.js";
 
@@ -37,13 +38,29 @@ function isPlainObject(v: unknown): v is Record<string, unknown> {
 
 /**
  * Validates `raw` (found in `file` at `basePath`) against `schema`. On failure throws one `DataFileError` for
- * the first fault, naming file, key path and stored value, with every other fault attached.
+ * the first fault, naming file, key path and stored value, with every other fault attached. A value nested
+ * deeper than any data file needs is refused by its key path first: schema checks, key reordering and printing
+ * all recurse, and would overflow the stack on it without naming the file.
  */
 export function parseAt<S extends z.ZodType>(
   schema: S,
   raw: unknown,
   file: string,
   basePath: readonly KeySegment[] = [],
+): z.output<S> {
+  const deep = tooDeepAt(raw);
+  if (deep) {
+    const reason = `nested more than ${MAX_NESTING} levels deep`;
+    throw new DataFileError(file, [...basePath, ...deep], shallowValue(valueAt(raw, deep)), reason);
+  }
+  return validate(schema, raw, file, basePath);
+}
+
+function validate<S extends z.ZodType>(
+  schema: S,
+  raw: unknown,
+  file: string,
+  basePath: readonly KeySegment[],
 ): z.output<S> {
   const result = schema.safeParse(raw);
   if (result.success) return keepStoredOrder(raw, result.data);
@@ -85,6 +102,23 @@ export async function readJsonFile<S extends z.ZodType>(
 ): Promise<{ raw: unknown; data: z.output<S> }> {
   const raw = parseJsonText(await readAssetText(root, file, source), file);
   return { raw, data: parseAt(schema, raw, file) };
+}
+
+/**
+ * Reads a root-relative JSON file that holds records, as an array or as an object keyed by name, without
+ * reading the records themselves: each is read on its own with `parseAt`, so a record with a fault of any kind
+ * (nested too deep included) spoils only itself.
+ */
+export async function readJsonRecords(root: string, file: string, form: "array"): Promise<{ data: unknown[] }>;
+export async function readJsonRecords(
+  root: string,
+  file: string,
+  form: "keyed",
+): Promise<{ data: Record<string, unknown> }>;
+export async function readJsonRecords(root: string, file: string, form: "array" | "keyed"): Promise<{ data: unknown }> {
+  const raw = parseJsonText(await readAssetText(root, file), file);
+  const schema = form === "array" ? z.array(z.unknown()) : z.record(z.string(), z.unknown());
+  return { data: validate(schema, raw, file, []) };
 }
 
 // Shared value forms of the data files.

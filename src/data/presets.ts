@@ -1,6 +1,6 @@
 import { z } from "zod";
 import { DataFileError, type ReadEntry, readEntry, soundRecords, storedId } from "./errors.js";
-import { parseAt, readJsonFile } from "./json.js";
+import { parseAt, readJsonRecords } from "./json.js";
 
 export const PRESETS_FILE = "Effect/PuzzleEffect.json";
 export const RECIPES_FILE = "Effect/PuzzleAddInfo.json";
@@ -54,13 +54,13 @@ function recipeEntries(data: Record<string, unknown>): Map<string, ReadEntry<Eff
 
 /** Every recipe of the recipe file in its key order, a damaged one with its fault. */
 export async function readRecipeEntries(root: string): Promise<ReadEntry<EffectStep[]>[]> {
-  const { data } = await readJsonFile(root, RECIPES_FILE, z.record(z.string(), z.unknown()));
+  const { data } = await readJsonRecords(root, RECIPES_FILE, "keyed");
   return [...recipeEntries(data).values()];
 }
 
 /** The recipe file: code → steps, in the file's key order (which is not code order); damaged recipes left out. */
 export async function readRecipes(root: string): Promise<Record<string, EffectStep[]>> {
-  const { data } = await readJsonFile(root, RECIPES_FILE, z.record(z.string(), z.unknown()));
+  const { data } = await readJsonRecords(root, RECIPES_FILE, "keyed");
   const out: Record<string, EffectStep[]> = {};
   for (const [code, entry] of recipeEntries(data)) if (entry.record) out[code] = entry.record;
   return out;
@@ -72,8 +72,8 @@ export async function readRecipes(root: string): Promise<Record<string, EffectSt
  * record of the group, sound or not, so one damaged preset does not shift the others' codes.
  */
 export async function readPresetEntries(root: string): Promise<ReadEntry<EffectPreset>[]> {
-  const { data } = await readJsonFile(root, PRESETS_FILE, z.array(z.unknown()));
-  const recipes = recipeEntries((await readJsonFile(root, RECIPES_FILE, z.record(z.string(), z.unknown()))).data);
+  const { data } = await readJsonRecords(root, PRESETS_FILE, "array");
+  const recipes = recipeEntries((await readJsonRecords(root, RECIPES_FILE, "keyed")).data);
   const perGroup = new Map<string, number>();
   const seen = new Set<string>();
   return data.map((raw, i) => {

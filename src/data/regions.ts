@@ -1,7 +1,7 @@
 import { z } from "zod";
 import { resolveInRoot } from "./assetRoot.js";
 import { DataFileError, formatKeyPath, type KeySegment, type ReadEntry, readEntry, soundRecords } from "./errors.js";
-import { digitText, parseAt, readJsonFile } from "./json.js";
+import { digitText, parseAt, readJsonRecords } from "./json.js";
 
 export const LOCATION_FILE = "cities/location.json";
 export const CALLING_CODE_TABLES = ["countryCode.txt", "countryCodeEn.txt", "countryCodeTw.txt"] as const;
@@ -115,7 +115,7 @@ function storedIdOf(raw: unknown): string | null {
  * can overflow the stack.
  */
 export async function readLocationTree(root: string): Promise<LocationTree> {
-  const { data } = await readJsonFile(root, LOCATION_FILE, z.array(z.unknown()));
+  const { data } = await readJsonRecords(root, LOCATION_FILE, "array");
   const tree: LocationNode[] = [];
   const damaged: DamagedLocation[] = [];
   const paths = new Map<LocationNode, KeySegment[]>();
@@ -198,7 +198,7 @@ export async function readCallingCodeEntries(
   table: string = DEFAULT_CALLING_CODE_TABLE,
 ): Promise<ReadEntry<CallingCodeEntry>[]> {
   const file = resolveInRoot("", table, { file: "(calling-code table name)", path: [] });
-  const { data } = await readJsonFile(root, file, z.record(z.string(), z.unknown()));
+  const { data } = await readJsonRecords(root, file, "keyed");
   return Object.entries(data).map(([name, raw]) =>
     readEntry(name, name, () => ({ name, ...parseAt(entrySchema, raw, file, [name]) })),
   );

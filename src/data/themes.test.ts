@@ -1,4 +1,4 @@
-import { rmSync } from "node:fs";
+import { renameSync, rmSync, symlinkSync } from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { type RawJson, FIXTURE_ASSETS as ROOT, type TempTree, tempTree } from "../../test/fixtures/tempTree.js";
@@ -222,5 +222,18 @@ describe("faulty theme files", () => {
     const t = await theme("30062", tree.root);
     const err = await readThemeUnit(tree.root, t, t.themeUnitArray[0]!).catch((e: unknown) => e);
     expect(err).toMatchObject({ file: UNIT, keyPath: "数据[2].模版", value: "206093" });
+  });
+
+  it("finds a page's template through a link inside the root, and names a link that loops", async () => {
+    tree = tempTree();
+    const at = (rel: string) => path.join(tree.root, rel);
+    renameSync(at("suits/30062/206093/Travel206093.json"), at("suits/30062/travel.json"));
+    symlinkSync("../travel.json", at("suits/30062/206093/Travel206093.json"));
+    symlinkSync("loop.json", at("suits/30062/206094/loop.json"));
+    const t = await theme("30062", tree.root);
+    const err = await readThemeUnit(tree.root, t, t.themeUnitArray[0]!).catch((e: DataFileError) => e);
+    expect((err as DataFileError).all().map((e) => [e.file, e.keyPath, e.reason])).toEqual([
+      ["suits/30062/206094/loop.json", "", "symbolic link loop"],
+    ]);
   });
 });

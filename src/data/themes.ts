@@ -14,7 +14,7 @@ import {
   soundRecords,
   storedId,
 } from "./errors.js";
-import { ampList, digitText, integerText, parseAt, readJsonFile } from "./json.js";
+import { ampList, digitText, integerText, parseAt, readJsonFile, readJsonRecords } from "./json.js";
 
 export const PACKAGE_LIST_FILE = "suits/WTKPackage.json";
 export const THEME_LIST_FILE = "suits/WTKTheme.json";
@@ -62,7 +62,7 @@ export type ThemeRecord = z.output<typeof themeSchema> & {
 
 /** Every record of the package list in file order, a damaged one with its fault. */
 export async function readPackageEntries(root: string): Promise<ReadEntry<ThemePackage>[]> {
-  const { data } = await readJsonFile(root, PACKAGE_LIST_FILE, z.array(z.unknown()));
+  const { data } = await readJsonRecords(root, PACKAGE_LIST_FILE, "array");
   return data.map((raw, i) =>
     readEntry(i, storedId(raw, "packageThemeId"), () => {
       const p = parseAt(packageSchema, raw, PACKAGE_LIST_FILE, [i]);
@@ -97,7 +97,7 @@ function readThemeRecord(raw: unknown, i: number): ThemeRecord {
  * the root) spoils only itself: it comes with its fault, and every other theme reads as before.
  */
 export async function readThemeEntries(root: string): Promise<ReadEntry<ThemeRecord>[]> {
-  const { data } = await readJsonFile(root, THEME_LIST_FILE, z.array(z.unknown()));
+  const { data } = await readJsonRecords(root, THEME_LIST_FILE, "array");
   return data.map((raw, i) => readEntry(i, storedId(raw, "themeId"), () => readThemeRecord(raw, i)));
 }
 
@@ -206,8 +206,14 @@ export async function locateThemeTemplate(
   source: NameSource,
 ): Promise<string> {
   const folder = resolveInRoot(themeFolder(theme), templateId, source);
-  const entries = await listAssetFolder(root, folder);
-  const jsons = (entries ?? []).filter((e) => e.isFile() && /\.json$/i.test(e.name)).map((e) => e.name);
+  const jsons: string[] = [];
+  for (const e of (await listAssetFolder(root, folder)) ?? []) {
+    if (!/\.json$/i.test(e.name)) continue;
+    // A link to a file inside the root counts as that file; a link that loops or leads out is refused as such.
+    if (e.isFile() || (e.isSymbolicLink() && (await assetKind(root, assetPath(folder, e.name))) === "file")) {
+      jsons.push(e.name);
+    }
+  }
   if (jsons.length === 0) {
     throw new MissingFileError(source.file, source.path, templateId, `no template file in ${folder}/`);
   }
