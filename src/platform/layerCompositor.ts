@@ -11,13 +11,14 @@ const TICK_MS = 20;
 const DRIFT_MS = 8;
 
 interface Shown {
+  frame: HTMLElement;
   motionId: number;
   animation: Animation | null;
   transform: string;
   opacity: string;
   display: string;
-  width: string;
-  height: string;
+  size: string;
+  clip: string;
 }
 
 export interface LayerCompositor {
@@ -69,23 +70,41 @@ export function createLayerCompositor(box: HTMLElement, lastTickAt: () => number
       for (let i = 0; i < layers.length; i++) {
         const layer = layers[i];
         const el = layer.canvas as unknown as HTMLCanvasElement;
-        if (box.children[i] !== el) box.insertBefore(el, box.children[i] ?? null);
         let s = shown.get(layer);
         if (!s) {
-          Object.assign(el.style, { position: "absolute", left: `${-boxLeft}px`, top: `${-boxTop}px` });
-          el.style.transformOrigin = "0 0";
-          s = { motionId: 0, animation: null, transform: "", opacity: "", display: "", width: "", height: "" };
+          // The canvas moves inside a frame that stays put: the layer's clip, or nothing.
+          const frame = el.ownerDocument.createElement("div");
+          frame.style.position = "absolute";
+          frame.appendChild(el);
+          Object.assign(el.style, { position: "absolute", transformOrigin: "0 0" });
+          s = { frame, motionId: 0, animation: null, transform: "", opacity: "", display: "", size: "", clip: "" };
           shown.set(layer, s);
         }
-        const left = `${-boxLeft}px`;
-        if (el.style.left !== left) Object.assign(el.style, { left, top: `${-boxTop}px` });
+        if (box.children[i] !== s.frame) box.insertBefore(s.frame, box.children[i] ?? null);
         const display = layer.hidden ? "none" : "block";
-        if (s.display !== display) el.style.display = s.display = display;
-        const width = `${el.width / k}px`;
-        const height = `${el.height / k}px`;
-        if (s.width !== width || s.height !== height) {
-          s.width = el.style.width = width;
-          s.height = el.style.height = height;
+        if (s.display !== display) s.frame.style.display = s.display = display;
+        const c = layer.clip;
+        // Frame and canvas in CSS pixels: the frame where the clip is (relative to the box), the canvas back at
+        // the screen's origin.
+        const fx = c ? c[0] / k : 0;
+        const fy = c ? c[1] / k : 0;
+        const clip = c ? `${fx},${fy},${(c[2] - c[0]) / k},${(c[3] - c[1]) / k}` : `${boxLeft},${boxTop}`;
+        if (s.clip !== clip) {
+          s.clip = clip;
+          Object.assign(s.frame.style, {
+            left: `${fx - boxLeft}px`,
+            top: `${fy - boxTop}px`,
+            width: c ? `${(c[2] - c[0]) / k}px` : "0px",
+            height: c ? `${(c[3] - c[1]) / k}px` : "0px",
+            overflow: c ? "hidden" : "visible",
+          });
+          Object.assign(el.style, { left: `${-fx}px`, top: `${-fy}px` });
+        }
+        const size = `${el.width / k}x${el.height / k}`;
+        if (s.size !== size) {
+          s.size = size;
+          el.style.width = `${el.width / k}px`;
+          el.style.height = `${el.height / k}px`;
         }
         const motion = layer.hidden ? null : layer.motion;
         if (motion && motion.id !== s.motionId) {
@@ -102,13 +121,13 @@ export function createLayerCompositor(box: HTMLElement, lastTickAt: () => number
           const at = s.animation.startTime;
           if (typeof at === "number" && Math.abs(at - start) > DRIFT_MS) s.animation.startTime = start;
         }
-        // The element's own style holds the pose whenever no animation does (and below one, for when it ends).
+        // The element's own style holds the pose whenever no animation does.
         if (!s.animation) {
           const transform = css(layer.pose);
           const opacity = String(layer.pose.opacity);
           if (s.transform !== transform) el.style.transform = s.transform = transform;
           if (s.opacity !== opacity) el.style.opacity = s.opacity = opacity;
-        }
+        } else s.transform = s.opacity = "";
       }
       // Layers that are gone.
       while (box.children.length > layers.length) box.lastElementChild?.remove();

@@ -165,6 +165,30 @@ describe("redrawing only what changed", () => {
     expect(repainted()).toEqual([]);
   });
 
+  it("draws again only the part a small change covers, to the pixels a full redraw gives", () => {
+    const [layered, whole] = pair().map(({ platform, engine }) => {
+      const s = scene(engine);
+      const sparkle = s.old.addChild(rectNode(0, 0, 12, 12, { fill: "#ffffff" }));
+      Object.assign(sparkle, { x: 400, y: 800, rotation: 20 });
+      engine.draw();
+      return { platform, engine, s, sparkle };
+    });
+    for (const step of [
+      (t: typeof layered) => Object.assign(t.sparkle, { x: 430, rotation: 50, alpha: 0.7 }),
+      (t: typeof layered) => Object.assign(t.sparkle, { visible: true, scaleX: 3 }),
+      (t: typeof layered) => Object.assign(t.s.old.children[1], { rotation: 12 }),
+    ]) {
+      step(layered);
+      step(whole);
+      const a = frame(layered.platform, layered.engine);
+      const b = frame(whole.platform, whole.engine);
+      const layer = layered.engine.layers.find((l) => l.node === layered.s.old)!;
+      const r = layer.region!;
+      expect((r[2] - r[0]) * (r[3] - r[1])).toBeLessThan((layer.rect.width * layer.rect.height) / 4);
+      expect(differing(a, b, 2)).toBe(0);
+    }
+  });
+
   it("leaves empty layers hidden, with a raster of one pixel", () => {
     const [{ engine }] = pair();
     const s = scene(engine);

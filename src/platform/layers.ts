@@ -40,11 +40,17 @@ export interface Layer {
   /** Its raster was drawn again by the last update. */
   repainted: boolean;
   motion: LayerMotion | null;
+  /** The screen rectangle (pixels) the moved raster is seen through, which stays put while it moves; or none. */
+  clip: Box | null;
   /** Where the raster lies on screen before its pose, screen pixels (its content's bounds). */
   rect: { x: number; y: number; width: number; height: number };
   /** What the raster was drawn from: node states in walk order (compared to see whether anything changed). */
-  print: number[];
+  print: Print;
   printMode: LayerMode | null;
+  /** What each node's subtree drew into it, screen pixels before the pose. */
+  drawn: ReadonlyMap<DisplayNode, Box>;
+  /** The part drawn again by the last update, raster pixels; null when none or all of it was. */
+  region: Box | null;
 }
 
 /** Future values of a node's motion, one record per tick from the next tick on; null when not known ahead. */
@@ -152,8 +158,11 @@ function newLayer(node: DisplayNode, canvas: CanvasLike): Layer {
     repainted: false,
     motion: null,
     rect: { x: 0, y: 0, width: -1, height: -1 },
-    print: [],
+    clip: null,
+    print: NO_PRINT,
     printMode: null,
+    drawn: new Map(),
+    region: null,
   };
 }
 
@@ -190,7 +199,13 @@ function refreshLayer(stack: LayerStack, layer: Layer, parentWorld: Readonly<Mat
   let mode: LayerMode = "moved";
   let moved: LayerPose = { matrix: [1, 0, 0, 1, 0, 0], opacity: 1 };
   if (inverse) moved = poseOf(node, parentWorld, inverse);
-  if (!inverse || node.clip || scan.composites) mode = "plain";
+  // The root's clip stays put while the layer moves (it lies in the parent's space): the compositor clips the
+  // moved raster to it, which it can do for an upright rectangle.
+  const upright = parentWorld[1] === 0 && parentWorld[2] === 0;
+  const clipBox = node.clip
+    ? rectBounds(parentWorld, node.clip.x, node.clip.y, node.clip.width, node.clip.height)
+    : null;
+  if (!inverse || (clipBox && !upright) || scan.composites) mode = "plain";
   // A node's own alpha below 1 replaces a fading ancestor's instead of multiplying with it.
   else if (moved.opacity < 1 && scan.ownAlpha) mode = "plain";
   // Content beyond the raster's reach that the pose would bring into view. A raster reaches past the screen by
@@ -198,15 +213,15 @@ function refreshLayer(stack: LayerStack, layer: Layer, parentWorld: Readonly<Mat
   const mx = Math.ceil(width / 8);
   const my = Math.ceil(height / 8);
   const reach: Box = mode === "moved" ? [-mx, -my, width + mx, height + my] : [0, 0, width, height];
-  if (mode === "moved" && revealsOutside(moved.matrix, scan.bounds, reach, width, height)) mode = "plain";
+  const view = intersect(clipBox, [0, 0, width, height]);
+  if (mode === "moved" && revealsOutside(moved.matrix, scan.bounds, reach, view)) mode = "plain";
 
   // The raster covers what the layer draws (as the raster holds it) within its reach, a pixel of antialiasing
   // around.
   let b = scan.bounds;
   if (mode === "plain") {
     b = inverse ? rectBounds(moved.matrix, b[0], b[1], b[2] - b[0], b[3] - b[1]) : [0, 0, width, height];
-    if (node.clip)
-      b = intersect(b, rectBounds(parentWorld, node.clip.x, node.clip.y, node.clip.width, node.clip.height));
+    if (clipBox) b = intersect(b, clipBox);
     reach.splice(0, 4, 0, 0, width, height);
   }
   const x0 = Math.max(reach[0], Math.floor(b[0]) - 1);
@@ -221,16 +236,35 @@ function refreshLayer(stack: LayerStack, layer: Layer, parentWorld: Readonly<Mat
     mode === "moved"
       ? { matrix: multiply(moved.matrix, offset, [1, 0, 0, 1, 0, 0]), opacity: moved.opacity }
       : { matrix: offset, opacity: 1 };
-  layer.hidden = empty || layer.pose.opacity <= 0;
+  layer.clip = mode === "moved" ? clipBox : null;
+  layer.hidden = empty || layer.pose.opacity <= 0 || (clipBox !== null && !(view[2] > view[0] && view[3] > view[1]));
 
   // The raster is drawn again only when what it shows changed.
   const print = fingerprint(node, parentWorld, mode === "moved");
   const r = layer.rect;
   const placed = r.x === rect.x && r.y === rect.y && r.width === rect.width && r.height === rect.height;
   layer.repainted = false;
+  layer.region = null;
   if (!placed || layer.printMode !== mode || !samePrint(layer.print, print)) {
+    // Where only a few nodes changed, only the part they cover is drawn again (a sparkle, a spinning icon).
+    let region: Box | null = null;
+    if (placed && layer.printMode === mode && mode === "moved") {
+      const changed = changedRegion(layer.print, print, layer.drawn, scan.nodeBounds);
+      if (changed) {
+        // Two pixels of antialiasing and filtering around, on whole pixels so the clip's edges are sharp.
+        region = [
+          Math.max(0, Math.floor(changed[0] - rect.x) - 2),
+          Math.max(0, Math.floor(changed[1] - rect.y) - 2),
+          Math.min(rect.width, Math.ceil(changed[2] - rect.x) + 2),
+          Math.min(rect.height, Math.ceil(changed[3] - rect.y) + 2),
+        ];
+        const area = Math.max(0, region[2] - region[0]) * Math.max(0, region[3] - region[1]);
+        if (area > (rect.width * rect.height) / 2) region = null;
+      }
+    }
     layer.print = print;
     layer.printMode = mode;
+    layer.drawn = scan.nodeBounds;
     layer.rect = rect;
     const canvas = layer.canvas;
     const w = Math.max(1, rect.width);
@@ -238,15 +272,28 @@ function refreshLayer(stack: LayerStack, layer: Layer, parentWorld: Readonly<Mat
     if (canvas.width !== w || canvas.height !== h) {
       canvas.width = w;
       canvas.height = h;
+      region = null;
     }
     const ctx = layer.ctx;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, w, h);
-    if (!empty) {
-      const world = multiply([1, 0, 0, 1, -rect.x, -rect.y], parentWorld, [1, 0, 0, 1, 0, 0]);
-      renderSubtree(ctx, node, world, rect.width, rect.height, mode === "moved");
+    const world = multiply([1, 0, 0, 1, -rect.x, -rect.y], parentWorld, [1, 0, 0, 1, 0, 0]);
+    if (!region) {
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(0, 0, w, h);
+      if (!empty) renderSubtree(ctx, node, world, rect.width, rect.height, mode === "moved");
+      layer.repainted = true;
+    } else if (region[2] > region[0] && region[3] > region[1]) {
+      const [x0, y0, x1, y1] = region;
+      ctx.save();
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.beginPath();
+      ctx.rect(x0, y0, x1 - x0, y1 - y0);
+      ctx.clip();
+      ctx.clearRect(x0, y0, x1 - x0, y1 - y0);
+      renderSubtree(ctx, node, world, rect.width, rect.height, true);
+      ctx.restore();
+      layer.repainted = true;
+      layer.region = region;
     }
-    layer.repainted = true;
   }
 
   layer.motion =
@@ -289,7 +336,8 @@ function samePose(a: LayerPose, b: LayerPose): boolean {
   return true;
 }
 
-type Box = [x0: number, y0: number, x1: number, y1: number];
+/** A rectangle by its edges: left, top, right, bottom. */
+export type Box = [x0: number, y0: number, x1: number, y1: number];
 
 interface Scan {
   drawsSomething: boolean;
@@ -299,6 +347,14 @@ interface Scan {
   composites: boolean;
   /** Bounds of what the subtree draws with its root standing still, screen pixels. */
   bounds: Box;
+  /** Bounds of what each node's subtree draws (nodes that draw nothing are left out). */
+  nodeBounds: Map<DisplayNode, Box>;
+}
+
+function union(a: Box | null, b: Box | null): Box | null {
+  if (!a) return b;
+  if (!b) return a;
+  return [Math.min(a[0], b[0]), Math.min(a[1], b[1]), Math.max(a[2], b[2]), Math.max(a[3], b[3])];
 }
 
 /** What a layer holds, with its root standing still under `parentWorld`. */
@@ -308,9 +364,11 @@ function scanLayer(root: DisplayNode, parentWorld: Readonly<Matrix>): Scan {
     ownAlpha: false,
     composites: false,
     bounds: [Infinity, Infinity, -Infinity, -Infinity],
+    nodeBounds: new Map(),
   };
-  const visit = (node: DisplayNode, world: Readonly<Matrix>, isRoot: boolean, clip: Box | null) => {
-    if (!node.visible) return;
+  const visit = (node: DisplayNode, world: Readonly<Matrix>, isRoot: boolean, clip: Box | null): Box | null => {
+    if (!node.visible) return null;
+    let own: Box | null = null;
     if (!isRoot && node.alpha < 1) scan.ownAlpha = true;
     if (node.composite && node.composite !== "source-over") scan.composites = true;
     let box = clip;
@@ -322,11 +380,7 @@ function scanLayer(root: DisplayNode, parentWorld: Readonly<Matrix>): Scan {
       const b = intersect(box, rectBounds(m, x, y, w, h));
       if (!b || b[2] <= b[0] || b[3] <= b[1]) return;
       scan.drawsSomething = true;
-      const s = scan.bounds;
-      s[0] = Math.min(s[0], b[0]);
-      s[1] = Math.min(s[1], b[1]);
-      s[2] = Math.max(s[2], b[2]);
-      s[3] = Math.max(s[3], b[3]);
+      own = union(own, b);
     };
     for (const shape of node.shapes) {
       const pad = shape.stroke ? (shape.strokeWidth ?? 1) / 2 : 0;
@@ -347,9 +401,12 @@ function scanLayer(root: DisplayNode, parentWorld: Readonly<Matrix>): Scan {
         Math.min(b.sx + b.sw, b.source.width) - Math.max(0, b.sx),
         Math.min(b.sy + b.sh, b.source.height) - Math.max(0, b.sy),
       );
-    for (const child of node.children) visit(child, m, false, box);
+    for (const child of node.children) own = union(own, visit(child, m, false, box));
+    if (own) scan.nodeBounds.set(node, own);
+    return own;
   };
-  visit(root, parentWorld, true, null);
+  const all = visit(root, parentWorld, true, null);
+  if (all) scan.bounds = all;
   return scan;
 }
 
@@ -373,12 +430,12 @@ function intersect(a: Box | null, b: Box): Box {
   return [Math.max(a[0], b[0]), Math.max(a[1], b[1]), Math.min(a[2], b[2]), Math.min(a[3], b[3])];
 }
 
-/** Whether the pose brings content that lies outside `reach` into the view of the screen (width × height). */
-function revealsOutside(pose: Readonly<Matrix>, bounds: Box, reach: Box, width: number, height: number): boolean {
+/** Whether the pose brings content that lies outside `reach` into `view` (the part of the screen it shows in). */
+function revealsOutside(pose: Readonly<Matrix>, bounds: Box, reach: Box, view: Box): boolean {
   const back = invert(pose);
-  if (!back) return false;
-  // The part of raster space the screen shows through the pose, and the content within it.
-  const seen = intersect(rectBounds(back, 0, 0, width, height), bounds);
+  if (!back || !(view[2] > view[0] && view[3] > view[1])) return false;
+  // The part of raster space seen through the pose, and the content within it.
+  const seen = intersect(rectBounds(back, view[0], view[1], view[2] - view[0], view[3] - view[1]), bounds);
   if (seen[2] <= seen[0] || seen[3] <= seen[1]) return false;
   return seen[0] < reach[0] - 0.5 || seen[1] < reach[1] - 0.5 || seen[2] > reach[2] + 0.5 || seen[3] > reach[3] + 0.5;
 }
@@ -400,10 +457,21 @@ function idOf(o: object | null | undefined): number {
  * Everything that decides a layer's picture, as numbers in walk order. `moved`: the root's own motion and alpha
  * are the compositor's, so they are left out.
  */
-function fingerprint(root: DisplayNode, parentWorld: Readonly<Matrix>, moved: boolean): number[] {
+function fingerprint(root: DisplayNode, parentWorld: Readonly<Matrix>, moved: boolean): Print {
   const out: number[] = [...parentWorld];
-  const visit = (node: DisplayNode, isRoot: boolean) => {
+  const nodes: DisplayNode[] = [];
+  const starts: number[] = [];
+  const ends: number[] = [];
+  const visit = (node: DisplayNode, isRoot: boolean, start: number) => {
+    nodes.push(node);
+    starts.push(start);
+    const k = ends.length;
+    ends.push(0);
     out.push(node.visible ? 1 : 0);
+    if (!node.visible) {
+      ends[k] = out.length;
+      return;
+    }
     if (!node.visible) return;
     if (!(isRoot && moved)) out.push(node.x, node.y, node.scaleX, node.scaleY, node.rotation, node.alpha, node.shear);
     out.push(COMPOSITES.indexOf(node.composite ?? ""));
@@ -420,13 +488,59 @@ function fingerprint(root: DisplayNode, parentWorld: Readonly<Matrix>, moved: bo
     if (b) out.push(idOf(b.source), b.source ? surfaceVersion(b.source) : 0, b.sx, b.sy, b.sw, b.sh);
     else out.push(-1);
     out.push(node.children.length);
+    ends[k] = out.length;
     for (const child of node.children) {
+      const start = out.length;
       out.push(idOf(child));
-      visit(child, false);
+      visit(child, false, start);
     }
   };
-  visit(root, true);
-  return out;
+  visit(root, true, out.length);
+  return { values: out, nodes, starts, ends };
+}
+
+/**
+ * A fingerprint: the numbers, and for each node in walk order where its own numbers lie (its transform, looks
+ * and child list, not its children's).
+ */
+interface Print {
+  values: number[];
+  nodes: DisplayNode[];
+  starts: number[];
+  ends: number[];
+}
+
+const NO_PRINT: Print = { values: [], nodes: [], starts: [], ends: [] };
+
+/**
+ * The part of the raster to draw again, screen pixels: around every node whose own numbers changed, what its
+ * subtree drew before and draws now. Null when the change cannot be placed (the tree's shape changed): then all
+ * of it. An empty box: nothing visible changed.
+ */
+function changedRegion(
+  before: Print,
+  after: Print,
+  boundsBefore: ReadonlyMap<DisplayNode, Box>,
+  boundsAfter: ReadonlyMap<DisplayNode, Box>,
+): Box | null {
+  const a = before.values;
+  const b = after.values;
+  if (a.length !== b.length || before.nodes.length !== after.nodes.length) return null;
+  for (let i = 0; i < 6; i++) if (a[i] !== b[i]) return null;
+  let region: Box | null = null;
+  for (let k = 0; k < after.nodes.length; k++) {
+    const node = after.nodes[k];
+    if (before.nodes[k] !== node || before.starts[k] !== after.starts[k] || before.ends[k] !== after.ends[k]) {
+      return null;
+    }
+    for (let i = after.starts[k]; i < after.ends[k]; i++) {
+      if (a[i] !== b[i] && !(Number.isNaN(a[i]) && Number.isNaN(b[i]))) {
+        region = union(region, union(boundsBefore.get(node) ?? null, boundsAfter.get(node) ?? null));
+        break;
+      }
+    }
+  }
+  return region ?? [0, 0, 0, 0];
 }
 
 const COMPOSITES = [
@@ -446,7 +560,9 @@ const COMPOSITES = [
   "screen",
 ];
 
-function samePrint(a: readonly number[], b: readonly number[]): boolean {
+function samePrint(p: Print, q: Print): boolean {
+  const a = p.values;
+  const b = q.values;
   if (a.length !== b.length) return false;
   // NaN stands for "no clip" on both sides: compare it as equal.
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i] && !(Number.isNaN(a[i]) && Number.isNaN(b[i]))) return false;
@@ -459,10 +575,19 @@ export function composeLayers(ctx: Context2D, layers: readonly Layer[]): void {
   ctx.globalCompositeOperation = "source-over";
   for (const layer of layers) {
     if (layer.hidden) continue;
+    const clip = layer.clip;
+    if (clip) {
+      ctx.save();
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.beginPath();
+      ctx.rect(clip[0], clip[1], clip[2] - clip[0], clip[3] - clip[1]);
+      ctx.clip();
+    }
     const m = layer.pose.matrix;
     ctx.setTransform(m[0], m[1], m[2], m[3], m[4], m[5]);
     ctx.globalAlpha = layer.pose.opacity;
     ctx.drawImage(layer.canvas as unknown as CanvasImageSource, 0, 0);
+    if (clip) ctx.restore();
   }
   ctx.restore();
 }

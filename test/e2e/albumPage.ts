@@ -138,27 +138,50 @@ export async function swipeUp(page: Page, distance = 400): Promise<void> {
   await page.mouse.up();
 }
 
-/** The canvas as the viewer sees it, decoded. */
+/** Where the page keeps its engine: the start page's player, or the engine test scene. */
+type EngineWindow = { musicalbumPlayer?: { engine: FrameSource }; testEngine?: FrameSource };
+type FrameSource = { snapshot(): HTMLCanvasElement | null };
+
+/**
+ * The frame as the viewer sees it, decoded: the screen's canvas with the layers over it, composed by the
+ * engine from the rasters and poses it gave the compositor.
+ */
 export async function canvasFrame(page: Page): Promise<PNG> {
-  const url = await page.evaluate(() => document.querySelector("canvas")!.toDataURL("image/png"));
+  const url = await page.evaluate(() => {
+    const w = window as EngineWindow;
+    const engine = w.musicalbumPlayer?.engine ?? w.testEngine;
+    const frame = engine?.snapshot() ?? document.querySelector("canvas")!;
+    return frame.toDataURL("image/png");
+  });
   return PNG.sync.read(Buffer.from(url.slice(url.indexOf(",") + 1), "base64"));
 }
 
-/** The colour of one stage point on the canvas, [r, g, b, a]. */
-export async function stagePixel(page: Page, x: number, y: number): Promise<number[]> {
-  const box = await stageBox(page);
+/**
+ * The colour of a point of the window (layout pixels) in the frame as the viewer sees it (see `canvasFrame`),
+ * [r, g, b, a].
+ */
+export function framePixel(page: Page, x: number, y: number): Promise<number[]> {
   return page.evaluate(
     ([cssX, cssY]) => {
       const canvas = document.querySelector("canvas") as HTMLCanvasElement;
+      const w = window as EngineWindow;
+      const engine = w.musicalbumPlayer?.engine ?? w.testEngine;
+      const frame = engine?.snapshot() ?? canvas;
       const r = canvas.getBoundingClientRect();
       const k = canvas.width / r.width;
-      const d = canvas
+      const d = frame
         .getContext("2d")!
         .getImageData(Math.floor((cssX - r.left) * k), Math.floor((cssY - r.top) * k), 1, 1).data;
       return [d[0], d[1], d[2], d[3]];
     },
-    [box.left + x * box.scale, box.top + y * box.scale],
+    [x, y],
   );
+}
+
+/** The colour of one stage point in the frame as the viewer sees it, [r, g, b, a]. */
+export async function stagePixel(page: Page, x: number, y: number): Promise<number[]> {
+  const box = await stageBox(page);
+  return framePixel(page, box.left + x * box.scale, box.top + y * box.scale);
 }
 
 /** The share of pixels that differ visibly between two frames of one size (pixelmatch's default threshold). */

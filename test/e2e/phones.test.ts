@@ -3,7 +3,7 @@
 import { createCanvas } from "@napi-rs/canvas";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { type AlbumPage, readPlayer, runUntil, startAlbum, waitFor } from "./albumPage.js";
+import { type AlbumPage, framePixel, readPlayer, runUntil, startAlbum, waitFor } from "./albumPage.js";
 import { launchChromium, skipBrowserTests } from "./browser.js";
 import { type PageServer, startPageServer } from "./pageServer.js";
 
@@ -40,20 +40,9 @@ function portraitLayout(width: number, height: number) {
   };
 }
 
-/** The colour the viewer sees at a point of the window (layout pixels), read from the canvas under it. */
+/** The colour the viewer sees at a point of the window (layout pixels). */
 function screenPixel(page: Page, x: number, y: number): Promise<number[]> {
-  return page.evaluate(
-    ([px, py]) => {
-      const canvas = document.querySelector("#stage canvas") as HTMLCanvasElement;
-      const r = canvas.getBoundingClientRect();
-      const k = canvas.width / r.width;
-      const d = canvas
-        .getContext("2d")!
-        .getImageData(Math.floor((px - r.left) * k), Math.floor((py - r.top) * k), 1, 1);
-      return [...d.data];
-    },
-    [x, y],
-  );
+  return framePixel(page, x, y);
 }
 
 describe.skipIf(skipBrowserTests())("the stage on phones and tablets in Chromium", () => {

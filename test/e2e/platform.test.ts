@@ -37,10 +37,7 @@ describe.skipIf(skipBrowserTests())("the platform in Chromium", () => {
   it("draws the test scene, sharp and moving", async () => {
     const { page, errors } = await open(new URL("testScene.html", pages.url).href);
     const m = TEST_SCENE_MARKER;
-    await page.waitForFunction(() => {
-      const c = document.querySelector("#stage canvas") as HTMLCanvasElement;
-      return c.getContext("2d")!.getImageData(0, 0, 1, 1).data[3] > 0;
-    });
+    await expect.poll(() => stagePixel(page, 1, 1).then((px) => px[3])).toBeGreaterThan(0);
     expect(await stagePixel(page, m.x + m.size / 2, m.y + m.size / 2)).toEqual([...m.rgb, 255]);
     expect(await stagePixel(page, m.x + m.size + 10, m.y + m.size / 2)).toEqual([...TEST_SCENE_BACKGROUND.rgb, 255]);
 
@@ -61,7 +58,8 @@ describe.skipIf(skipBrowserTests())("the platform in Chromium", () => {
     // The clock runs: the picture changes from one moment to the next.
     const snapshot = () =>
       page.evaluate(() => {
-        const c = document.querySelector("#stage canvas") as HTMLCanvasElement;
+        const engine = (window as { testEngine?: { snapshot(): HTMLCanvasElement } }).testEngine!;
+        const c = engine.snapshot();
         const d = c.getContext("2d")!.getImageData(0, 0, c.width, c.height).data;
         let h = 0;
         for (let i = 0; i < d.length; i += 97) h = (h * 31 + d[i]) | 0;
