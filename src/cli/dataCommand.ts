@@ -19,7 +19,7 @@ import {
   readCallingCodeEntries,
   readCatalogueEntries,
   readCatalogueVersion,
-  readFonts,
+  readFontEntries,
   readLocationTree,
   readPackageEntries,
   readPlazaCategories,
@@ -407,12 +407,16 @@ const SUBCOMMANDS: Subcommand[] = [
     args: [],
     summary: "the font catalogue",
     async run(root) {
-      const list = await readFonts(root);
+      const list = await readFontEntries(root);
       return {
-        json: list,
+        json: list.map((e) => jsonEntry(e, "file_tracking_id")),
         text: table(
-          ["file_tracking_id", "id", "restype", "order", "name", "info", "fontFile"],
-          list.map((f) => [f.file_tracking_id, f.id, f.restype, f.order, f.name, f.res_arr[0]!.info, f.fontFile]),
+          ["file_tracking_id", "id", "restype", "order", "name", "info", "fontFile", "problem"],
+          list.map((e) => {
+            const f = e.record;
+            if (!f) return [e.id, null, null, null, null, null, null, problemCell(e)];
+            return [f.file_tracking_id, f.id, f.restype, f.order, f.name, f.res_arr[0]!.info, f.fontFile, ""];
+          }),
         ),
       };
     },

@@ -1,7 +1,7 @@
 import iconv from "iconv-lite";
 import { z } from "zod";
 import { assetKind, assetPath, readAssetText, resolveInRoot } from "./assetRoot.js";
-import { DataFileError, type ReadEntry, readEntry, soundRecords } from "./errors.js";
+import { collectAsync, DataFileError, type ReadEntry, readEntry, soundRecords, storedId } from "./errors.js";
 import { digitText, parseAt, readJsonFile, readJsonRecords } from "./json.js";
 
 /** The template catalogues the app offers, with their "restype_id". */
@@ -133,20 +133,35 @@ export async function readCatalogue(root: string, category: string): Promise<Tem
   return (await readCatalogueInFileOrder(root, category)).sort((a, b) => a.order - b.order);
 }
 
-/** The font catalogue, in file order ("id" repeats; "file_tracking_id" tells fonts apart). */
-export async function readFonts(root: string): Promise<FontRecord[]> {
-  const { data } = await readJsonFile(root, FONT_CATALOGUE_FILE, z.array(fontRecordSchema));
-  const out: FontRecord[] = [];
-  for (const [i, r] of data.entries()) {
-    const source = { file: FONT_CATALOGUE_FILE, path: [i, "res_arr", 0, "info"] };
-    const fontPath = resolveInRoot("Fonts", r.res_arr[0]!.info, source);
-    out.push({
-      ...r,
-      fontFile: (await assetKind(root, fontPath)) === "file" ? fontPath : null,
-      thumbPath: resolveInRoot("Fonts", r.thumb_80, { file: FONT_CATALOGUE_FILE, path: [i, "thumb_80"] }),
-    });
+async function readFontRecord(root: string, raw: unknown, i: number): Promise<FontRecord> {
+  const r = parseAt(fontRecordSchema, raw, FONT_CATALOGUE_FILE, [i]);
+  const source = { file: FONT_CATALOGUE_FILE, path: [i, "res_arr", 0, "info"] };
+  const fontPath = resolveInRoot("Fonts", r.res_arr[0]!.info, source);
+  return {
+    ...r,
+    fontFile: (await assetKind(root, fontPath)) === "file" ? fontPath : null,
+    thumbPath: resolveInRoot("Fonts", r.thumb_80, { file: FONT_CATALOGUE_FILE, path: [i, "thumb_80"] }),
+  };
+}
+
+/** Every record of the font catalogue in file order; a damaged record comes with its fault and spoils no other. */
+export async function readFontEntries(root: string): Promise<ReadEntry<FontRecord>[]> {
+  const { data } = await readJsonRecords(root, FONT_CATALOGUE_FILE, "array");
+  const out: ReadEntry<FontRecord>[] = [];
+  for (const [i, raw] of data.entries()) {
+    const errors: DataFileError[] = [];
+    const record = await collectAsync(errors, () => readFontRecord(root, raw, i));
+    out.push({ key: i, id: storedId(raw, "file_tracking_id"), record: record ?? null, error: errors[0] ?? null });
   }
   return out;
+}
+
+/**
+ * The font catalogue, in file order ("id" repeats; "file_tracking_id" tells fonts apart); damaged records are
+ * left out (`readFontEntries` shows them).
+ */
+export async function readFonts(root: string): Promise<FontRecord[]> {
+  return soundRecords(await readFontEntries(root));
 }
 
 export function findFont(fonts: readonly FontRecord[], fileTrackingId: string): FontRecord | undefined {

@@ -4,7 +4,7 @@ import {
   catalogueFile,
   readCatalogueEntries,
   readCatalogueVersion,
-  readFonts,
+  readFontEntries,
   readPlazaCategories,
 } from "./catalogues.js";
 import {
@@ -166,7 +166,8 @@ export async function checkAssetTree(root: string): Promise<DataProblem[]> {
     if (template.ok) checkTemplate(template.value, use, presetNames, report);
   }
 
-  await attempt(() => readFonts(root));
+  const fonts = await attempt(() => readFontEntries(root));
+  if (fonts.ok) damagedOf(fonts.value);
   await attempt(() => readPlazaCategories(root));
   await attempt(() => readCatalogueVersion(root));
 

@@ -13,6 +13,7 @@ export {
   readCatalogueEntries,
   readCatalogueInFileOrder,
   readCatalogueVersion,
+  readFontEntries,
   readFonts,
   readPlazaCategories,
   restoreTitle,
