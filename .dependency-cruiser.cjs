@@ -48,6 +48,12 @@ module.exports = {
       to: { path: "^src/(player|platform)/", dependencyTypesNot: ["type-only"] },
     },
     importsNone("album-below-tools", "album", ["headless", "cli", "compose", "render", "data"]),
+    importsOnly(
+      "compose-uses-data-and-album",
+      "compose",
+      ["data", "album", "common"],
+      "the composer reads theme data and writes album folders; it runs no player",
+    ),
     {
       name: "through-the-index",
       comment: "a folder's index.ts is its public face (the two platforms and folder reading are imported by path)",

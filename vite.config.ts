@@ -56,6 +56,7 @@ export default defineConfig(({ mode }) => {
           "album/albumFolder": "src/album/albumFolder.ts",
           "headless/index": "src/headless/index.ts",
           "data/index": "src/data/index.ts",
+          "compose/index": "src/compose/index.ts",
           "cli/main": "src/cli/main.ts",
         },
         external,

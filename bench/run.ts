@@ -1,6 +1,7 @@
 // `npm run bench`: the drawing benchmark, in Node (@napi-rs/canvas) and in headless Chromium; then the demo
 // album's figures in Chromium: time to first page by album size over a slow network, the cost of a tick page by
-// page, and the gzipped sizes of the browser bundles.
+// page, the gzipped sizes of the browser bundles, and the time to compose an album of 100 12-megapixel photos
+// ("compose photos=100 seconds=<s> cores=<n>").
 // The last line is the drawing summary, from the Chromium figures:
 //   ratio full ours/raw=<x> overhead ours/raw=<y> overhead ours/konva=<z>
 import { performance } from "node:perf_hooks";
@@ -11,6 +12,7 @@ import type { CanvasLike } from "../src/platform/Platform.js";
 import type { Context2D } from "../src/platform/render.js";
 import { launchChromium } from "../test/e2e/browser.js";
 import { type BundleSize, benchBundles } from "./bundles.js";
+import { benchCompose, type ComposeBenchResult } from "./compose.js";
 import { ALBUM_SIZES, benchFirstPage, type FirstPageResult, SLOW_NETWORK } from "./firstPage.js";
 import { benchFrameCost, CPU_THROTTLE, type FrameCostResult } from "./frameCost.js";
 import {
@@ -41,7 +43,7 @@ class BenchError extends Error {
   }
 }
 
-const PARTS = ["draw", "first-page", "frame-cost", "bundles"] as const;
+const PARTS = ["draw", "first-page", "frame-cost", "bundles", "compose"] as const;
 type Part = (typeof PARTS)[number];
 
 interface BenchArgs {
@@ -53,7 +55,7 @@ interface BenchArgs {
 
 /**
  * `--frames N` (default 500), `--env node|chromium` (default both) for the drawing part; `--parts a,b` (default
- * all of draw, first-page, frame-cost, bundles); `--page-runs N` loads of each album for the first page (3).
+ * all of draw, first-page, frame-cost, bundles, compose); `--page-runs N` loads of each album for the first page (3).
  */
 function parseArgs(argv: string[]): BenchArgs {
   const value = (flag: string) => {
@@ -155,6 +157,7 @@ function fmt(ms: number): string {
 }
 
 interface AlbumFigures {
+  compose?: ComposeBenchResult;
   firstPage?: FirstPageResult[];
   frameCost?: FrameCostResult;
   bundles?: BundleSize[];
@@ -163,6 +166,7 @@ interface AlbumFigures {
 async function runAlbum(parts: Part[], pageRuns: number): Promise<AlbumFigures> {
   const figures: AlbumFigures = {};
   if (parts.includes("bundles")) figures.bundles = await benchBundles(progress);
+  if (parts.includes("compose")) figures.compose = await benchCompose(progress);
   if (!parts.includes("first-page") && !parts.includes("frame-cost")) return figures;
   const browser = await launchChromium();
   try {
@@ -177,8 +181,9 @@ async function runAlbum(parts: Part[], pageRuns: number): Promise<AlbumFigures> 
 const median = (values: number[]) => summarize(values).median;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
-function printAlbum({ firstPage, frameCost, bundles }: AlbumFigures): void {
+function printAlbum({ compose, firstPage, frameCost, bundles }: AlbumFigures): void {
   const out = (line: string) => process.stdout.write(`${line}\n`);
+  if (compose) out(`compose photos=${compose.photos} seconds=${compose.seconds.toFixed(2)} cores=${compose.cores}`);
   if (firstPage) {
     const net = SLOW_NETWORK;
     out(

@@ -15,6 +15,8 @@ export interface ElementPlayerOptions extends Omit<Partial<HeadlessPlayerOptions
   build: (api: AlbumApi, layer: DisplayNode, images: ImageMap) => void;
   /** Build the second page too, when the viewer arrives there. */
   buildPage2?: (api: AlbumApi, layer: DisplayNode, images: ImageMap) => void;
+  /** The document's image density (pixels per design unit). */
+  imageDensity?: number;
 }
 
 export interface ElementPlayer {
@@ -44,6 +46,7 @@ export function elementPlayer(o: ElementPlayerOptions): ElementPlayer {
       if (page === 2 && firstPass) o.buildPage2?.(api, layer, images);
     },
   });
+  if (o.imageDensity !== undefined) document.imageDensity = o.imageDensity;
   const init = document.initAllDataArray;
   document.initAllDataArray = (api) => {
     init.call(document, api);
@@ -51,7 +54,7 @@ export function elementPlayer(o: ElementPlayerOptions): ElementPlayer {
   };
   const images: Record<string, ImageSpec> = { ...testImages(o.album?.pages ?? 1) };
   for (const key of extra) images[pathOf(key)] = o.images![key];
-  const { album: _a, images: _i, build: _b, buildPage2: _b2, ...rest } = o;
+  const { album: _a, images: _i, build: _b, buildPage2: _b2, imageDensity: _d, ...rest } = o;
   hp = createHeadlessPlayer({ document, images, ...rest });
   const player = hp;
   player.start();

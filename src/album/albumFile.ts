@@ -354,6 +354,10 @@ export const albumFileSchema = z
         .optional()
         .meta({ description: "Design units → stage units (default: 750 / width): 0.001 to 1000." }),
     }),
+    density: z.literal([1, 2]).default(1).meta({
+      description:
+        "Pixels per design unit of every picture (2: sharp on high-density phones). Crops, sizes and places stay in design units.",
+    }),
     music: z
       .strictObject({
         src: assetPath.optional(),

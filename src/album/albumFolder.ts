@@ -2,13 +2,14 @@
 // problem, missing files included.
 import { promises as fs } from "node:fs";
 import path from "node:path";
+import sharp from "sharp";
 import {
   ALBUM_FILE,
   AlbumFileError,
   type AlbumProblem,
   assetReferences,
   atlasFromFile,
-  type KeySegment,
+  planLoadLists,
   referenceProblems,
   schemaProblems,
 } from "./albumChecks.js";
@@ -146,7 +147,66 @@ export async function checkAlbumFolder(dirOrFile: string): Promise<AlbumFolderRe
   }
   report.files = rels.length;
   if (album) report.problems.push(...referenceProblems(album, report.atlases));
+  if (album && album.density > 1) report.problems.push(...(await densityProblems(folder, album)));
   return report;
+}
+
+/** The crops of an element, each with the image it reads and the key that names that crop. */
+function elementCrops(el: AlbumFile["pages"][number]["elements"][number]): Array<[string, string, number[]]> {
+  switch (el.kind) {
+    case "entrance":
+    case "wipe":
+      return [[el.image, "crop", el.crop]];
+    case "masked":
+      return [
+        [el.photo, "photoCrop", el.photoCrop],
+        [el.mask, "maskCrop", el.maskCrop],
+      ];
+    case "special":
+      return [[el.photo, "crop", el.crop]];
+    default:
+      return [];
+  }
+}
+
+/**
+ * At a density above 1 every crop (design units) must find density × as many pixels in its picture: a picture
+ * made for density 1 would otherwise be drawn at a fraction of its size, or cut short.
+ */
+async function densityProblems(folder: string, album: AlbumFile): Promise<AlbumProblem[]> {
+  const d = album.density;
+  const sizes = new Map<string, { width: number; height: number } | null>();
+  const sizeOf = async (rel: string) => {
+    if (!sizes.has(rel)) {
+      const meta = await sharp(path.join(folder, rel))
+        .metadata()
+        .catch(() => null);
+      sizes.set(rel, meta?.width && meta.height ? { width: meta.width, height: meta.height } : null);
+    }
+    return sizes.get(rel)!;
+  };
+  const problems: AlbumProblem[] = [];
+  const { lists } = planLoadLists(album);
+  for (const [i, page] of album.pages.entries()) {
+    for (const [j, el] of page.elements.entries()) {
+      for (const [name, key, [x, y, w, h]] of elementCrops(el)) {
+        const entry = lists[i]!.find((e) => e.name === name);
+        const size = entry ? await sizeOf(entry.path) : null;
+        if (!entry || !size) continue;
+        const needW = (x! + w!) * d;
+        const needH = (y! + h!) * d;
+        if (needW > size.width || needH > size.height) {
+          problems.push({
+            file: ALBUM_FILE,
+            path: ["pages", i, "elements", j, key],
+            value: [x, y, w, h],
+            message: `at density ${d} this crop needs ${needW} × ${needH} pixels of ${entry.path}, which is ${size.width} × ${size.height}`,
+          });
+        }
+      }
+    }
+  }
+  return problems;
 }
 
 /**

@@ -260,6 +260,7 @@ export function documentFromAlbumJson(album: unknown, options: AlbumJsonOptions)
     old_w: file.design.width,
     old_h: file.design.height,
     mscaleXY: scale,
+    imageDensity: file.density,
     title: file.title ?? null,
     ...values(),
     audio: null,

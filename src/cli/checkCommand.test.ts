@@ -48,6 +48,26 @@ function brokenCopy(edit: (album: Raw, dir: string) => void): string {
 }
 
 describe("musicalbum check", () => {
+  it("at density 2 asks every crop for twice its pixels", async () => {
+    const dense = brokenCopy((album) => {
+      album.density = 2;
+    });
+    const { out, code } = await check(dense);
+    expect(code).toBe(1);
+    expect(out).toContain(
+      "album.json: pages[0].elements[0].crop: at density 2 this crop needs 32 × 32 pixels of img/cover.png, which is 16 × 16",
+    );
+    expect(out).toContain("pages[0].elements[2].maskCrop: at density 2 this crop needs 24 × 16 pixels of img/mask.png");
+    // The same pictures hold half the design units each way.
+    const halved = brokenCopy((album) => {
+      album.density = 2;
+      for (const page of album.pages)
+        for (const el of page.elements)
+          for (const key of ["crop", "photoCrop", "maskCrop"]) if (el[key]) el[key] = el[key].map((v: number) => v / 2);
+    });
+    expect((await check(halved)).code).toBe(0);
+  });
+
   it("passes the fixture album with a one-line summary", async () => {
     const { out, code } = await check(FIXTURE);
     expect(code).toBe(0);

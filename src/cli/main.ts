@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 import { Command } from "commander";
 import { registerCheckCommand } from "./checkCommand.js";
+import { registerComposeCommands } from "./composeCommand.js";
 import { registerDataCommand } from "./dataCommand.js";
 import { registerServeCommand } from "./serveCommand.js";
 
@@ -8,7 +9,12 @@ const program = new Command();
 program.name("musicalbum").description("Play music photo albums and read the data files they are composed from");
 
 // Subcommands register themselves from their own modules.
-const registrations: Array<(p: Command) => void> = [registerDataCommand, registerServeCommand, registerCheckCommand];
+const registrations: Array<(p: Command) => void> = [
+  registerDataCommand,
+  registerServeCommand,
+  registerCheckCommand,
+  registerComposeCommands,
+];
 for (const register of registrations) register(program);
 
 program.parseAsync(process.argv).catch((err: unknown) => {

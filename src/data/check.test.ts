@@ -114,4 +114,28 @@ describe("checkAssetTree", () => {
       [file, "数据[0].动画"],
     ]);
   });
+
+  it("checks the families a partial tree carries, and presets whenever a template names one", async () => {
+    tree = tempTree();
+    for (const gone of ["Fonts", "SuitBundle", "Bundle", "cities", "countryCode.txt", "countryCodeEn.txt"]) {
+      rmSync(path.join(tree.root, gone), { recursive: true });
+    }
+    // One calling-code table left: the regional family is there, so its missing files are faults.
+    expect((await checkAssetTree(tree.root)).map((p) => p.file)).toEqual([
+      "cities/location.json",
+      "countryCode.txt",
+      "countryCodeEn.txt",
+    ]);
+    rmSync(path.join(tree.root, "countryCodeTw.txt"));
+    expect(await checkAssetTree(tree.root)).toEqual([]);
+    rmSync(path.join(tree.root, "Effect"), { recursive: true });
+    expect((await checkAssetTree(tree.root)).map((p) => p.file)).toContain("Effect/PuzzleEffect.json");
+  });
+
+  it("says so when the folder holds no data files at all", async () => {
+    tree = tempTree(false);
+    const [problem, ...rest] = await checkAssetTree(tree.root);
+    expect(rest).toEqual([]);
+    expect(problem!.reason).toMatch(/no data files here/);
+  });
 });

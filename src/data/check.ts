@@ -43,6 +43,30 @@ interface TemplateUse {
   maxPicNum?: { value: number; file: string; path: KeySegment[] };
 }
 
+/**
+ * The file families a tree may carry, each by the folder or files that show it is there. A partial tree (a
+ * theme pack holds only themes and presets) is checked for the families it has; a family it has is checked
+ * whole, so one missing file of it is still a fault.
+ */
+const FAMILY_MARKS = {
+  themes: ["suits"],
+  catalogues: ["Bundle"],
+  presets: ["Effect"],
+  fonts: ["Fonts"],
+  plaza: ["SuitBundle"],
+  regions: ["cities", ...CALLING_CODE_TABLES],
+} as const;
+
+type Family = keyof typeof FAMILY_MARKS;
+
+async function familiesPresent(root: string): Promise<Set<Family>> {
+  const present = new Set<Family>();
+  for (const [family, marks] of Object.entries(FAMILY_MARKS) as Array<[Family, readonly string[]]>) {
+    for (const mark of marks) if ((await assetKind(root, mark).catch(() => null)) !== null) present.add(family);
+  }
+  return present;
+}
+
 /** A folder entry that may be a file once symbolic links are followed. */
 const maybeFile = (e: Dirent) => e.isFile() || e.isSymbolicLink();
 
@@ -78,13 +102,20 @@ export async function checkAssetTree(root: string): Promise<DataProblem[]> {
     if (kind.ok && kind.value === null) add([new MissingFileError(file, path, rel, `${what} not found`)]);
   };
 
+  const has = await familiesPresent(root);
+  if (has.size === 0) {
+    const marks = Object.values(FAMILY_MARKS).flat().join(", ");
+    return problemsOf(new MissingFileError(root, [], undefined, `no data files here (expected any of ${marks})`));
+  }
+  const skipped = { ok: false } as const;
+
   add(await unusableEntries(root));
   const templates = new Map<string, TemplateUse>();
 
   // Themes: packages must name listed themes; local themes must have readable units, music, sheets, templates.
-  const packages = await attempt(() => readPackageEntries(root));
+  const packages = has.has("themes") ? await attempt(() => readPackageEntries(root)) : skipped;
   if (packages.ok) damagedOf(packages.value);
-  const themes = await attempt(() => readThemeEntries(root));
+  const themes = has.has("themes") ? await attempt(() => readThemeEntries(root)) : skipped;
   if (themes.ok) {
     damagedOf(themes.value);
     const ids = new Set<string>();
@@ -155,30 +186,36 @@ export async function checkAssetTree(root: string): Promise<DataProblem[]> {
     }
   }
 
-  const recipes = await attempt(() => readRecipeEntries(root));
+  const read: Array<[PageTemplate, TemplateUse]> = [];
+  for (const [file, use] of templates) {
+    const template = await attempt(() => readTemplate(root, file));
+    if (template.ok) read.push([template.value, use]);
+  }
+  // Presets are needed as soon as a template names one, whether or not the tree has the folder.
+  const needPresets = has.has("presets") || read.some(([t]) => t.preset !== null);
+  const recipes = needPresets ? await attempt(() => readRecipeEntries(root)) : skipped;
   if (recipes.ok) damagedOf(recipes.value);
-  const presets = await attempt(() => readPresetEntries(root));
+  const presets = needPresets ? await attempt(() => readPresetEntries(root)) : skipped;
   if (presets.ok) damagedOf(presets.value);
   // A template naming a damaged preset names a preset all the same: that preset's fault is reported as such.
   const presetNames = presets.ok ? new Set(presets.value.flatMap((e) => (e.id === null ? [] : [e.id]))) : null;
-  for (const [file, use] of templates) {
-    const template = await attempt(() => readTemplate(root, file));
-    if (template.ok) checkTemplate(template.value, use, presetNames, report);
-  }
+  for (const [template, use] of read) checkTemplate(template, use, presetNames, report);
 
-  const fonts = await attempt(() => readFontEntries(root));
+  const fonts = has.has("fonts") ? await attempt(() => readFontEntries(root)) : skipped;
   if (fonts.ok) damagedOf(fonts.value);
-  await attempt(() => readPlazaCategories(root));
-  await attempt(() => readCatalogueVersion(root));
+  if (has.has("plaza")) await attempt(() => readPlazaCategories(root));
+  if (has.has("catalogues")) await attempt(() => readCatalogueVersion(root));
 
-  const locations = await attempt(() => readLocationTree(root));
-  if (locations.ok) {
-    add(locations.value.damaged.map((d) => d.error));
-    checkLocationTree(locations.value.tree, locations.value.paths, report);
-  }
-  for (const table of CALLING_CODE_TABLES) {
-    const entries = await attempt(() => readCallingCodeEntries(root, table));
-    if (entries.ok) damagedOf(entries.value);
+  if (has.has("regions")) {
+    const locations = await attempt(() => readLocationTree(root));
+    if (locations.ok) {
+      add(locations.value.damaged.map((d) => d.error));
+      checkLocationTree(locations.value.tree, locations.value.paths, report);
+    }
+    for (const table of CALLING_CODE_TABLES) {
+      const entries = await attempt(() => readCallingCodeEntries(root, table));
+      if (entries.ok) damagedOf(entries.value);
+    }
   }
 
   // One fault reached from two sides (a link out, met by the walk and by a reader) is listed once.

@@ -65,6 +65,15 @@ export interface Player {
   readonly onPageComplete: (page: number, load: PageLoad) => void;
 }
 
+/**
+ * Image pixels per design unit (1 unless the document says 2): crops, sizes and offsets stay in design units,
+ * and every picture and offscreen surface holds this many pixels per unit, so high-density screens stay sharp.
+ */
+export function imageDensity(p: Player): number {
+  const d = p.doc.imageDensity;
+  return typeof d === "number" && d > 0 && Number.isFinite(d) ? d : 1;
+}
+
 /** Page size in stage units. */
 export function pageWidth(p: Player): number {
   return p.doc.old_w * p.doc.mscaleXY;

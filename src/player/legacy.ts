@@ -9,6 +9,7 @@ const DOCUMENT_VALUES = [
   "old_w",
   "old_h",
   "mscaleXY",
+  "imageDensity",
   "max_page",
   "musicModel",
   "hideMusicIcon",

@@ -13,6 +13,8 @@ export interface AlbumDocument {
   old_h: number;
   /** Design units → stage units; also the drawing scale of every image. */
   mscaleXY: number;
+  /** Image pixels per design unit of every picture the document supplies: 1 (the default) or 2. */
+  imageDensity?: number;
   max_page: number;
   /** 1, 0 or −1: the music's rhythm; any other value (or none) plays at the plain rhythm. */
   musicModel?: unknown;

@@ -1,6 +1,6 @@
 import { DisplayNode, type SpriteFrame, TICK_MS } from "../../platform/index.js";
 import type { AlbumApi } from "../api.js";
-import { type Player, reducedMotion } from "../context.js";
+import { imageDensity, type Player, reducedMotion } from "../context.js";
 import { atlasFrames, bareFrameList, fullFrameList, restCountOf, sheetImage } from "./frameLists.js";
 
 /** A deferred start waits this many frame intervals per lead-in frame, whatever the animation's speed. */
@@ -29,7 +29,8 @@ export function animationFg2(
     fgY,
   ]: Parameters<AlbumApi["animationFg2"]>
 ): void {
-  const m = p.doc.mscaleXY;
+  // Sheet pixels are 1 / density design units, like every picture's.
+  const m = p.doc.mscaleXY / imageDensity(p);
   const container = new DisplayNode({ name: "foreground", x: fgX, y: fgY, scaleX: m, scaleY: m });
   parent.addChild(container);
   const frames = atlasFrames(jData);

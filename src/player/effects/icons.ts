@@ -1,11 +1,12 @@
 import type { DisplayNode, TweenStep } from "../../platform/index.js";
-import { type Player, pageHeight, pageWidth, shownPageBottom } from "../context.js";
+import { imageDensity, type Player, pageHeight, pageWidth, shownPageBottom } from "../context.js";
 import { CenteredBitmapNode, type ImageRegion, makeStartNode, regionOf } from "../elements/holders.js";
 
 /** A whole image of page 1's map (where every icon lives); a missing key gives an empty, invisible region. */
 export function iconRegion(p: Player, key: string): ImageRegion {
   const image = regionOf(p.state.dataListArray[0], key, 0, 0, 0, 0).image;
-  return { image, x: 0, y: 0, w: image?.width ?? 0, h: image?.height ?? 0 };
+  const d = imageDensity(p);
+  return { image, x: 0, y: 0, w: (image?.width ?? 0) / d, h: (image?.height ?? 0) / d };
 }
 
 /** A node at (x, y) holding one of page 1's icons centred on its origin, which is also its rotation pivot. */

@@ -1,6 +1,6 @@
 import type { DisplayNode, NodePointerEvent } from "../../platform/index.js";
 import type { AlbumApi } from "../api.js";
-import { type Player, pageHeight, pageWidth, reducedMotion } from "../context.js";
+import { imageDensity, type Player, pageHeight, pageWidth, reducedMotion } from "../context.js";
 import { CenteredBitmapNode, regionOf } from "../elements/holders.js";
 import { animationFg2 } from "./foreground.js";
 
@@ -124,7 +124,11 @@ export function animationFgShake(
 export function addShakeIcon(p: Player, parent: DisplayNode, x: number, y: number): void {
   const images = p.state.dataListArray[0];
   const image = images?.shake_icon;
-  const icon = CenteredBitmapNode(p, regionOf(images, "shake_icon", 0, 0, image?.width ?? 0, image?.height ?? 0));
+  const d = imageDensity(p);
+  const icon = CenteredBitmapNode(
+    p,
+    regionOf(images, "shake_icon", 0, 0, (image?.width ?? 0) / d, (image?.height ?? 0) / d),
+  );
   icon.name = "shakeIcon";
   icon.x = x;
   icon.y = y;

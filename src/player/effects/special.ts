@@ -1,6 +1,6 @@
 import { bitmapNode, createSpriteAnimation, DisplayNode, type Surface } from "../../platform/index.js";
 import type { AlbumApi } from "../api.js";
-import { type Player, reducedMotion } from "../context.js";
+import { imageDensity, type Player, reducedMotion } from "../context.js";
 import { CenteredBitmapNode, makeEntranceHandle, regionOf } from "../elements/holders.js";
 import { atlasFrames, fullFrameList, sheetImage } from "./frameLists.js";
 
@@ -75,12 +75,14 @@ export function specialAnimation(
   const photoHolder = new DisplayNode({ name: "photoHolder", x: cutPicW / 2, y: cutPicH / 2 });
   photoHolder.composite = isInMode ? "source-out" : "source-in";
   photoHolder.addChild(photo);
-  const composition = new DisplayNode({ name: "composition" });
+  const d = imageDensity(p);
+  const composition = new DisplayNode({ name: "composition", scaleX: d, scaleY: d });
   composition.addChild(sheetHolder);
   composition.addChild(photoHolder);
 
-  const surface = p.engine.createSurface(cutPicW, cutPicH);
+  const surface = p.engine.createSurface(cutPicW * d, cutPicH * d);
   const bitmap = bitmapNode(surface.image, 0, 0, surface.width, surface.height);
+  bitmap.scaleX = bitmap.scaleY = 1 / d;
   bitmap.x = -cutPicW / 2;
   bitmap.y = -cutPicH / 2;
   composed.set(bitmap, { surface, composition });

@@ -1,10 +1,10 @@
 import { bitmapNode, DisplayNode, type Drawable } from "../../platform/index.js";
 import type { EntranceHandle } from "../api.js";
-import type { Player } from "../context.js";
+import { imageDensity, type Player } from "../context.js";
 import type { ImageMap } from "../state.js";
 import { HANG_DISTANCE, pivotPoint, startStateOf, typeNumber } from "./startStates.js";
 
-/** A rectangle of one of the page's images; `image` is null when the map lacks the key. */
+/** A rectangle of one of the page's images, in design units; `image` is null when the map lacks the key. */
 export interface ImageRegion {
   image: Drawable | null;
   x: number;
@@ -26,11 +26,15 @@ export function regionOf(
   return { image, x, y, w, h };
 }
 
-/** The bitmap child of a holder: the region drawn at scale `mscaleXY`. A missing image leaves it transparent. */
+/**
+ * The bitmap child of a holder: the region drawn at scale `mscaleXY`, read from a picture of `imageDensity`
+ * pixels per design unit. A missing image leaves it transparent.
+ */
 function regionBitmap(p: Player, region: ImageRegion): DisplayNode {
-  const bitmap = bitmapNode(region.image, region.x, region.y, region.w, region.h);
+  const d = imageDensity(p);
+  const bitmap = bitmapNode(region.image, region.x * d, region.y * d, region.w * d, region.h * d);
   bitmap.name = "bitmapTitle";
-  bitmap.scaleX = bitmap.scaleY = p.doc.mscaleXY;
+  bitmap.scaleX = bitmap.scaleY = p.doc.mscaleXY / d;
   return bitmap;
 }
 

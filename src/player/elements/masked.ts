@@ -1,7 +1,7 @@
 // Two-layer elements: a photo cut to the silhouette of a mask, composed once into an offscreen surface, or
 // recomposed every drawn tick while a white mask slides over it (the wipe of types 52 and 53).
 import { bitmapNode, DisplayNode, rectNode, secondsToMs } from "../../platform/index.js";
-import { type Player, reducedMotion } from "../context.js";
+import { imageDensity, type Player, reducedMotion } from "../context.js";
 import type { ImageMap } from "../state.js";
 import { CenteredBitmapNode, type ImageRegion, OffsetBitmapNode, pivotOffset, regionOf } from "./holders.js";
 import { ENTRANCE_EASING } from "./motions.js";
@@ -17,18 +17,19 @@ const WIPE_FROM: Readonly<Record<number, readonly [fx: number, fy: number]>> = {
  * Whether a region puts any pixel on the surface. One that does not (no image, an empty crop, a crop wholly off
  * its image) would leave the mask showing, since an operator only erases where something is drawn.
  */
-function drawsSomething(region: ImageRegion): boolean {
+function drawsSomething(region: ImageRegion, density: number): boolean {
   const image = region.image;
   if (!image || !(region.w > 0 && region.h > 0)) return false;
-  const right = Math.min(region.x + region.w, image.width);
-  const bottom = Math.min(region.y + region.h, image.height);
+  const right = Math.min(region.x + region.w, image.width / density);
+  const bottom = Math.min(region.y + region.h, image.height / density);
   return right > Math.max(0, region.x) && bottom > Math.max(0, region.y);
 }
 
 /** The wipe's mask: an opaque white rectangle of the element's size, drawn once into a bitmap of its own. */
 function whiteMaskRegion(p: Player, w: number, h: number): ImageRegion {
-  const surface = p.engine.createSurface(w, h);
-  surface.draw(rectNode(0, 0, w, h, { fill: "#FFFFFF", stroke: "#FFFFFF" }));
+  const d = imageDensity(p);
+  const surface = p.engine.createSurface(w * d, h * d);
+  surface.draw(rectNode(0, 0, w * d, h * d, { fill: "#FFFFFF", stroke: "#FFFFFF" }));
   return { image: surface.image, x: 0, y: 0, w, h };
 }
 
@@ -85,20 +86,23 @@ export function composeMaskedPair(
     photoHolder.y = hA / 2;
   }
   photoHolder.composite = keepInside ? "source-in" : "source-out";
-  const composition = new DisplayNode({ name: "composition" });
+  // The surface holds as many pixels per unit as the pictures do; the composed picture is drawn back at 1 / d.
+  const d = imageDensity(p);
+  const composition = new DisplayNode({ name: "composition", scaleX: d, scaleY: d });
   composition.addChild(maskHolder);
   composition.addChild(photoHolder);
 
-  const surface = p.engine.createSurface(wB, hB);
+  const surface = p.engine.createSurface(wB * d, hB * d);
   const picture = bitmapNode(surface.image, 0, 0, surface.width, surface.height);
   picture.name = "composed";
+  picture.scaleX = picture.scaleY = 1 / d;
   const { ox, oy } = pivotOffset(p, code, wB, hB);
   picture.x = -wB / 2 + ox;
   picture.y = -hB / 2 + oy;
   node.addChild(picture);
 
   // Without a photo pixel the element shows nothing: the surface stays transparent.
-  const photoShows = drawsSomething(photoRegion);
+  const photoShows = drawsSomething(photoRegion, d);
   if (!wipeFrom) {
     if (photoShows) surface.draw(composition);
   } else {

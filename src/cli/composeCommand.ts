@@ -1,0 +1,101 @@
+import { SingleBar } from "cli-progress";
+import type { Command } from "commander";
+import { composeAlbum, listThemes, STARTER_THEMES, type ThemeChoice } from "../compose/index.js";
+
+const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? "" : "s"}`;
+
+/** Photos prepared while a terminal watches: a bar on stderr, nothing when output goes to a file or a pipe. */
+function progressBar(): { update(done: number, total: number): void; stop(): void } {
+  if (!process.stderr.isTTY) return { update() {}, stop() {} };
+  const bar = new SingleBar({
+    format: "photos {bar} {value}/{total} ({eta}s left)",
+    stream: process.stderr,
+    hideCursor: true,
+    clearOnComplete: true,
+  });
+  let started = false;
+  return {
+    update(done, total) {
+      if (!started) bar.start(total, 0);
+      started = true;
+      bar.update(done);
+    },
+    stop: () => started && bar.stop(),
+  };
+}
+
+function themesText(themes: readonly ThemeChoice[]): string {
+  if (themes.length === 0) return "no themes with templates found\n";
+  return themes
+    .map((t) => {
+      const units = t.units.map(
+        (u) =>
+          `  unit ${u.unitId}: ${plural(u.pages, "page")}, up to ${plural(u.photos, "photo")}, ` +
+          `transitions ${u.transitions.join(" ") || "none"}`,
+      );
+      return `${t.themeId}  ${t.name}\n${units.join("\n")}\n`;
+    })
+    .join("");
+}
+
+/** Adds `musicalbum compose` and `musicalbum themes`. */
+export function registerComposeCommands(program: Command): void {
+  program
+    .command("compose")
+    .description("Make an album folder from photos and a theme unit")
+    .argument("<photos...>", "photo files and folders, in album order (a folder: by date taken, else by name)")
+    .requiredOption("--theme <themeId>", "the theme (see `musicalbum themes`)")
+    .option("--unit <unitId>", "the theme's unit: 00001, 00002 or 00003", "00001")
+    .option("--themes <assetRoot>", "asset tree holding the themes (default: the starter pack)")
+    .option("--title <text>", "the cover's title (default: the template's own text)")
+    .option("--subtitle <text>", "the cover's subtitle")
+    .requiredOption("--out <albumDir>", "the album folder to write (an album folder there is replaced)")
+    .addHelpText(
+      "after",
+      "\nExample: musicalbum compose --theme 30100 --title 'Our Summer' --out my-album examples/demo/assets/photos" +
+        "\nThen:    musicalbum serve my-album",
+    )
+    .action(async function (this: Command, photos: string[], opts: Record<string, string | undefined>) {
+      const write = this.configureOutput().writeOut ?? ((s: string) => process.stdout.write(s));
+      const bar = progressBar();
+      let summary: Awaited<ReturnType<typeof composeAlbum>>;
+      try {
+        summary = await composeAlbum({
+          themeId: opts.theme!,
+          unitId: opts.unit,
+          themes: opts.themes,
+          title: opts.title,
+          subtitle: opts.subtitle,
+          out: opts.out!,
+          photos,
+          onProgress: (done, total) => bar.update(done, total),
+        });
+      } finally {
+        bar.stop();
+      }
+      const left = summary.leftOut > 0 ? `; ${plural(summary.leftOut, "photo")} did not fit and were left out` : "";
+      for (const note of summary.notes) write(`note: ${note}\n`);
+      write(
+        `${summary.folder}: theme ${summary.themeId} unit ${summary.unitId}, ${plural(summary.pages, "page")}, ` +
+          `${plural(summary.photos, "photo")}${left}\n`,
+      );
+    });
+
+  program
+    .command("themes")
+    .description("List the themes that can be composed, with their units")
+    .option("--themes <assetRoot>", "asset tree holding the themes (default: the starter pack)")
+    .option("--json", "print [{themeId, name, units: [{unitId, pages, photos}]}]")
+    .action(async function (this: Command, opts: { themes?: string; json?: boolean }) {
+      const write = this.configureOutput().writeOut ?? ((s: string) => process.stdout.write(s));
+      const themes = await listThemes(opts.themes ?? STARTER_THEMES);
+      if (opts.json) {
+        const records = themes.map((t) => ({
+          themeId: t.themeId,
+          name: t.name,
+          units: t.units.map((u) => ({ unitId: u.unitId, pages: u.pages, photos: u.photos })),
+        }));
+        write(`${JSON.stringify(records, null, 2)}\n`);
+      } else write(themesText(themes));
+    });
+}

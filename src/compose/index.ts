@@ -1,0 +1,15 @@
+// Composing albums: photos + a theme unit of an asset tree → an album folder the player plays.
+export {
+  COMPOSE_DENSITY,
+  ComposeError,
+  type ComposeOptions,
+  type ComposeSummary,
+  composeAlbum,
+  DESIGN,
+  listThemes,
+  STARTER_THEMES,
+  type ThemeChoice,
+} from "./composeAlbum.js";
+export { type ColourRecipe, EFFECTS, presetRecipe, recipeColour } from "./photoEffects.js";
+export { type PhotoPlan, planPhotos } from "./photoPlan.js";
+export { gatherPhotos, PhotoError, type PhotoSource } from "./photos.js";

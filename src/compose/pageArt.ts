@@ -1,0 +1,137 @@
+// Pictures the composer draws itself: slot masks from polygons, text frames as pictures (the player draws no
+// text), solid page backgrounds, and the player's own icons. All at the album's density.
+import { createCanvas, GlobalFonts, type SKRSContext2D } from "@napi-rs/canvas";
+import sharp from "sharp";
+
+type Point = readonly [number, number];
+
+/** A polygon filled opaque white on transparent, `w` × `h` pixels, vertices already in those pixels. */
+export function maskPicture(points: readonly Point[], w: number, h: number): Promise<Buffer> {
+  const canvas = createCanvas(w, h);
+  const ctx = canvas.getContext("2d");
+  ctx.fillStyle = "#ffffff";
+  ctx.beginPath();
+  for (const [x, y] of points) ctx.lineTo(x, y);
+  ctx.closePath();
+  ctx.fill();
+  // Encoded off the main thread, so masks and photos are made side by side.
+  return canvas.encode("png");
+}
+
+export function solidPicture(w: number, h: number, colour: string): Promise<Buffer> {
+  return sharp({ create: { width: w, height: h, channels: 3, background: colour } })
+    .png()
+    .toBuffer();
+}
+
+export interface TextStyle {
+  /** A registered font family, or a generic one ("sans-serif"). */
+  family: string;
+  colour: string;
+  /** Largest and smallest size to try, pixels. */
+  maxSize: number;
+  minSize: number;
+  align: "left" | "center" | "right";
+  /** Extra pixels between lines. */
+  lineSpace: number;
+}
+
+/**
+ * A text frame as a picture of `w` × `h` pixels: the text in its lines ("\n" or "\r" break them), at the
+ * largest size from maxSize down to minSize at which every line fits the width and all lines the height,
+ * centred vertically, aligned as asked. Text still too wide at minSize is squeezed to the width.
+ */
+export function textPicture(text: string, w: number, h: number, style: TextStyle): Promise<Buffer> {
+  const canvas = createCanvas(w, h);
+  const ctx = canvas.getContext("2d");
+  const lines = text.split(/\r\n|\r|\n/);
+  const fits = (size: number) => {
+    ctx.font = `${size}px ${style.family}`;
+    const tall = lines.length * size + (lines.length - 1) * style.lineSpace;
+    return tall <= h && lines.every((l) => ctx.measureText(l).width <= w);
+  };
+  let size = Math.max(1, Math.floor(style.maxSize));
+  while (size > style.minSize && !fits(size)) size--;
+  ctx.font = `${size}px ${style.family}`;
+  ctx.fillStyle = style.colour;
+  ctx.textAlign = style.align;
+  ctx.textBaseline = "middle";
+  const step = size + style.lineSpace;
+  const top = h / 2 - (step * (lines.length - 1)) / 2;
+  const x = style.align === "left" ? 0 : style.align === "right" ? w : w / 2;
+  for (const [i, line] of lines.entries()) ctx.fillText(line, x, top + i * step, w);
+  return canvas.encode("png");
+}
+
+/** Registers a font file under an alias once; false when the file is not a font the canvas can use. */
+export function registerFont(file: string, alias: string): boolean {
+  if (GlobalFonts.has(alias)) return true;
+  return GlobalFonts.registerFromPath(file, alias) !== null;
+}
+
+// ----------------------------------------------------------------------------------------------------------------
+// Player icons, drawn at `d` pixels per design unit
+
+function icon(size: number, d: number, draw: (ctx: SKRSContext2D, s: number) => void): Buffer {
+  const canvas = createCanvas(size * d, size * d);
+  const ctx = canvas.getContext("2d");
+  ctx.scale(d, d);
+  draw(ctx, size);
+  return canvas.encodeSync("png");
+}
+
+function disc(ctx: SKRSContext2D, s: number, fill: string): void {
+  ctx.fillStyle = fill;
+  ctx.beginPath();
+  ctx.arc(s / 2, s / 2, s / 2 - 2, 0, 2 * Math.PI);
+  ctx.fill();
+}
+
+function note(ctx: SKRSContext2D, s: number): void {
+  ctx.fillStyle = "#ffffff";
+  ctx.beginPath();
+  ctx.ellipse(s * 0.4, s * 0.66, s * 0.12, s * 0.09, -0.4, 0, 2 * Math.PI);
+  ctx.fill();
+  ctx.fillRect(s * 0.48, s * 0.24, s * 0.05, s * 0.42);
+  ctx.beginPath();
+  ctx.moveTo(s * 0.53, s * 0.24);
+  ctx.quadraticCurveTo(s * 0.72, s * 0.3, s * 0.68, s * 0.46);
+  ctx.quadraticCurveTo(s * 0.64, s * 0.34, s * 0.53, s * 0.34);
+  ctx.fill();
+}
+
+function chevron(ctx: SKRSContext2D, s: number, colour: string): void {
+  ctx.strokeStyle = colour;
+  ctx.lineWidth = s * 0.09;
+  ctx.lineCap = "round";
+  ctx.lineJoin = "round";
+  for (const y of [0.42, 0.66]) {
+    ctx.beginPath();
+    ctx.moveTo(s * 0.2, s * (y + 0.14));
+    ctx.lineTo(s * 0.5, s * y);
+    ctx.lineTo(s * 0.8, s * (y + 0.14));
+    ctx.stroke();
+  }
+}
+
+/** The icons the player reads from page 1: key → PNG. */
+export function playerIcons(d: number): Record<"music_sing" | "music_open" | "slip_icon" | "slip_icon0", Buffer> {
+  return {
+    music_sing: icon(64, d, (ctx, s) => {
+      disc(ctx, s, "rgba(40,40,40,0.55)");
+      note(ctx, s);
+    }),
+    music_open: icon(64, d, (ctx, s) => {
+      ctx.strokeStyle = "rgba(255,255,255,0.9)";
+      ctx.lineWidth = 3;
+      ctx.beginPath();
+      ctx.arc(s / 2, s / 2, s / 2 - 3, 0, 2 * Math.PI);
+      ctx.stroke();
+    }),
+    slip_icon: icon(60, d, (ctx, s) => chevron(ctx, s, "rgba(255,255,255,0.9)")),
+    slip_icon0: icon(60, d, (ctx, s) => {
+      disc(ctx, s, "rgba(40,40,40,0.35)");
+      chevron(ctx, s, "#ffffff");
+    }),
+  };
+}
