@@ -56,6 +56,9 @@ export default defineConfig(({ mode }) => {
           "album/albumFolder": "src/album/albumFolder.ts",
           "headless/index": "src/headless/index.ts",
           "data/index": "src/data/index.ts",
+          "render/index": "src/render/index.ts",
+          // Worker threads start from a file of their own.
+          "render/frameWorker": "src/render/frameWorker.ts",
           "compose/index": "src/compose/index.ts",
           "cli/main": "src/cli/main.ts",
         },

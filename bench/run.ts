@@ -1,7 +1,7 @@
 // `npm run bench`: the drawing benchmark, in Node (@napi-rs/canvas) and in headless Chromium; then the demo
 // album's figures in Chromium: time to first page by album size over a slow network, the cost of a tick page by
-// page, the gzipped sizes of the browser bundles, and the time to compose an album of 100 12-megapixel photos
-// ("compose photos=100 seconds=<s> cores=<n>").
+// page, the gzipped sizes of the browser bundles, the time to compose an album of 100 12-megapixel photos
+// ("compose photos=100 seconds=<s> cores=<n>"), and the demo album rendered to video (bench/render.ts).
 // The last line is the drawing summary, from the Chromium figures:
 //   ratio full ours/raw=<x> overhead ours/raw=<y> overhead ours/konva=<z>
 import { performance } from "node:perf_hooks";
@@ -15,6 +15,7 @@ import { type BundleSize, benchBundles } from "./bundles.js";
 import { benchCompose, type ComposeBenchResult } from "./compose.js";
 import { ALBUM_SIZES, benchFirstPage, type FirstPageResult, SLOW_NETWORK } from "./firstPage.js";
 import { benchFrameCost, CPU_THROTTLE, type FrameCostResult } from "./frameCost.js";
+import { benchRender, type RenderFigures, renderLines } from "./render.js";
 import {
   blankDrawer,
   comparePictures,
@@ -43,7 +44,7 @@ class BenchError extends Error {
   }
 }
 
-const PARTS = ["draw", "first-page", "frame-cost", "bundles", "compose"] as const;
+const PARTS = ["draw", "first-page", "frame-cost", "bundles", "compose", "render"] as const;
 type Part = (typeof PARTS)[number];
 
 interface BenchArgs {
@@ -55,7 +56,8 @@ interface BenchArgs {
 
 /**
  * `--frames N` (default 500), `--env node|chromium` (default both) for the drawing part; `--parts a,b` (default
- * all of draw, first-page, frame-cost, bundles, compose); `--page-runs N` loads of each album for the first page (3).
+ * all of draw, first-page, frame-cost, bundles, compose, render); `--page-runs N` loads of each album for the
+ * first page (3).
  */
 function parseArgs(argv: string[]): BenchArgs {
   const value = (flag: string) => {
@@ -161,12 +163,14 @@ interface AlbumFigures {
   firstPage?: FirstPageResult[];
   frameCost?: FrameCostResult;
   bundles?: BundleSize[];
+  render?: RenderFigures;
 }
 
 async function runAlbum(parts: Part[], pageRuns: number): Promise<AlbumFigures> {
   const figures: AlbumFigures = {};
   if (parts.includes("bundles")) figures.bundles = await benchBundles(progress);
   if (parts.includes("compose")) figures.compose = await benchCompose(progress);
+  if (parts.includes("render")) figures.render = await benchRender(progress);
   if (!parts.includes("first-page") && !parts.includes("frame-cost")) return figures;
   const browser = await launchChromium();
   try {
@@ -181,7 +185,7 @@ async function runAlbum(parts: Part[], pageRuns: number): Promise<AlbumFigures> 
 const median = (values: number[]) => summarize(values).median;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
-function printAlbum({ compose, firstPage, frameCost, bundles }: AlbumFigures): void {
+function printAlbum({ compose, firstPage, frameCost, bundles, render }: AlbumFigures): void {
   const out = (line: string) => process.stdout.write(`${line}\n`);
   if (compose) out(`compose photos=${compose.photos} seconds=${compose.seconds.toFixed(2)} cores=${compose.cores}`);
   if (firstPage) {
@@ -227,6 +231,7 @@ function printAlbum({ compose, firstPage, frameCost, bundles }: AlbumFigures): v
   if (bundles) {
     out(`bundles: ${bundles.map((b) => `${b.file} ${kb(b.bytes)}, gzip ${kb(b.gzipBytes)}`).join("; ")}`);
   }
+  if (render) for (const line of renderLines(render)) out(line);
 }
 
 async function main(): Promise<void> {

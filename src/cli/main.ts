@@ -3,6 +3,7 @@ import { Command } from "commander";
 import { registerCheckCommand } from "./checkCommand.js";
 import { registerComposeCommands } from "./composeCommand.js";
 import { registerDataCommand } from "./dataCommand.js";
+import { registerRenderCommand } from "./renderCommand.js";
 import { registerServeCommand } from "./serveCommand.js";
 
 const program = new Command();
@@ -13,6 +14,7 @@ const registrations: Array<(p: Command) => void> = [
   registerDataCommand,
   registerServeCommand,
   registerCheckCommand,
+  registerRenderCommand,
   registerComposeCommands,
 ];
 for (const register of registrations) register(program);
@@ -21,5 +23,7 @@ program.parseAsync(process.argv).catch((err: unknown) => {
   // A failure already written out (as JSON on stdout) only sets the exit status.
   if (err instanceof Error && (err as { alreadyReported?: boolean }).alreadyReported) process.exit(1);
   process.stderr.write(`musicalbum: ${err instanceof Error ? err.message : String(err)}\n`);
-  process.exit(1);
+  // A command may have chosen its own status (130 for an interrupted render).
+  const code = process.exitCode;
+  process.exit(typeof code === "number" && code > 1 ? code : 1);
 });

@@ -15,6 +15,7 @@ import {
   type Player,
   type PlayerSettings,
   type PlayerState,
+  startAutoplayTimer,
 } from "../player/index.js";
 
 export interface HeadlessPlayerOptions {
@@ -101,6 +102,18 @@ export interface HeadlessPlayer {
    * window. A stage point (x, y) is pixel (x − fit.view.x, y − fit.view.y): in a portrait window the same point.
    */
   renderPNG(): Buffer;
+  /**
+   * The current frame as raw RGBA bytes, rows top to bottom, 750 × 1334 × 4, alpha premultiplied (so with the
+   * alpha dropped it is the picture over black; an opaque page reads the same either way).
+   */
+  renderRGBA(): Uint8Array;
+  /**
+   * Turns auto-play on as the viewer's auto-play button does: the first turn comes one interval from now
+   * (4000 ms unless given).
+   */
+  startAutoplay(intervalMs?: number): void;
+  /** Tween chains still running that end by themselves (loops not counted): 0 when everything is at rest. */
+  readonly oneShotTweens: number;
   /** The player context itself, for tools that call its routines directly. */
   readonly player: Player;
 }
@@ -170,6 +183,17 @@ export function createHeadlessPlayer(options: HeadlessPlayerOptions): HeadlessPl
       const canvas = platform.display?.canvas as unknown as { encodeSync?: (f: "png") => Buffer } | undefined;
       if (!canvas?.encodeSync) throw new Error("the headless player has no screen yet: call start() first");
       return canvas.encodeSync("png");
+    },
+    renderRGBA() {
+      player.engine.draw();
+      // The canvas's own premultiplied pixels: a third cheaper than getImageData, which converts them.
+      const canvas = platform.display?.canvas as unknown as { data?: () => Buffer } | undefined;
+      if (!canvas?.data) throw new Error("the headless player has no screen yet: call start() first");
+      return canvas.data();
+    },
+    startAutoplay: (intervalMs) => startAutoplayTimer(player, intervalMs),
+    get oneShotTweens() {
+      return player.engine.oneShotTweens;
     },
   };
 }

@@ -17,6 +17,8 @@ export interface Engine {
   readonly stage: DisplayNode;
   /** Ticks run so far. */
   readonly ticks: number;
+  /** Tween chains still running that end by themselves (looping chains are not counted): 0 once all is at rest. */
+  readonly oneShotTweens: number;
   /** Errors caught in callbacks; the clock never stops for them. The last 50 are kept. */
   readonly errors: unknown[];
   /** Mounts the screen, starts the 20 ms frame clock. */
@@ -119,6 +121,9 @@ export function createEngine(platform: Platform, options: EngineOptions = {}): E
     errors,
     get ticks() {
       return ticks;
+    },
+    get oneShotTweens() {
+      return tweens.oneShotSize;
     },
     get screen() {
       return screen;

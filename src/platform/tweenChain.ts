@@ -81,6 +81,14 @@ export class TweenEngine {
     return this.chains.length + this.pending.length;
   }
 
+  /** Chains that will end by themselves and have not yet: what is still moving once, loops left out. */
+  get oneShotSize(): number {
+    let n = 0;
+    for (const c of this.chains) if (!c.done && !c.loop) n++;
+    for (const c of this.pending) if (!c.done && !c.loop) n++;
+    return n;
+  }
+
   chain(node: DisplayNode, steps: readonly TweenStep[], options: { loop?: boolean } = {}): TweenChain {
     const active = steps.map(toActive);
     const c = new Chain(this, node, active, options.loop === true);
@@ -170,7 +178,7 @@ class Chain implements TweenChain {
     private readonly engine: TweenEngine,
     readonly node: DisplayNode,
     private readonly steps: ActiveStep[],
-    private readonly loop: boolean,
+    readonly loop: boolean,
   ) {
     if (steps.length === 0) this.done = true;
     this.lapLength = steps.reduce((sum, s) => sum + s.delay + s.duration, 0);

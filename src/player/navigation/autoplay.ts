@@ -16,10 +16,13 @@ export function startAutoplay(p: Player): void {
   finishGesture(p);
 }
 
-/** (Re)starts the countdown; there is never more than one auto-play timer. */
-export function startAutoplayTimer(p: Player): void {
+/**
+ * (Re)starts the countdown; there is never more than one auto-play timer. Viewers always get the standard
+ * interval; tools that play an album to a video may pace it differently.
+ */
+export function startAutoplayTimer(p: Player, intervalMs = AUTOPLAY_INTERVAL_MS): void {
   stopAutoplayTimer(p);
-  p.state.autoplayTimer = p.engine.setInterval(() => startAutoplay(p), AUTOPLAY_INTERVAL_MS);
+  p.state.autoplayTimer = p.engine.setInterval(() => startAutoplay(p), intervalMs);
 }
 
 export function stopAutoplayTimer(p: Player): void {

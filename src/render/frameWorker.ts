@@ -1,0 +1,131 @@
+// A render worker: loads the album and its pictures itself (pictures cannot cross threads) while the main
+// thread plans the film, plays it on virtual time and, for each frame range it is then given, runs the clock to
+// the range's start without drawing, then draws each frame. With an encoder of its own it pipes the raw pixels
+// straight into it (they never cross threads); without, it hands them to the main thread, never more than
+// `credit` frames ahead of it.
+import { parentPort, workerData } from "node:worker_threads";
+import { loadAlbumFolder } from "../album/albumFolder.js";
+import { type RunningFfmpeg, runFfmpeg } from "./ffmpeg.js";
+import { loadPictures } from "./pictures.js";
+import { frameTime, openPlayback } from "./timeline.js";
+
+/** What a worker is given at its start. */
+export interface FrameJob {
+  albumDir: string;
+  fps: number;
+  intervalMs: number;
+  /** Frames that may wait in the main thread unacknowledged. */
+  credit: number;
+}
+
+/** An encoder for the worker's own frames. */
+export interface PieceEncoder {
+  ffmpeg: string;
+  args: string[];
+  /** The work, as an error names it. */
+  step: string;
+}
+
+/** What a worker says. */
+export type WorkerMessage =
+  | { type: "frame"; index: number; pixels: Uint8Array }
+  | { type: "encoder"; pid: number }
+  | { type: "encoded" }
+  | { type: "done" }
+  | { type: "stopped" }
+  | { type: "error"; name: string; message: string };
+
+/**
+ * What the main thread says: the frame ranges [start, end) to draw, in order, and the encoder to pipe them to
+ * if any (once); a frame has been taken by the main thread's encoder.
+ */
+export type MainMessage =
+  | { type: "draw"; ranges: Array<[number, number]>; encoder?: PieceEncoder }
+  | { type: "ack" }
+  | { type: "stop" };
+
+function writeFrame(encoder: RunningFfmpeg, pixels: Uint8Array): Promise<void> {
+  const stdin = encoder.child.stdin;
+  if (!stdin || stdin.destroyed) return Promise.resolve();
+  return new Promise((resolve) => {
+    if (stdin.write(pixels)) resolve();
+    else stdin.once("drain", resolve);
+  });
+}
+
+async function run(job: FrameJob): Promise<void> {
+  const port = parentPort;
+  if (!port) throw new Error("frameWorker runs as a worker thread");
+  const say = (m: WorkerMessage, transfer?: ArrayBuffer[]) => port.postMessage(m, transfer);
+  let outstanding = 0;
+  let wake: (() => void) | null = null;
+  let gotOrders: (m: Extract<MainMessage, { type: "draw" }>) => void = () => {};
+  const orders = new Promise<Extract<MainMessage, { type: "draw" }>>((resolve) => (gotOrders = resolve));
+  // A stop is taken between two frames and the thread then ends by itself: a thread ended from outside in the
+  // middle of the canvas library's work makes that library complain on the terminal.
+  let stopping = false;
+  const loading = new AbortController();
+  let onStop: () => void = () => {};
+  const stopped = new Promise<"stopped">((resolve) => (onStop = () => resolve("stopped")));
+  let encoder: RunningFfmpeg | null = null;
+  port.on("message", (m: MainMessage) => {
+    if (m.type === "draw") return gotOrders(m);
+    if (m.type === "stop") {
+      stopping = true;
+      loading.abort();
+      encoder?.child.kill("SIGKILL");
+      gotOrders({ type: "draw", ranges: [] });
+      onStop();
+    } else outstanding--;
+    wake?.();
+    wake = null;
+  });
+  const end = (message: WorkerMessage) => {
+    encoder?.child.stdin?.destroy();
+    say(message);
+    port.close();
+  };
+  const { document } = await loadAlbumFolder(job.albumDir);
+  const pictures = await loadPictures(document, { signal: loading.signal });
+  if (stopping) return end({ type: "stopped" });
+  const playback = openPlayback(document, pictures, job.intervalMs);
+  const { ranges, encoder: piece } = await orders;
+  if (stopping) return end({ type: "stopped" });
+  encoder = piece ? runFfmpeg(piece.ffmpeg, piece.args, piece.step) : null;
+  const own = encoder;
+  if (own?.child.pid !== undefined) say({ type: "encoder", pid: own.child.pid });
+  // An encoder that fails while frames are still being drawn stops the worker at once.
+  const failed = own?.done.then(
+    () => null,
+    (err: unknown) => err,
+  );
+  for (const [start, last] of ranges) {
+    for (let k = start; k < last; k++) {
+      playback.seek(frameTime(k, job.fps));
+      const pixels = playback.hp.renderRGBA();
+      if (own) {
+        const outcome = await Promise.race([writeFrame(own, pixels).then(() => null), failed, stopped]);
+        if (stopping) return end({ type: "stopped" });
+        if (outcome) throw outcome;
+        say({ type: "encoded" });
+        continue;
+      }
+      while (outstanding >= job.credit && !stopping) await new Promise<void>((r) => (wake = r));
+      if (stopping) return end({ type: "stopped" });
+      outstanding++;
+      say({ type: "frame", index: k, pixels }, [pixels.buffer as ArrayBuffer]);
+    }
+  }
+  if (own) {
+    own.child.stdin?.end();
+    await Promise.race([own.done, stopped]);
+    if (stopping) return end({ type: "stopped" });
+  }
+  end({ type: "done" });
+}
+
+run(workerData as FrameJob).catch((err: unknown) => {
+  const e = err instanceof Error ? err : new Error(String(err));
+  parentPort?.postMessage({ type: "error", name: e.name, message: e.message } satisfies WorkerMessage);
+  parentPort?.close();
+});

@@ -1,0 +1,22 @@
+// Albums to videos: the library behind `musicalbum render`.
+export {
+  EncoderFailedError,
+  EncoderMissingError,
+  PictureError,
+  RenderCancelledError,
+  RenderError,
+  TimelineError,
+} from "./errors.js";
+export { findFfmpeg } from "./ffmpeg.js";
+export {
+  type EncoderMode,
+  type RenderOptions,
+  type RenderProgress,
+  type RenderSettings,
+  type RenderSummary,
+  renderAlbum,
+  renderSettings,
+  STAGE_SIZE,
+  videoFormat,
+} from "./renderAlbum.js";
+export { frameTime, HOLD_MS, openPlayback, type Playback, planTimeline, type Timeline } from "./timeline.js";

@@ -1,0 +1,235 @@
+import { execFileSync, spawnSync } from "node:child_process";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, unlinkSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { loadImage } from "@napi-rs/canvas";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { removeAlbum, shortAlbum } from "../../test/fixtures/renderAlbums.js";
+import { loadAlbumFolder } from "../album/albumFolder.js";
+import { createHeadlessPlayer } from "../headless/index.js";
+import { RenderCancelledError, renderAlbum } from "./index.js";
+import { loadPictures } from "./pictures.js";
+
+const W = 750;
+const H = 1334;
+const FPS = 10;
+const SECONDS_PER_PAGE = 2;
+const REPO = path.resolve(import.meta.dirname, "../..");
+
+let album: string;
+let out: string;
+beforeAll(() => {
+  album = shortAlbum(2);
+  out = mkdtempSync(path.join(tmpdir(), "musicalbum-render-out-"));
+});
+afterAll(() => {
+  removeAlbum(album);
+  rmSync(out, { recursive: true, force: true });
+});
+
+interface Probe {
+  streams: Array<{ codec_type: string; codec_name: string; pix_fmt?: string; nb_frames?: string }>;
+  format: { duration: string };
+}
+
+function probe(file: string): Probe {
+  const json = execFileSync("ffprobe", ["-v", "error", "-show_streams", "-show_format", "-of", "json", file]);
+  return JSON.parse(json.toString()) as Probe;
+}
+
+/** Decoded frames of a video as RGB, W × H × 3 each; chroma interpolated in full, as players show it. */
+function decodeFrames(file: string): Buffer[] {
+  const rgb = ["-sws_flags", "bicubic+accurate_rnd+full_chroma_int+full_chroma_inp", "-pix_fmt", "rgb24"];
+  const raw = execFileSync("ffmpeg", ["-v", "error", "-i", file, ...rgb, "-f", "rawvideo", "-"], {
+    maxBuffer: 1 << 30,
+  });
+  const size = W * H * 3;
+  return Array.from({ length: raw.length / size }, (_, k) => raw.subarray(k * size, (k + 1) * size));
+}
+
+/** The headless player's picture `ms` after page 1 appeared, auto-play on from then (RGB, alpha dropped). */
+async function playerPictures(times: number[]): Promise<Buffer[]> {
+  const { document } = await loadAlbumFolder(album);
+  const images = Object.fromEntries(await loadPictures(document));
+  const hp = createHeadlessPlayer({ document, images, viewport: { width: W, height: H } });
+  hp.start();
+  while (!hp.state.pageLayerArray[0]) hp.advance(20);
+  const t0 = hp.now;
+  hp.startAutoplay(SECONDS_PER_PAGE * 1000);
+  return times.map((ms) => {
+    hp.advance(t0 + ms - hp.now);
+    const rgba = hp.renderRGBA();
+    const rgb = Buffer.alloc(W * H * 3);
+    for (let i = 0, j = 0; i < rgba.length; i += 4, j += 3) {
+      rgb[j] = rgba[i]!;
+      rgb[j + 1] = rgba[i + 1]!;
+      rgb[j + 2] = rgba[i + 2]!;
+    }
+    return rgb;
+  });
+}
+
+function psnr(a: Buffer, b: Buffer): number {
+  let sum = 0;
+  for (let i = 0; i < a.length; i++) {
+    const d = a[i]! - b[i]!;
+    sum += d * d;
+  }
+  const mse = sum / a.length;
+  return mse === 0 ? Number.POSITIVE_INFINITY : 10 * Math.log10((255 * 255) / mse);
+}
+
+/** RMS of the decoded sound (mono, 8 kHz) over [from, to) seconds. */
+function loudness(file: string, from: number, to: number): number {
+  const raw = execFileSync("ffmpeg", ["-v", "error", "-i", file, "-vn", "-ac", "1", "-ar", "8000", "-f", "s16le", "-"]);
+  const samples = new Int16Array(raw.buffer, raw.byteOffset, raw.length / 2);
+  const slice = samples.subarray(Math.floor(from * 8000), Math.floor(to * 8000));
+  let sum = 0;
+  for (const s of slice) sum += s * s;
+  return Math.sqrt(sum / Math.max(1, slice.length));
+}
+
+const render = (name: string, options: Partial<Parameters<typeof renderAlbum>[1]> = {}, dir = album) =>
+  renderAlbum(dir, { out: path.join(out, name), fps: FPS, secondsPerPage: SECONDS_PER_PAGE, ...options });
+
+describe("rendering an album to a video", { timeout: 60_000 }, () => {
+  it("writes H.264 + AAC, index first, as long as the timeline, frames equal to the player's at their times", async () => {
+    const summary = await render("film.mp4", { workers: 3, poster: path.join(out, "poster.png") });
+    const info = probe(summary.file);
+    expect(info.streams.map((s) => [s.codec_type, s.codec_name])).toEqual([
+      ["video", "h264"],
+      ["audio", "aac"],
+    ]);
+    const video = info.streams[0]!;
+    expect(video.pix_fmt).toBe("yuv420p");
+    expect(Number(video.nb_frames)).toBe(summary.frames);
+    // Page 1 for one interval, the turn, page 2's entrances, then the hold.
+    expect(summary.durationMs).toBeGreaterThan(SECONDS_PER_PAGE * 1000 + 1000);
+    expect(Math.abs(Number(info.format.duration) * 1000 - summary.durationMs)).toBeLessThanOrEqual(1000 / FPS);
+    const bytes = readFileSync(summary.file);
+    expect(bytes.indexOf("moov")).toBeLessThan(bytes.indexOf("mdat"));
+
+    // On page 1 during its entrances, in the middle of the turn, and on page 2 at rest.
+    const frames = [3, 21, summary.frames - 2];
+    const decoded = decodeFrames(summary.file);
+    const expected = await playerPictures(frames.map((k) => (k * 1000) / FPS));
+    const neighbours = await playerPictures(frames.map((k) => ((k + 1) * 1000) / FPS));
+    frames.forEach((k, i) => {
+      expect(psnr(decoded[k]!, expected[i]!), `frame ${k}`).toBeGreaterThanOrEqual(35);
+    });
+    // The test can tell times apart: in motion, the next frame's picture is not this one.
+    expect(psnr(decoded[frames[1]!]!, neighbours[1]!)).toBeLessThan(35);
+
+    // Music under the whole film, faded out over its last second.
+    expect(summary.music).toMatch(/loop\.wav$/);
+    const seconds = summary.durationMs / 1000;
+    expect(loudness(summary.file, 1, seconds - 1)).toBeGreaterThan(300);
+    expect(loudness(summary.file, seconds - 0.15, seconds)).toBeLessThan(loudness(summary.file, 1, seconds - 1) / 4);
+
+    const poster = await loadImage(readFileSync(path.join(out, "poster.png")));
+    expect([poster.width, poster.height]).toEqual([W, H]);
+  });
+
+  it("gives the same frames from 1 and 4 workers and from one streamed encoder", async () => {
+    const lossless = { quality: 0 };
+    const one = await render("one.mp4", { ...lossless, workers: 1 });
+    const four = await render("four.mp4", { ...lossless, workers: 4 });
+    const stream = await render("stream.mp4", { ...lossless, workers: 4, encoder: "stream" });
+    const a = decodeFrames(one.file);
+    const b = decodeFrames(four.file);
+    const c = decodeFrames(stream.file);
+    expect(a.length).toBe(one.frames);
+    expect([b.length, c.length]).toEqual([a.length, a.length]);
+    const differing = (x: Buffer[]) => x.flatMap((f, k) => (f.equals(a[k]!) ? [] : [k]));
+    expect(differing(b)).toEqual([]);
+    expect(differing(c)).toEqual([]);
+  });
+
+  it("fits the stage into another size and gives an album without music a silent track", async () => {
+    const silent = shortAlbum(1, (raw) => {
+      raw.music.src = undefined;
+      raw.hideMusicIcon = true;
+    });
+    try {
+      const summary = await render("silent.mp4", { size: { width: 1080, height: 1920 }, workers: 2 }, silent);
+      expect(summary.music).toBeNull();
+      const info = probe(summary.file);
+      expect(info.streams.map((s) => s.codec_name)).toEqual(["h264", "aac"]);
+      expect(info.streams[0]).toMatchObject({ width: 1080, height: 1920 });
+      expect(loudness(summary.file, 0, summary.durationMs / 1000)).toBe(0);
+    } finally {
+      removeAlbum(silent);
+    }
+  });
+
+  it("stops the workers and the encoder when aborted and leaves no file", async () => {
+    const controller = new AbortController();
+    const file = path.join(out, "stopped.mp4");
+    const stopped = render("stopped.mp4", {
+      workers: 2,
+      signal: controller.signal,
+      onProgress: (p) => {
+        if (p.framesDone >= 5) controller.abort();
+      },
+    });
+    await expect(stopped).rejects.toBeInstanceOf(RenderCancelledError);
+    expect(existsSync(file)).toBe(false);
+    expect(readdirSync(out).filter((f) => f.includes("stopped"))).toEqual([]);
+  });
+});
+
+describe("musicalbum render", { timeout: 60_000 }, () => {
+  /** The command as a user runs it, in a process of its own. */
+  const cli = (args: string[], env: NodeJS.ProcessEnv = {}) =>
+    spawnSync(process.execPath, ["--import", "tsx", "src/cli/main.ts", "render", ...args], {
+      cwd: REPO,
+      env: { ...process.env, ...env },
+      encoding: "utf8",
+    });
+
+  it.each([
+    {
+      name: "a missing picture",
+      setup: () => {
+        const dir = shortAlbum(2);
+        unlinkSync(path.join(dir, "assets/decor/sticker_heart.png"));
+        return { dir, env: {} };
+      },
+      message:
+        /^musicalbum: album\.json: pages\[0\]\.images\[3\]\.path: file not found in the album folder .*sticker_heart\.png/,
+    },
+    {
+      name: "no encoder",
+      setup: () => ({ dir: shortAlbum(1), env: { FFMPEG_PATH: "/nonexistent/ffmpeg" } }),
+      message: /^musicalbum: ffmpeg not found \(FFMPEG_PATH is \/nonexistent\/ffmpeg.*apt-get install ffmpeg/,
+    },
+    {
+      name: "no encoder on PATH",
+      setup: () => ({ dir: shortAlbum(1), env: { PATH: "/nonexistent", FFMPEG_PATH: "" } }),
+      message: /^musicalbum: ffmpeg not found \(not on PATH and FFMPEG_PATH is not set\)/,
+    },
+    {
+      name: "a folder as the output",
+      setup: () => ({ dir: shortAlbum(1), env: {}, args: ["--out", out] }),
+      message: /^musicalbum: .*: --out names a folder or device, not a file/,
+    },
+    {
+      name: "a poster in a missing folder",
+      setup: () => ({ dir: shortAlbum(1), env: {}, args: ["--poster", path.join(out, "none/poster.png")] }),
+      message: /^musicalbum: .*none: no such folder to write poster\.png in/,
+    },
+  ])("with $name says so in one line, exits 1 and writes nothing", ({ setup, message }) => {
+    const { dir, env, args = [] }: { dir: string; env: NodeJS.ProcessEnv; args?: string[] } = setup();
+    try {
+      const file = path.join(out, "refused.mp4");
+      const run = cli([dir, "--out", file, "--fps", "5", ...args], env);
+      expect(run.status).toBe(1);
+      expect(run.stderr.trim().split("\n")).toHaveLength(1);
+      expect(run.stderr).toMatch(message);
+      expect(existsSync(file)).toBe(false);
+      expect(readdirSync(out).filter((f) => f.includes("refused"))).toEqual([]);
+    } finally {
+      removeAlbum(dir);
+    }
+  });
+});

@@ -1,0 +1,447 @@
+// An album folder to an MP4: the album played on virtual time in worker threads, frames read back raw and
+// encoded by ffmpeg, the music trimmed or looped under it. Nothing is left at the output path unless the whole
+// film was written.
+import { promises as fs } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { performance } from "node:perf_hooks";
+import type { Worker } from "node:worker_threads";
+import { createCanvas, type Image, loadImage } from "@napi-rs/canvas";
+import { loadAlbumFolder } from "../album/albumFolder.js";
+import { type AlbumFile, normalizeAssetPath } from "../album/index.js";
+import type { AlbumDocument } from "../headless/index.js";
+import { RenderCancelledError, RenderError } from "./errors.js";
+import {
+  concatList,
+  findFfmpeg,
+  joinArgs,
+  pieceArgs,
+  type RunningFfmpeg,
+  runFfmpeg,
+  soundArgs,
+  type VideoFormat,
+} from "./ffmpeg.js";
+import type { FrameJob, MainMessage, PieceEncoder, WorkerMessage } from "./frameWorker.js";
+import { loadPictures } from "./pictures.js";
+import { openPlayback, planTimeline, STAGE, type Timeline } from "./timeline.js";
+import { contiguousRanges, interleavedRanges, startFrameWorker } from "./workers.js";
+
+export const STAGE_SIZE = STAGE;
+
+/**
+ * How frames reach the encoder. `segments`: each worker's contiguous range is encoded by an ffmpeg of its own
+ * and the pieces are joined without re-encoding. `stream`: workers draw interleaved frames that one ffmpeg takes
+ * in order.
+ */
+export type EncoderMode = "segments" | "stream";
+
+export interface RenderOptions {
+  /** The MP4 to write. */
+  out: string;
+  /** Frames per second (default 25). */
+  fps?: number;
+  /** The film's size (default the stage, 750 × 1334); the stage is fitted inside it, centred. Even numbers. */
+  size?: { width: number; height: number };
+  /** Worker threads drawing frames (default one per core). */
+  workers?: number;
+  /** x264 constant rate factor, 0–51, lower is better and larger (default 18). */
+  quality?: number;
+  /** x264 speed preset (default veryfast). */
+  preset?: string;
+  /** Also write page 1 at rest as a PNG here, at the film's size. */
+  poster?: string;
+  /** Seconds between auto-play turns (default 4, the player's own). */
+  secondsPerPage?: number;
+  /** default `segments` (measured faster; see the README's design notes). */
+  encoder?: EncoderMode;
+  /** The ffmpeg executable (default FFMPEG_PATH, else `ffmpeg` on PATH). */
+  ffmpegPath?: string;
+  onProgress?: (progress: RenderProgress) => void;
+  /** Aborting stops the workers and the encoder and removes what was written. */
+  signal?: AbortSignal;
+}
+
+export interface RenderProgress {
+  phase: "prepare" | "frames" | "join";
+  framesDone: number;
+  framesTotal: number;
+  /** Since the render began, ms. */
+  elapsedMs: number;
+  /** Frames encoded per second of wall time in the frames phase. */
+  fps: number;
+  /** Estimated ms until the frames are all encoded; null until there is a rate to go by. */
+  etaMs: number | null;
+}
+
+/** What was written. */
+export interface RenderSummary {
+  file: string;
+  bytes: number;
+  frames: number;
+  fps: number;
+  durationMs: number;
+  width: number;
+  height: number;
+  workers: number;
+  encoder: EncoderMode;
+  /** The music file under the film, or null for a silent track. */
+  music: string | null;
+  poster: string | null;
+  /** Wall time of the whole render, ms. */
+  elapsedMs: number;
+}
+
+export interface RenderSettings {
+  fps: number;
+  size: { width: number; height: number };
+  workers: number;
+  quality: number;
+  preset: string;
+  intervalMs: number;
+  encoder: EncoderMode;
+}
+
+function check(ok: boolean, message: string): void {
+  if (!ok) throw new RenderError(message);
+}
+
+/** Options with their defaults, each refused with one line when out of range. */
+export function renderSettings(options: RenderOptions): RenderSettings {
+  const fps = options.fps ?? 25;
+  check(Number.isFinite(fps) && fps >= 1 && fps <= 120, `--fps must be between 1 and 120, not ${fps}`);
+  const size = options.size ?? STAGE_SIZE;
+  const even = (n: number) => Number.isInteger(n) && n >= 16 && n <= 8192 && n % 2 === 0;
+  check(
+    even(size.width) && even(size.height),
+    `--size needs even whole numbers from 16 to 8192 (H.264 in yuv420p), not ${size.width}x${size.height}`,
+  );
+  const workers = options.workers ?? os.availableParallelism();
+  check(Number.isInteger(workers) && workers >= 1 && workers <= 256, `--workers must be 1 or more, not ${workers}`);
+  const quality = options.quality ?? 18;
+  check(Number.isInteger(quality) && quality >= 0 && quality <= 51, `--quality must be 0–51, not ${quality}`);
+  const seconds = options.secondsPerPage ?? 4;
+  check(
+    Number.isFinite(seconds) && seconds >= 0.5 && seconds <= 3600,
+    `--seconds-per-page must be from 0.5 to 3600, not ${seconds}`,
+  );
+  const encoder = options.encoder ?? "segments";
+  check(encoder === "segments" || encoder === "stream", `the encoder is segments or stream, not ${encoder}`);
+  const preset = options.preset ?? "veryfast";
+  check(/^[a-z]+$/.test(preset), `--preset takes an x264 preset name, not ${preset}`);
+  return { fps, size, workers, quality, preset, intervalMs: Math.round(seconds * 1000), encoder };
+}
+
+/** The encoder's settings for these render settings. */
+export function videoFormat(settings: RenderSettings): VideoFormat {
+  return {
+    fps: settings.fps,
+    input: STAGE_SIZE,
+    output: settings.size,
+    crf: settings.quality,
+    preset: settings.preset,
+    // Pieces are encoded side by side, so each encoder gets its share of the cores; one stream gets them all.
+    threads:
+      settings.encoder === "segments" ? Math.max(1, Math.floor(os.availableParallelism() / settings.workers)) : 0,
+  };
+}
+
+/** The album's music file on disk, or null when a viewer would hear none (no music, or its icon hidden). */
+function musicFile(folder: string, album: AlbumFile, document: AlbumDocument): string | null {
+  const src = album.music.src;
+  if (!src || !document.audio) return null;
+  return path.join(folder, normalizeAssetPath(src) ?? src);
+}
+
+/** Page 1 at rest, fitted into the film's size over black like the video. */
+async function writePoster(
+  document: AlbumDocument,
+  pictures: ReadonlyMap<string, Image>,
+  timeline: Timeline,
+  settings: RenderSettings,
+  file: string,
+): Promise<void> {
+  const playback = openPlayback(document, pictures, settings.intervalMs);
+  playback.seek(timeline.posterMs);
+  let png = playback.hp.renderPNG();
+  const { width, height } = settings.size;
+  if (width !== STAGE_SIZE.width || height !== STAGE_SIZE.height) {
+    const stage = await loadImage(png);
+    const scale = Math.min(width / stage.width, height / stage.height);
+    const canvas = createCanvas(width, height);
+    const ctx = canvas.getContext("2d");
+    ctx.fillStyle = "#000000";
+    ctx.fillRect(0, 0, width, height);
+    ctx.imageSmoothingQuality = "high";
+    const w = stage.width * scale;
+    const h = stage.height * scale;
+    ctx.drawImage(stage, (width - w) / 2, (height - h) / 2, w, h);
+    png = canvas.encodeSync("png");
+  }
+  await fs.writeFile(file, png);
+}
+
+/** A file to write, refused before any work: its folder must exist and the name not be a folder or device. */
+async function checkTarget(file: string, flag: string): Promise<void> {
+  const dir = path.dirname(file);
+  const dirStat = await fs.stat(dir).catch(() => null);
+  if (!dirStat?.isDirectory()) throw new RenderError(`${dir}: no such folder to write ${path.basename(file)} in`);
+  const existing = await fs.stat(file).catch(() => null);
+  if (existing && !existing.isFile()) throw new RenderError(`${file}: ${flag} names a folder or device, not a file`);
+}
+
+/** Frames an encoder may have in its pipe queue per worker before that worker waits. */
+const CREDIT = 3;
+
+/** Everything a render has running, so that a stop or a failure can end all of it. */
+interface Running {
+  workers: Array<{ worker: Worker; exited: Promise<unknown> }>;
+  encoders: RunningFfmpeg[];
+  /** Encoders the workers started. */
+  pids: number[];
+}
+
+/** Grace for a worker to end itself between two frames before it is ended from outside. */
+const STOP_GRACE_MS = 2000;
+
+/** Ends the encoders at once and the workers at their next frame; resolves when all are gone. */
+async function stopAll(running: Running): Promise<void> {
+  for (const e of running.encoders) e.child.kill("SIGKILL");
+  for (const pid of running.pids.splice(0)) {
+    try {
+      process.kill(pid, "SIGKILL");
+    } catch {
+      // Already gone.
+    }
+  }
+  const ending = running.workers.splice(0).map(async ({ worker, exited }) => {
+    const timer = setTimeout(() => void worker.terminate(), STOP_GRACE_MS);
+    worker.postMessage({ type: "stop" } satisfies MainMessage);
+    await exited;
+    clearTimeout(timer);
+  });
+  await Promise.all(ending);
+}
+
+function startWorkers(running: Running, count: number, job: FrameJob): void {
+  for (let w = 0; w < count; w++) {
+    const worker = startFrameWorker(job);
+    running.workers.push({ worker, exited: new Promise((resolve) => worker.once("exit", resolve)) });
+  }
+}
+
+/** Writes one frame; resolves when the pipe has taken it (at once, or after it drained). */
+function writeFrame(encoder: RunningFfmpeg, pixels: Uint8Array): Promise<void> {
+  const stdin = encoder.child.stdin;
+  if (!stdin || stdin.destroyed) return Promise.resolve();
+  return new Promise((resolve) => {
+    if (stdin.write(pixels)) resolve();
+    else stdin.once("drain", resolve);
+  });
+}
+
+/**
+ * Gives the started workers their frames and has what they draw encoded into silent pieces of the film, in
+ * order: one piece per worker, encoded by an ffmpeg the worker pipes into (segments), or one piece from frames
+ * this thread takes in order (stream). Resolves with the pieces.
+ */
+function drawAndEncode(
+  running: Running,
+  ffmpeg: string,
+  settings: RenderSettings,
+  timeline: Timeline,
+  format: VideoFormat,
+  work: string,
+  progress: (done: number) => void,
+): Promise<string[]> {
+  const segments = settings.encoder === "segments";
+  const count = running.workers.length;
+  const ranges = segments ? contiguousRanges(timeline.frames, count) : interleavedRanges(timeline.frames, count);
+  const pieces = (segments ? ranges : [ranges[0]]).map((_, w) =>
+    path.join(work, `piece-${String(w).padStart(3, "0")}.mp4`),
+  );
+  const pieceEncoder = (w: number): PieceEncoder | undefined => {
+    const r = ranges[w];
+    if (!segments || !r) return undefined;
+    const step = `encoding frames ${r[0]![0]}–${r[r.length - 1]![1] - 1}`;
+    return { ffmpeg, args: pieceArgs(format, pieces[w]!), step };
+  };
+  const stream = segments ? null : runFfmpeg(ffmpeg, pieceArgs(format, pieces[0]!), "encoding the frames");
+  if (stream) running.encoders.push(stream);
+
+  return new Promise<string[]>((resolve, reject) => {
+    let settled = false;
+    const fail = (err: unknown) => {
+      if (settled) return;
+      settled = true;
+      reject(err);
+    };
+    stream?.done.catch(fail);
+    let written = 0;
+    const counted = () => {
+      written++;
+      progress(written);
+    };
+    // The single encoder takes frames in order; frames that arrive early wait here (a few per worker).
+    let queue = Promise.resolve();
+    const early = new Map<number, { pixels: Uint8Array; worker: Worker }>();
+    let next = 0;
+    const take = (index: number, pixels: Uint8Array, worker: Worker) => {
+      early.set(index, { pixels, worker });
+      for (let f = early.get(next); f && stream; f = early.get(next)) {
+        early.delete(next);
+        next++;
+        const frame = f;
+        queue = queue.then(async () => {
+          if (settled) return;
+          await writeFrame(stream, frame.pixels);
+          counted();
+          frame.worker.postMessage({ type: "ack" } satisfies MainMessage);
+        });
+      }
+    };
+    let finished = 0;
+    const finish = () => {
+      if (!stream) return resolve(pieces);
+      void queue.then(() => stream.child.stdin?.end());
+      stream.done.then(() => {
+        if (settled) return;
+        settled = true;
+        resolve(pieces);
+      }, fail);
+    };
+
+    running.workers.forEach(({ worker }, w) => {
+      let done = false;
+      worker.on("message", (m: WorkerMessage) => {
+        if (settled) return;
+        if (m.type === "error") fail(new RenderError(`frame worker ${w + 1}: ${m.message}`));
+        else if (m.type === "encoder") running.pids.push(m.pid);
+        else if (m.type === "encoded") counted();
+        else if (m.type === "frame") take(m.index, m.pixels, worker);
+        else if (m.type === "done") {
+          done = true;
+          finished++;
+          if (finished === count) finish();
+        }
+      });
+      worker.on("error", (err) => fail(new RenderError(`frame worker ${w + 1}: ${err.message}`)));
+      worker.on("exit", (code) => {
+        if (!done) fail(new RenderError(`frame worker ${w + 1} stopped (exit ${code})`));
+      });
+      worker.postMessage({ type: "draw", ranges: ranges[w] ?? [], encoder: pieceEncoder(w) } satisfies MainMessage);
+    });
+  });
+}
+
+/**
+ * Renders the album folder `albumDir` to an MP4 (H.264 yuv420p + AAC, index first). Every picture is loaded
+ * before the first frame; an album that cannot be played, a missing encoder or a failing encode rejects with a
+ * `RenderError` (or the album's `AlbumFileError`) and leaves no file at `out`.
+ */
+export async function renderAlbum(albumDir: string, options: RenderOptions): Promise<RenderSummary> {
+  const began = performance.now();
+  const settings = renderSettings(options);
+  const ffmpeg = options.ffmpegPath ?? findFfmpeg();
+  const out = path.resolve(options.out);
+  const outDir = path.dirname(out);
+  await checkTarget(out, "--out");
+  if (options.poster) await checkTarget(path.resolve(options.poster), "--poster");
+  // The rate counts from the first frame on: worker start-up is not frame time.
+  let firstFrameAt = 0;
+  const report = (phase: RenderProgress["phase"], done: number, total: number) => {
+    const now = performance.now();
+    if (done === 1) firstFrameAt = now;
+    const seconds = (now - firstFrameAt) / 1000;
+    const fps = done > 1 && seconds > 0 ? (done - 1) / seconds : 0;
+    options.onProgress?.({
+      phase,
+      framesDone: done,
+      framesTotal: total,
+      elapsedMs: now - began,
+      fps,
+      etaMs: fps > 0 ? ((total - done) / fps) * 1000 : null,
+    });
+  };
+  report("prepare", 0, 0);
+
+  const folder = path.resolve(albumDir);
+  const running: Running = { workers: [], encoders: [], pids: [] };
+  const { signal } = options;
+  const stopped = new Promise<never>((_, reject) => {
+    const stop = () => {
+      void stopAll(running).then(() => reject(new RenderCancelledError()));
+    };
+    if (signal?.aborted) stop();
+    signal?.addEventListener("abort", stop, { once: true });
+  });
+  stopped.catch(() => {});
+  const unlessStopped = <T>(step: Promise<T>): Promise<T> => Promise.race([step, stopped]);
+
+  const target = path.join(outDir, `.${path.basename(out)}.${process.pid}.partial`);
+  const posterFile = options.poster ? path.resolve(options.poster) : null;
+  const posterPartial = posterFile ? `${posterFile}.${process.pid}.partial` : null;
+  const work = await fs.mkdtemp(path.join(os.tmpdir(), "musicalbum-render-"));
+  let timeline: Timeline;
+  let music: string | null;
+  try {
+    // The workers load the album and its pictures while this thread does the same and plans the film.
+    startWorkers(running, settings.workers, {
+      albumDir: folder,
+      fps: settings.fps,
+      intervalMs: settings.intervalMs,
+      credit: CREDIT,
+    });
+    const { album, document } = await unlessStopped(loadAlbumFolder(folder));
+    const pictures = await unlessStopped(
+      loadPictures(document, { shortName: (p) => path.relative(folder, p), signal }),
+    );
+    timeline = planTimeline(document, pictures, { fps: settings.fps, intervalMs: settings.intervalMs }).timeline;
+    music = musicFile(folder, album, document);
+    const sound = runFfmpeg(
+      ffmpeg,
+      soundArgs({ music, durationMs: timeline.durationMs }, path.join(work, "sound.m4a")),
+      "encoding the sound",
+    );
+    running.encoders.push(sound);
+    const format = videoFormat(settings);
+    const total = timeline.frames;
+    const pieces = await unlessStopped(
+      drawAndEncode(running, ffmpeg, settings, timeline, format, work, (done) =>
+        report(done === total ? "join" : "frames", done, total),
+      ),
+    );
+    await unlessStopped(sound.done);
+    const list = path.join(work, "pieces.txt");
+    await fs.writeFile(list, concatList(pieces));
+    const join = runFfmpeg(ffmpeg, joinArgs(list, path.join(work, "sound.m4a"), target), "joining the pieces");
+    running.encoders.push(join);
+    await unlessStopped(join.done);
+    if (posterFile && posterPartial) await writePoster(document, pictures, timeline, settings, posterPartial);
+    if (signal?.aborted) throw new RenderCancelledError();
+    await fs.rename(target, out);
+    if (posterFile && posterPartial) await fs.rename(posterPartial, posterFile);
+  } catch (err) {
+    await stopAll(running);
+    await fs.rm(target, { force: true });
+    if (posterPartial) await fs.rm(posterPartial, { force: true });
+    throw signal?.aborted ? new RenderCancelledError() : err;
+  } finally {
+    await stopAll(running);
+    await fs.rm(work, { recursive: true, force: true });
+  }
+  const { size: bytes } = await fs.stat(out);
+  return {
+    file: out,
+    bytes,
+    frames: timeline.frames,
+    fps: settings.fps,
+    durationMs: timeline.durationMs,
+    width: settings.size.width,
+    height: settings.size.height,
+    workers: Math.min(settings.workers, timeline.frames),
+    encoder: settings.encoder,
+    music,
+    poster: posterFile,
+    elapsedMs: performance.now() - began,
+  };
+}

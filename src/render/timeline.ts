@@ -1,0 +1,117 @@
+// The album as a viewer with auto-play on sees it: time 0 is the moment page 1 is shown, the player's own
+// auto-play turns the pages, and the film ends a short hold after the last page has come to rest.
+import type { Image } from "@napi-rs/canvas";
+import type { AlbumDocument } from "../headless/index.js";
+import { createHeadlessPlayer, type HeadlessPlayer } from "../headless/index.js";
+import { TimelineError } from "./errors.js";
+
+/** The stage, and so every frame drawn: 750 × 1334. */
+export const STAGE = { width: 750, height: 1334 } as const;
+/** One tick of the player's clock, ms: the finest step at which anything on screen changes. */
+const TICK_MS = 20;
+/** How long the last page stays on screen after everything on it has come to rest. */
+export const HOLD_MS = 1000;
+/** Page 1 appears at once when its pictures are all there; waiting longer means it never will. */
+const FIRST_PAGE_LIMIT_MS = 10_000;
+/** Beyond the turns themselves, how long the last page may take to come to rest. */
+const SETTLE_LIMIT_MS = 60_000;
+
+/** A player on virtual time whose clock reads 0 when page 1 appears, with auto-play on from then. */
+export interface Playback {
+  readonly hp: HeadlessPlayer;
+  /** Moves virtual time forward to `ms` after page 1 appeared (never backwards); nothing is drawn. */
+  seek(ms: number): void;
+  /** Virtual ms since page 1 appeared. */
+  readonly at: number;
+}
+
+export function openPlayback(
+  document: AlbumDocument,
+  pictures: ReadonlyMap<string, Image>,
+  intervalMs: number,
+): Playback {
+  // A window of the stage's own shape and size: frames are the stage, one pixel per unit, nothing around it.
+  const hp = createHeadlessPlayer({
+    document,
+    images: Object.fromEntries(pictures),
+    viewport: { width: STAGE.width, height: STAGE.height },
+  });
+  hp.start();
+  const started = hp.now;
+  while (!hp.state.pageLayerArray[0]) {
+    if (hp.now - started > FIRST_PAGE_LIMIT_MS) {
+      throw new TimelineError(`page 1 was not shown within ${FIRST_PAGE_LIMIT_MS / 1000} s of the start`);
+    }
+    hp.advance(TICK_MS);
+  }
+  const t0 = hp.now;
+  hp.startAutoplay(intervalMs);
+  return {
+    hp,
+    seek(ms) {
+      const target = t0 + ms;
+      if (target > hp.now) hp.advance(target - hp.now);
+    },
+    get at() {
+      return hp.now - t0;
+    },
+  };
+}
+
+/**
+ * Virtual ms of frame k. Floored to whole ms so that a frame never shows a tick later than its exact time
+ * (at 30 fps frame 1 is 33.3 ms: it shows the tick at 20, not the one at 40).
+ */
+export function frameTime(k: number, fps: number): number {
+  return Math.floor((k * 1000) / fps);
+}
+
+export interface Timeline {
+  fps: number;
+  /** Frames in the film. */
+  frames: number;
+  /** The film's length, ms: frames / fps. */
+  durationMs: number;
+  /** When page 1 first stands still (before the first turn): the poster's moment. */
+  posterMs: number;
+  /** When the last page came to rest. */
+  lastPageRestMs: number;
+}
+
+/** Plays the album through once without drawing to find its length and the poster's moment. */
+export function planTimeline(
+  document: AlbumDocument,
+  pictures: ReadonlyMap<string, Image>,
+  options: { fps: number; intervalMs: number },
+): { timeline: Timeline; playback: Playback } {
+  const playback = openPlayback(document, pictures, options.intervalMs);
+  const { hp } = playback;
+  const atRest = () => hp.oneShotTweens === 0 && hp.state.ui_frozen === 0;
+  const posterLimit = document.max_page > 1 ? options.intervalMs - TICK_MS : SETTLE_LIMIT_MS;
+  while (!atRest() && playback.at < posterLimit) playback.seek(playback.at + TICK_MS);
+  const posterMs = playback.at;
+
+  // Pages turn on their own; the last one still has to arrive and settle.
+  const limit = document.max_page * options.intervalMs + SETTLE_LIMIT_MS;
+  while (!(hp.state.currentPage === document.max_page && atRest())) {
+    if (playback.at > limit) {
+      throw new TimelineError(
+        `the album did not come to rest on its last page within ${Math.round(limit / 1000)} s ` +
+          `(on page ${hp.state.currentPage} of ${document.max_page})`,
+      );
+    }
+    playback.seek(playback.at + TICK_MS);
+  }
+  const lastPageRestMs = playback.at;
+  const frames = Math.ceil(((lastPageRestMs + HOLD_MS) * options.fps) / 1000);
+  return {
+    timeline: {
+      fps: options.fps,
+      frames,
+      durationMs: (frames * 1000) / options.fps,
+      posterMs,
+      lastPageRestMs,
+    },
+    playback,
+  };
+}
