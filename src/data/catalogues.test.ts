@@ -9,6 +9,7 @@ import {
   readFontEntries,
   readFonts,
   readPlazaCategories,
+  readPlazaEntries,
   restoreTitle,
   TEMPLATE_CATEGORIES,
 } from "./catalogues.js";
@@ -147,6 +148,24 @@ describe("faulty catalogues", () => {
     expect((await readFonts(tree.root)).map((f) => f.file_tracking_id)).toEqual(
       list.filter((_: unknown, i: number) => i !== 1).map((f: RawJson) => f.file_tracking_id),
     );
+  });
+
+  it("reads a damaged plaza category for itself, and refuses a plaza file without its lists", async () => {
+    tree = tempTree();
+    const plaza = tree.readJson("SuitBundle/plazzacategory.json");
+    plaza.publish[2].art_count = 3;
+    tree.write("SuitBundle/plazzacategory.json", plaza);
+    const entries = await readPlazaEntries(tree.root);
+    expect(entries.publish.filter((e) => e.error).map((e) => [e.id, e.error!.keyPath])).toEqual([
+      ["5", "publish[2].art_count"],
+    ]);
+    const sound = await readPlazaCategories(tree.root);
+    expect([sound.square.length, sound.publish.length]).toEqual([8, 7]);
+    tree.write("SuitBundle/plazzacategory.json", { square: [], publish: {} });
+    await expect(readPlazaCategories(tree.root)).rejects.toMatchObject({
+      keyPath: "publish",
+      reason: "expected a list of categories",
+    });
   });
 
   it.each(["2016-01-28 12:25", "version:28.01.2016"])("refuses the version line %j", async (line) => {

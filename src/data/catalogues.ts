@@ -1,7 +1,15 @@
 import iconv from "iconv-lite";
 import { z } from "zod";
 import { assetKind, assetPath, readAssetText, resolveInRoot } from "./assetRoot.js";
-import { collectAsync, DataFileError, type ReadEntry, readEntry, soundRecords, storedId } from "./errors.js";
+import {
+  collectAsync,
+  combineErrors,
+  DataFileError,
+  type ReadEntry,
+  readEntry,
+  soundRecords,
+  storedId,
+} from "./errors.js";
 import { digitText, parseAt, readJsonFile, readJsonRecords } from "./json.js";
 
 /** The template catalogues the app offers, with their "restype_id". */
@@ -178,20 +186,45 @@ const plazaCategorySchema = z.looseObject({
 
 export type PlazaCategory = z.output<typeof plazaCategorySchema>;
 
-const plazaSchema = z.looseObject({
-  square: z.array(plazaCategorySchema),
-  publish: z.array(plazaCategorySchema),
-});
-
 export interface PlazaCategories {
   square: PlazaCategory[];
   publish: PlazaCategory[];
 }
 
-/** The plaza categories: "square" (browsing) and "publish" (offered when publishing). */
+/** Both plaza lists, every category with its fault when it is damaged. */
+export interface PlazaEntries {
+  square: ReadEntry<PlazaCategory>[];
+  publish: ReadEntry<PlazaCategory>[];
+}
+
+const PLAZA_LISTS = ["square", "publish"] as const;
+
+/**
+ * The plaza categories: "square" (browsing) and "publish" (offered when publishing), in file order. A damaged
+ * category comes with its fault and spoils no other; a list that is missing or no list fails the whole file.
+ */
+export async function readPlazaEntries(root: string): Promise<PlazaEntries> {
+  const { data } = await readJsonRecords(root, PLAZA_FILE, "keyed");
+  const errors: DataFileError[] = [];
+  const lists = PLAZA_LISTS.map((name) => {
+    const list = data[name];
+    if (Array.isArray(list)) {
+      return list.map((raw, i) =>
+        readEntry(i, storedId(raw, "cat_id"), () => parseAt(plazaCategorySchema, raw, PLAZA_FILE, [name, i])),
+      );
+    }
+    const reason = list === undefined ? "missing list of categories" : "expected a list of categories";
+    errors.push(new DataFileError(PLAZA_FILE, [name], list, reason));
+    return [];
+  });
+  if (errors.length > 0) throw combineErrors(errors);
+  return { square: lists[0]!, publish: lists[1]! };
+}
+
+/** The plaza categories, damaged ones left out (`readPlazaEntries` shows them). */
 export async function readPlazaCategories(root: string): Promise<PlazaCategories> {
-  const { data } = await readJsonFile(root, PLAZA_FILE, plazaSchema);
-  return data;
+  const { square, publish } = await readPlazaEntries(root);
+  return { square: soundRecords(square), publish: soundRecords(publish) };
 }
 
 /** The catalogue version: the text after "version:" ("2016-01-28 12:25"). */

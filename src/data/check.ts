@@ -5,7 +5,7 @@ import {
   readCatalogueEntries,
   readCatalogueVersion,
   readFontEntries,
-  readPlazaCategories,
+  readPlazaEntries,
 } from "./catalogues.js";
 import {
   DataFileError,
@@ -203,7 +203,8 @@ export async function checkAssetTree(root: string): Promise<DataProblem[]> {
 
   const fonts = has.has("fonts") ? await attempt(() => readFontEntries(root)) : skipped;
   if (fonts.ok) damagedOf(fonts.value);
-  if (has.has("plaza")) await attempt(() => readPlazaCategories(root));
+  const plaza = has.has("plaza") ? await attempt(() => readPlazaEntries(root)) : skipped;
+  if (plaza.ok) damagedOf([...plaza.value.square, ...plaza.value.publish]);
   if (has.has("catalogues")) await attempt(() => readCatalogueVersion(root));
 
   if (has.has("regions")) {
