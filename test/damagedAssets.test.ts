@@ -25,7 +25,7 @@ describe("musicalbum data check on the damaged tree", () => {
   it("names the likely encoding of the files that are not UTF-8", async () => {
     const { out } = await data(tree.root, "check");
     expect(out).toMatch(/countryCodeTw\.txt\s+is not UTF-8 text .*it looks like GBK/);
-    expect(out).toMatch(/Fonts\/FontData\.json\s+is UTF-16 \(little-endian\) text by its byte-order mark/);
+    expect(out).toMatch(/SuitBundle\/plazzacategory\.json\s+is UTF-16 \(little-endian\) text by its byte-order mark/);
   });
 });
 
@@ -56,7 +56,8 @@ describe("lookups in the damaged tree", () => {
     [["catalogue", "Travel"], /Resource\/Travel\/Travel101\/Travel101\.json/],
     [["catalogue", "Wedding"], /Wedding60/],
     [["template", "Resource/Baby/Baby94/Baby94.json"], /layout 1/],
-    [["plaza"], /14\s+摄影/],
+    [["fonts"], /\n001\s+-\s+-\s+-\s+-\s+-\s+-\s+\[1\]\.order: Invalid input: expected number/],
+    [["fonts"], /\n003\s+1\s+China\s+4\s+造字工房悦黑纤细/],
     [["version"], /2016-01-28 12:25/],
     [["location", "101017014002"], /parent\s+101017 湖北省/],
     [["location", "111001001"], /parent\s+111001 深2/],
@@ -79,7 +80,7 @@ describe("lookups in the damaged tree", () => {
     [["location", "1060"], 'cities/location.json at [5].location_id: an id has 3, 6, 9 or 12 digits (value: "1060")'],
     [["mcc", "441", "--table", "countryCodeEn.txt"], "(damaged entries not searched: Japan)"],
     [["mcc", "466", "--table", "countryCodeTw.txt"], "countryCodeTw.txt: is not UTF-8 text"],
-    [["fonts"], "Fonts/FontData.json: is UTF-16 (little-endian) text by its byte-order mark"],
+    [["plaza"], "SuitBundle/plazzacategory.json: is UTF-16 (little-endian) text by its byte-order mark"],
     [["catalogue", "Other"], "Bundle/Other.json: symbolic link leads outside the asset root"],
   ])("%j fails for itself alone", async (args, message) => {
     const { out, err, code } = await data(tree.root, ...args);

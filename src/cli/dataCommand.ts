@@ -19,10 +19,10 @@ import {
   readCallingCodeEntries,
   readCatalogueEntries,
   readCatalogueVersion,
-  readFonts,
+  readFontEntries,
   readLocationTree,
   readPackageEntries,
-  readPlazaCategories,
+  readPlazaEntries,
   readPreset,
   readPresetEntries,
   readTemplate,
@@ -407,12 +407,16 @@ const SUBCOMMANDS: Subcommand[] = [
     args: [],
     summary: "the font catalogue",
     async run(root) {
-      const list = await readFonts(root);
+      const list = await readFontEntries(root);
       return {
-        json: list,
+        json: list.map((e) => jsonEntry(e, "file_tracking_id")),
         text: table(
-          ["file_tracking_id", "id", "restype", "order", "name", "info", "fontFile"],
-          list.map((f) => [f.file_tracking_id, f.id, f.restype, f.order, f.name, f.res_arr[0]!.info, f.fontFile]),
+          ["file_tracking_id", "id", "restype", "order", "name", "info", "fontFile", "problem"],
+          list.map((e) => {
+            const f = e.record;
+            if (!f) return [e.id, null, null, null, null, null, null, problemCell(e)];
+            return [f.file_tracking_id, f.id, f.restype, f.order, f.name, f.res_arr[0]!.info, f.fontFile, ""];
+          }),
         ),
       };
     },
@@ -422,14 +426,24 @@ const SUBCOMMANDS: Subcommand[] = [
     args: [],
     summary: "the plaza categories (square and publish)",
     async run(root) {
-      const plaza = await readPlazaCategories(root);
+      const plaza = await readPlazaEntries(root);
       const list = (name: string, cats: typeof plaza.square) =>
         `${name}\n` +
         table(
-          ["cat_id", "cat_name", "art_count", "add_time", "update_time"],
-          cats.map((c) => [c.cat_id, c.cat_name, c.art_count, utc(c.add_time), utc(c.update_time)]),
+          ["cat_id", "cat_name", "art_count", "add_time", "update_time", "problem"],
+          cats.map((e) => {
+            const c = e.record;
+            if (!c) return [e.id, null, null, null, null, problemCell(e)];
+            return [c.cat_id, c.cat_name, c.art_count, utc(c.add_time), utc(c.update_time), ""];
+          }),
         );
-      return { json: plaza, text: `${list("square", plaza.square)}\n${list("publish", plaza.publish)}` };
+      return {
+        json: {
+          square: plaza.square.map((e) => jsonEntry(e, "cat_id")),
+          publish: plaza.publish.map((e) => jsonEntry(e, "cat_id")),
+        },
+        text: `${list("square", plaza.square)}\n${list("publish", plaza.publish)}`,
+      };
     },
   },
   {

@@ -6,8 +6,10 @@ import {
   readCatalogue,
   readCatalogueEntries,
   readCatalogueVersion,
+  readFontEntries,
   readFonts,
   readPlazaCategories,
+  readPlazaEntries,
   restoreTitle,
   TEMPLATE_CATEGORIES,
 } from "./catalogues.js";
@@ -132,6 +134,38 @@ describe("faulty catalogues", () => {
     const [damaged] = (await readCatalogueEntries(tree.root, "Baby")).filter((e) => e.error);
     expect(damaged!.error).toBeInstanceOf(UnsafePathError);
     expect(damaged!.error).toMatchObject({ keyPath: "[1].res_arr[0].info" });
+  });
+
+  it("reads a damaged font record for itself, the other fonts as before", async () => {
+    tree = tempTree();
+    const list = tree.readJson("Fonts/FontData.json");
+    list[1].res_arr[0].info = "../../outside.ttf";
+    tree.write("Fonts/FontData.json", list);
+    const entries = await readFontEntries(tree.root);
+    expect(entries.filter((e) => e.error).map((e) => [e.id, e.error!.keyPath])).toEqual([
+      ["001", "[1].res_arr[0].info"],
+    ]);
+    expect((await readFonts(tree.root)).map((f) => f.file_tracking_id)).toEqual(
+      list.filter((_: unknown, i: number) => i !== 1).map((f: RawJson) => f.file_tracking_id),
+    );
+  });
+
+  it("reads a damaged plaza category for itself, and refuses a plaza file without its lists", async () => {
+    tree = tempTree();
+    const plaza = tree.readJson("SuitBundle/plazzacategory.json");
+    plaza.publish[2].art_count = 3;
+    tree.write("SuitBundle/plazzacategory.json", plaza);
+    const entries = await readPlazaEntries(tree.root);
+    expect(entries.publish.filter((e) => e.error).map((e) => [e.id, e.error!.keyPath])).toEqual([
+      ["5", "publish[2].art_count"],
+    ]);
+    const sound = await readPlazaCategories(tree.root);
+    expect([sound.square.length, sound.publish.length]).toEqual([8, 7]);
+    tree.write("SuitBundle/plazzacategory.json", { square: [], publish: {} });
+    await expect(readPlazaCategories(tree.root)).rejects.toMatchObject({
+      keyPath: "publish",
+      reason: "expected a list of categories",
+    });
   });
 
   it.each(["2016-01-28 12:25", "version:28.01.2016"])("refuses the version line %j", async (line) => {

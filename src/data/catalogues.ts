@@ -1,7 +1,15 @@
 import iconv from "iconv-lite";
 import { z } from "zod";
 import { assetKind, assetPath, readAssetText, resolveInRoot } from "./assetRoot.js";
-import { DataFileError, type ReadEntry, readEntry, soundRecords } from "./errors.js";
+import {
+  collectAsync,
+  combineErrors,
+  DataFileError,
+  type ReadEntry,
+  readEntry,
+  soundRecords,
+  storedId,
+} from "./errors.js";
 import { digitText, parseAt, readJsonFile, readJsonRecords } from "./json.js";
 
 /** The template catalogues the app offers, with their "restype_id". */
@@ -133,20 +141,35 @@ export async function readCatalogue(root: string, category: string): Promise<Tem
   return (await readCatalogueInFileOrder(root, category)).sort((a, b) => a.order - b.order);
 }
 
-/** The font catalogue, in file order ("id" repeats; "file_tracking_id" tells fonts apart). */
-export async function readFonts(root: string): Promise<FontRecord[]> {
-  const { data } = await readJsonFile(root, FONT_CATALOGUE_FILE, z.array(fontRecordSchema));
-  const out: FontRecord[] = [];
-  for (const [i, r] of data.entries()) {
-    const source = { file: FONT_CATALOGUE_FILE, path: [i, "res_arr", 0, "info"] };
-    const fontPath = resolveInRoot("Fonts", r.res_arr[0]!.info, source);
-    out.push({
-      ...r,
-      fontFile: (await assetKind(root, fontPath)) === "file" ? fontPath : null,
-      thumbPath: resolveInRoot("Fonts", r.thumb_80, { file: FONT_CATALOGUE_FILE, path: [i, "thumb_80"] }),
-    });
+async function readFontRecord(root: string, raw: unknown, i: number): Promise<FontRecord> {
+  const r = parseAt(fontRecordSchema, raw, FONT_CATALOGUE_FILE, [i]);
+  const source = { file: FONT_CATALOGUE_FILE, path: [i, "res_arr", 0, "info"] };
+  const fontPath = resolveInRoot("Fonts", r.res_arr[0]!.info, source);
+  return {
+    ...r,
+    fontFile: (await assetKind(root, fontPath)) === "file" ? fontPath : null,
+    thumbPath: resolveInRoot("Fonts", r.thumb_80, { file: FONT_CATALOGUE_FILE, path: [i, "thumb_80"] }),
+  };
+}
+
+/** Every record of the font catalogue in file order; a damaged record comes with its fault and spoils no other. */
+export async function readFontEntries(root: string): Promise<ReadEntry<FontRecord>[]> {
+  const { data } = await readJsonRecords(root, FONT_CATALOGUE_FILE, "array");
+  const out: ReadEntry<FontRecord>[] = [];
+  for (const [i, raw] of data.entries()) {
+    const errors: DataFileError[] = [];
+    const record = await collectAsync(errors, () => readFontRecord(root, raw, i));
+    out.push({ key: i, id: storedId(raw, "file_tracking_id"), record: record ?? null, error: errors[0] ?? null });
   }
   return out;
+}
+
+/**
+ * The font catalogue, in file order ("id" repeats; "file_tracking_id" tells fonts apart); damaged records are
+ * left out (`readFontEntries` shows them).
+ */
+export async function readFonts(root: string): Promise<FontRecord[]> {
+  return soundRecords(await readFontEntries(root));
 }
 
 export function findFont(fonts: readonly FontRecord[], fileTrackingId: string): FontRecord | undefined {
@@ -163,20 +186,45 @@ const plazaCategorySchema = z.looseObject({
 
 export type PlazaCategory = z.output<typeof plazaCategorySchema>;
 
-const plazaSchema = z.looseObject({
-  square: z.array(plazaCategorySchema),
-  publish: z.array(plazaCategorySchema),
-});
-
 export interface PlazaCategories {
   square: PlazaCategory[];
   publish: PlazaCategory[];
 }
 
-/** The plaza categories: "square" (browsing) and "publish" (offered when publishing). */
+/** Both plaza lists, every category with its fault when it is damaged. */
+export interface PlazaEntries {
+  square: ReadEntry<PlazaCategory>[];
+  publish: ReadEntry<PlazaCategory>[];
+}
+
+const PLAZA_LISTS = ["square", "publish"] as const;
+
+/**
+ * The plaza categories: "square" (browsing) and "publish" (offered when publishing), in file order. A damaged
+ * category comes with its fault and spoils no other; a list that is missing or no list fails the whole file.
+ */
+export async function readPlazaEntries(root: string): Promise<PlazaEntries> {
+  const { data } = await readJsonRecords(root, PLAZA_FILE, "keyed");
+  const errors: DataFileError[] = [];
+  const lists = PLAZA_LISTS.map((name) => {
+    const list = data[name];
+    if (Array.isArray(list)) {
+      return list.map((raw, i) =>
+        readEntry(i, storedId(raw, "cat_id"), () => parseAt(plazaCategorySchema, raw, PLAZA_FILE, [name, i])),
+      );
+    }
+    const reason = list === undefined ? "missing list of categories" : "expected a list of categories";
+    errors.push(new DataFileError(PLAZA_FILE, [name], list, reason));
+    return [];
+  });
+  if (errors.length > 0) throw combineErrors(errors);
+  return { square: lists[0]!, publish: lists[1]! };
+}
+
+/** The plaza categories, damaged ones left out (`readPlazaEntries` shows them). */
 export async function readPlazaCategories(root: string): Promise<PlazaCategories> {
-  const { data } = await readJsonFile(root, PLAZA_FILE, plazaSchema);
-  return data;
+  const { square, publish } = await readPlazaEntries(root);
+  return { square: soundRecords(square), publish: soundRecords(publish) };
 }
 
 /** The catalogue version: the text after "version:" ("2016-01-28 12:25"). */

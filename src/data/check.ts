@@ -4,8 +4,8 @@ import {
   catalogueFile,
   readCatalogueEntries,
   readCatalogueVersion,
-  readFonts,
-  readPlazaCategories,
+  readFontEntries,
+  readPlazaEntries,
 } from "./catalogues.js";
 import {
   DataFileError,
@@ -201,8 +201,10 @@ export async function checkAssetTree(root: string): Promise<DataProblem[]> {
   const presetNames = presets.ok ? new Set(presets.value.flatMap((e) => (e.id === null ? [] : [e.id]))) : null;
   for (const [template, use] of read) checkTemplate(template, use, presetNames, report);
 
-  if (has.has("fonts")) await attempt(() => readFonts(root));
-  if (has.has("plaza")) await attempt(() => readPlazaCategories(root));
+  const fonts = has.has("fonts") ? await attempt(() => readFontEntries(root)) : skipped;
+  if (fonts.ok) damagedOf(fonts.value);
+  const plaza = has.has("plaza") ? await attempt(() => readPlazaEntries(root)) : skipped;
+  if (plaza.ok) damagedOf([...plaza.value.square, ...plaza.value.publish]);
   if (has.has("catalogues")) await attempt(() => readCatalogueVersion(root));
 
   if (has.has("regions")) {
