@@ -1,5 +1,5 @@
 import type { Drawable } from "./DisplayNode.js";
-import type { Layer } from "./layers.js";
+import type { Matrix } from "./matrix.js";
 import type { Context2D } from "./render.js";
 import type { ScaleMode, StageFit, Viewport } from "./stageFit.js";
 
@@ -54,7 +54,37 @@ export interface Screen {
    * clipped to the fit's frame, over this surface (which then holds only the letterbox). `tick`: the tick the
    * layers show, which their motions count from.
    */
-  showLayers?(layers: readonly Layer[], tick: number): void;
+  showLayers?(layers: readonly ShownLayer[], tick: number): void;
+}
+
+/** A rectangle by its edges: left, top, right, bottom. */
+export type Box = [x0: number, y0: number, x1: number, y1: number];
+
+/** A layer's look at one tick: where its raster goes (raster pixels → screen pixels) and how opaque it is. */
+export interface LayerPose {
+  matrix: Matrix;
+  opacity: number;
+}
+
+/** A layer's motion known ahead: its pose at this tick and at each following tick, one per tick. */
+export interface LayerMotion {
+  /** Changes whenever the motion is worked out again (a compositor then drops what it was playing). */
+  readonly id: number;
+  /** The tick of `poses[0]`. */
+  readonly startTick: number;
+  readonly poses: readonly LayerPose[];
+}
+
+/** What a compositor needs of a layer (see layers.ts). */
+export interface ShownLayer {
+  /** The layer's raster. */
+  readonly canvas: CanvasLike;
+  readonly pose: LayerPose;
+  /** Nothing of it shows: its raster is blank or it is faded out. */
+  readonly hidden: boolean;
+  /** The screen rectangle (pixels) the moved raster is seen through, which stays put while it moves; or none. */
+  readonly clip: Box | null;
+  readonly motion: LayerMotion | null;
 }
 
 export type StagePointerType = "pointerdown" | "pointermove" | "pointerup";

@@ -1,6 +1,5 @@
 import type { Drawable } from "./DisplayNode.js";
 import { createLayerCompositor } from "./layerCompositor.js";
-import type { Layer } from "./layers.js";
 import type {
   AudioLike,
   CanvasLike,
@@ -8,6 +7,7 @@ import type {
   Platform,
   ScaleMode,
   Screen,
+  ShownLayer,
   StageAccessibility,
   StagePointerType,
   StageRect,
@@ -127,7 +127,7 @@ export function createBrowserPlatform(options: BrowserOptions = {}): Platform {
         fit: fitTo(mode),
         // Drawn once per frame, after the frame's ticks (see startFrameClock).
         drawEveryTick: false,
-        showLayers: (layers: readonly Layer[], tick: number) => compositor.show(layers, tick, screen.fit),
+        showLayers: (layers: readonly ShownLayer[], tick: number) => compositor.show(layers, tick, screen.fit),
         refit(m: ScaleMode) {
           const fit = fitTo(m);
           screen.fit = fit;

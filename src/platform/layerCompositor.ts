@@ -2,7 +2,7 @@
 // CSS opacity, so the compositor moves it without the page drawing anything. A motion known ahead is handed
 // over whole as a keyframe animation, one keyframe per tick held until the next, so that between two changes
 // the main thread does nothing per frame and the compositor shows exactly the tick-by-tick picture.
-import type { Layer, LayerMotion, LayerPose } from "./layers.js";
+import type { LayerMotion, LayerPose, ShownLayer } from "./Platform.js";
 import type { StageFit } from "./stageFit.js";
 
 /** Tween time per tick, ms (the engine's tick). */
@@ -22,7 +22,7 @@ interface Shown {
 }
 
 export interface LayerCompositor {
-  show(layers: readonly Layer[], tick: number, fit: StageFit): void;
+  show(layers: readonly ShownLayer[], tick: number, fit: StageFit): void;
 }
 
 /**
@@ -30,7 +30,7 @@ export interface LayerCompositor {
  * due, in the document timeline's time.
  */
 export function createLayerCompositor(box: HTMLElement, lastTickAt: () => number): LayerCompositor {
-  const shown = new WeakMap<Layer, Shown>();
+  const shown = new WeakMap<ShownLayer, Shown>();
   let boxFit: StageFit | null = null;
   // Device pixels per CSS pixel, and where the box lies, CSS pixels.
   let k = 1;

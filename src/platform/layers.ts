@@ -3,7 +3,10 @@
 // raster is drawn again only when something inside its layer changed.
 import type { DisplayNode } from "./DisplayNode.js";
 import { invert, localMatrix, type Matrix, multiply } from "./matrix.js";
-import type { CanvasLike } from "./Platform.js";
+import type { Box, CanvasLike, LayerMotion, LayerPose, ShownLayer } from "./Platform.js";
+
+export type { Box, LayerMotion, LayerPose };
+
 import { type Context2D, renderSubtree } from "./render.js";
 import { surfaceVersion } from "./surface.js";
 
@@ -14,22 +17,7 @@ import { surfaceVersion } from "./surface.js";
  */
 export type LayerMode = "moved" | "plain";
 
-/** A layer's look at one tick: where its raster goes (raster pixels → screen pixels) and how opaque it is. */
-export interface LayerPose {
-  matrix: Matrix;
-  opacity: number;
-}
-
-/** A layer's motion known ahead: its pose at this tick and at each following tick, one per tick. */
-export interface LayerMotion {
-  /** Changes whenever the motion is worked out again (a compositor then drops what it was playing). */
-  readonly id: number;
-  /** The tick of `poses[0]`. */
-  readonly startTick: number;
-  readonly poses: readonly LayerPose[];
-}
-
-export interface Layer {
+export interface Layer extends ShownLayer {
   readonly node: DisplayNode;
   readonly canvas: CanvasLike;
   readonly ctx: Context2D;
@@ -335,9 +323,6 @@ function samePose(a: LayerPose, b: LayerPose): boolean {
     if (Math.abs(a.matrix[i] - b.matrix[i]) > EPSILON * Math.max(1, Math.abs(b.matrix[i]))) return false;
   return true;
 }
-
-/** A rectangle by its edges: left, top, right, bottom. */
-export type Box = [x0: number, y0: number, x1: number, y1: number];
 
 interface Scan {
   drawsSomething: boolean;
