@@ -160,6 +160,12 @@ describe("musicalbum data with damaged records", () => {
     expect(code).toBe(0);
     expect(out).toMatch(/00002\s+WTKThemeUnitData40000_b\.json\s+-\s+-\s+-\s+-\s+file not found/);
     expect(out).toMatch(/00003\s+WTKThemeUnitData40000_c\.json\s+happy days\s+1\s+5\s+5&5&5&5/);
+    const units = JSON.parse((await data(tree.root, "theme", "40000", "--json")).out).units;
+    expect(units.map((u: { themeUnitId: string; problems: unknown[] }) => [u.themeUnitId, u.problems.length])).toEqual([
+      ["00001", 0],
+      ["00002", 1],
+      ["00003", 0],
+    ]);
   });
 });
 

@@ -314,7 +314,11 @@ const SUBCOMMANDS: Subcommand[] = [
           )
         : "no units until the theme's archive is unpacked\n";
       return {
-        json: { ...theme, localFolder, units: units.map((e) => jsonEntry(e, "themeUnitId")) },
+        json: {
+          ...theme,
+          localFolder,
+          units: units.map((e) => ({ themeUnitId: e.id, ...jsonEntry(e, "themeUnitId") })),
+        },
         text: `${head}\n${body}`,
       };
     },

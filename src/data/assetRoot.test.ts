@@ -75,6 +75,11 @@ describe("files that are not UTF-8", () => {
       /countryCode\.txt: is not UTF-8 text \(at byte 2\); it looks like GBK \(code page 936\)/,
     ],
     [
+      "Big5",
+      iconv.encode('{"香港地區":{"code":"00852","rule":{"mcc":["454"]}}}', "big5"),
+      /countryCode\.txt: is not UTF-8 text \(at byte 2\); it looks like Big5 \(code page 950\)/,
+    ],
+    [
       "UTF-16 LE with its mark",
       iconv.encode(table, "utf16le", { addBOM: true }),
       /is UTF-16 \(little-endian\) text by its byte-order mark/,

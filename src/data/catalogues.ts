@@ -10,7 +10,7 @@ import {
   soundRecords,
   storedId,
 } from "./errors.js";
-import { digitText, parseAt, readJsonFile, readJsonRecords } from "./json.js";
+import { digitText, parseAt, readJsonRecords } from "./json.js";
 
 /** The template catalogues the app offers, with their "restype_id". */
 export const TEMPLATE_CATEGORIES = [

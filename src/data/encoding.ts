@@ -25,18 +25,32 @@ function firstBadByte(b: Uint8Array): number {
   return Math.min(i, b.length - 1);
 }
 
-/** Every non-ASCII byte pairs into a GBK double-byte character (lead 0x81–0xFE, trail 0x40–0xFE but 0x7F). */
-function looksLikeGbk(b: Uint8Array): boolean {
+/**
+ * The double-byte Chinese encoding the bytes most likely are, or null when the non-ASCII bytes do not pair up
+ * as one. Every GB2312 character is also a well-formed Big5 pair, so the two are told apart by where their
+ * common characters lie: Big5 puts them in lead bytes 0xA4–0xAF and trail bytes 0x40–0x7E, which GBK leaves
+ * to symbols, unassigned cells and rare characters.
+ */
+function doubleByteEncoding(b: Uint8Array): string | null {
   let pairs = 0;
+  let big5Shaped = true;
+  let big5Common = 0;
   for (let i = 0; i < b.length; i++) {
-    const c = b[i]!;
-    if (c < 0x80) continue;
-    const t = b[i + 1];
-    if (c === 0x80 || c === 0xff || t === undefined || t < 0x40 || t === 0x7f || t === 0xff) return false;
+    const lead = b[i]!;
+    if (lead < 0x80) continue;
+    const trail = b[i + 1];
+    // GBK: lead 0x81–0xFE, trail 0x40–0xFE but 0x7F.
+    if (lead === 0x80 || lead === 0xff || trail === undefined || trail < 0x40 || trail === 0x7f || trail === 0xff) {
+      return null;
+    }
+    // Big5: lead 0xA1–0xF9, trail 0x40–0x7E or 0xA1–0xFE.
+    if (lead < 0xa1 || lead > 0xf9 || (trail > 0x7e && trail < 0xa1)) big5Shaped = false;
+    if ((lead >= 0xa4 && lead <= 0xaf) || trail <= 0x7e) big5Common++;
     pairs++;
     i++;
   }
-  return pairs > 0;
+  if (pairs === 0) return null;
+  return big5Shaped && big5Common >= pairs / 5 ? "Big5 (code page 950)" : "GBK (code page 936)";
 }
 
 /** Text without a byte-order mark in which every other byte is NUL: UTF-16 of mostly ASCII characters. */
@@ -56,8 +70,8 @@ const hex = (b: Uint8Array, at: number) =>
 
 /**
  * The bytes of a data file as text. Data files are UTF-8; anything else is refused with the encoding the bytes
- * most likely are (UTF-16 and UTF-32 by their byte-order mark, GBK by its byte pairs), since decoding them
- * anyway would hand garbled names on as if they were sound. A UTF-8 byte-order mark is dropped.
+ * most likely are (UTF-16 and UTF-32 by their byte-order mark, GBK or Big5 by their byte pairs), since decoding
+ * them anyway would hand garbled names on as if they were sound. A UTF-8 byte-order mark is dropped.
  */
 export function decodeUtf8(bytes: Uint8Array, file: string): string {
   const save = "save it as UTF-8";
@@ -70,7 +84,8 @@ export function decodeUtf8(bytes: Uint8Array, file: string): string {
   if (unmarked) throw new EncodingError(file, [], hex(bytes, 0), `looks like ${unmarked} text, not UTF-8: ${save}`);
   if (!isUtf8(bytes)) {
     const at = firstBadByte(bytes);
-    const likely = looksLikeGbk(bytes) ? "; it looks like GBK (code page 936)" : "";
+    const encoding = doubleByteEncoding(bytes);
+    const likely = encoding ? `; it looks like ${encoding}` : "";
     throw new EncodingError(file, [], hex(bytes, at), `is not UTF-8 text (at byte ${at})${likely}: ${save}`);
   }
   const text = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString("utf8");
