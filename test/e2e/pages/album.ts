@@ -30,4 +30,7 @@ const doc: AlbumDocument = {
 };
 
 const settings = { hostCallbackOrigin: "https://host.test", legacyCallbackOrigin: "https://legacy.test" };
-createPlayer(createBrowserPlatform({ containerId: "stage" }), doc, settings).start();
+const player = createPlayer(createBrowserPlatform({ containerId: "stage" }), doc, settings);
+player.start();
+// Tests read the frame the viewer sees through the player's engine.
+(window as unknown as { musicalbumPlayer?: unknown }).musicalbumPlayer = player;
