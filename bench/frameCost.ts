@@ -1,6 +1,6 @@
-// What one tick of the player costs in Chromium on a slow phone (CPU throttled 4 ×), page by page through the
-// demo album: auto-play turns every 4 s, and every tick is timed inside the page, finished by reading one pixel
-// so Chromium's deferred rasterising is inside the figure. The busiest page is the one whose median is highest.
+// What one frame of the player (its ticks and its drawing) costs in Chromium on a slow phone (CPU throttled 4 ×),
+// page by page through the demo album: auto-play turns every 4 s, and every frame is timed inside the page. The
+// busiest page is the one whose median is highest.
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -35,8 +35,9 @@ export class FrameCostBenchError extends Error {
   }
 }
 
-// Installed before the page's scripts: once the player exists, each of its ticks is timed. `engine.tick` is
-// looked up on every frame, so replacing it catches every tick.
+// Installed before the page's scripts: once the player exists, each of its frames is timed, from its first tick to
+// the end of its drawing, every layer drawn again read back by one pixel so Chromium's deferred rasterising is
+// inside the figure. `engine.tick` and `engine.draw` are looked up on every frame, so replacing them catches all.
 const TIME_TICKS = `(() => {
   window.__ticks = [];
   const wrap = () => {
@@ -44,12 +45,16 @@ const TIME_TICKS = `(() => {
     if (!p || !p.engine.screen) { requestAnimationFrame(wrap); return; }
     const engine = p.engine;
     const tick = engine.tick.bind(engine);
-    const ctx = engine.screen.ctx;
-    engine.tick = () => {
-      const t0 = performance.now();
-      tick();
-      ctx.getImageData(0, 0, 1, 1);
-      window.__ticks.push(p.state.currentPage, p.state.ui_frozen, performance.now() - t0);
+    const draw = engine.draw.bind(engine);
+    let t0 = -1;
+    engine.tick = () => { if (t0 < 0) t0 = performance.now(); tick(); };
+    engine.draw = () => {
+      draw();
+      for (const layer of engine.layers) if (layer.repainted) layer.ctx.getImageData(0, 0, 1, 1);
+      if (t0 >= 0) {
+        window.__ticks.push(p.state.currentPage, p.state.ui_frozen, performance.now() - t0);
+        t0 = -1;
+      }
     };
   };
   requestAnimationFrame(wrap);

@@ -1,7 +1,11 @@
 // `npm run bench`: the drawing benchmark, in Node (@napi-rs/canvas) and in headless Chromium; then the demo
 // album's figures in Chromium: time to first page by album size over a slow network, the cost of a tick page by
 // page, the gzipped sizes of the browser bundles, the time to compose an album of 100 12-megapixel photos
-// ("compose photos=100 seconds=<s> cores=<n>"), and the demo album rendered to video (bench/render.ts).
+// ("compose photos=100 seconds=<s> cores=<n>"), the demo album rendered to video (bench/render.ts), and page
+// turns on a slow phone beside a Swiper slider of the same pages (bench/turns.ts), whose line comes just before
+// the last:
+//   turns frames ours=<n> swiper=<n> late=<ms> rest busy=<%> ticks p95 page=<ms> turn=<ms> (cpu x4, 390x844@3)
+//   bundles gzip iife=<KB> esm=<KB>
 // The last line is the drawing summary, from the Chromium figures:
 //   ratio full ours/raw=<x> overhead ours/raw=<y> overhead ours/konva=<z>
 import { performance } from "node:perf_hooks";
@@ -30,6 +34,7 @@ import {
   summarize,
   type Timing,
 } from "./scenes.js";
+import { benchTurns, type SideFigures, type TurnsResult } from "./turns.js";
 
 const SCENES: SceneName[] = ["full", "overhead"];
 
@@ -44,7 +49,7 @@ class BenchError extends Error {
   }
 }
 
-const PARTS = ["draw", "first-page", "frame-cost", "bundles", "compose", "render"] as const;
+const PARTS = ["draw", "first-page", "frame-cost", "turns", "bundles", "compose", "render"] as const;
 type Part = (typeof PARTS)[number];
 
 interface BenchArgs {
@@ -56,7 +61,7 @@ interface BenchArgs {
 
 /**
  * `--frames N` (default 500), `--env node|chromium` (default both) for the drawing part; `--parts a,b` (default
- * all of draw, first-page, frame-cost, bundles, compose, render); `--page-runs N` loads of each album for the
+ * all of draw, first-page, frame-cost, turns, bundles, compose, render); `--page-runs N` loads of each album for the
  * first page (3).
  */
 function parseArgs(argv: string[]): BenchArgs {
@@ -162,20 +167,23 @@ interface AlbumFigures {
   compose?: ComposeBenchResult;
   firstPage?: FirstPageResult[];
   frameCost?: FrameCostResult;
+  turns?: TurnsResult;
   bundles?: BundleSize[];
   render?: RenderFigures;
 }
 
 async function runAlbum(parts: Part[], pageRuns: number): Promise<AlbumFigures> {
   const figures: AlbumFigures = {};
-  if (parts.includes("bundles")) figures.bundles = await benchBundles(progress);
+  // The turns line names the bundle sizes too.
+  if (parts.includes("bundles") || parts.includes("turns")) figures.bundles = await benchBundles(progress);
   if (parts.includes("compose")) figures.compose = await benchCompose(progress);
   if (parts.includes("render")) figures.render = await benchRender(progress);
-  if (!parts.includes("first-page") && !parts.includes("frame-cost")) return figures;
+  if (!parts.includes("first-page") && !parts.includes("frame-cost") && !parts.includes("turns")) return figures;
   const browser = await launchChromium();
   try {
     if (parts.includes("first-page")) figures.firstPage = await benchFirstPage(browser, pageRuns, progress);
     if (parts.includes("frame-cost")) figures.frameCost = await benchFrameCost(browser, progress);
+    if (parts.includes("turns")) figures.turns = await benchTurns(browser, progress);
   } finally {
     await browser.close();
   }
@@ -185,7 +193,43 @@ async function runAlbum(parts: Part[], pageRuns: number): Promise<AlbumFigures> 
 const median = (values: number[]) => summarize(values).median;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
-function printAlbum({ compose, firstPage, frameCost, bundles, render }: AlbumFigures): void {
+/** The turns line; it names the sizes of the bundles when they were measured. */
+function turnsLine(turns: TurnsResult, bundles: BundleSize[] | undefined): string {
+  const x4 = turns.byCpu.find((c) => c.cpu === 4) ?? turns.byCpu[0]!;
+  const gz = (mode: string) => {
+    const b = bundles?.find((x) => x.mode === mode);
+    return b ? (b.gzipBytes / 1024).toFixed(1) : "n/a";
+  };
+  return (
+    `turns frames ours=${median(x4.ours.frames)} swiper=${median(x4.swiper.frames)} late=${median(x4.ours.late).toFixed(0)} ` +
+    `rest busy=${turns.restBusy.ours.toFixed(1)} ticks p95 page=${turns.ticks.page.toFixed(1)} turn=${turns.ticks.turn.toFixed(1)} ` +
+    `(cpu x4, 390x844@3) bundles gzip iife=${gz("legacy")} esm=${gz("browser")}`
+  );
+}
+
+function printTurns(turns: TurnsResult, out: (line: string) => void): void {
+  out("page turns in Chromium (software raster, 390 × 844 at 3 ×, touch), 3 rounds × 9 turns, beside a Swiper slider");
+  out("cpu  side     frames/turn median (min–max)  wall ms median (max)  late ms median (max)");
+  const row = (cpu: number, side: string, f: SideFigures) => {
+    const fr = summarize(f.frames);
+    out(
+      `${`×${cpu}`.padEnd(5)}${side.padEnd(9)}${`${fr.median} (${Math.min(...f.frames)}–${Math.max(...f.frames)})`.padStart(28)}` +
+        `${`${median(f.wall).toFixed(0)} (${Math.max(...f.wall).toFixed(0)})`.padStart(22)}` +
+        `${`${median(f.late).toFixed(0)} (${Math.max(...f.late).toFixed(0)})`.padStart(22)}`,
+    );
+  };
+  for (const c of turns.byCpu) {
+    row(c.cpu, "ours", c.ours);
+    row(c.cpu, "swiper", c.swiper);
+  }
+  out(
+    `at rest, CPU × 4: main thread busy ${turns.restBusy.ours.toFixed(1)} % (swiper ${turns.restBusy.swiper.toFixed(1)} %); ` +
+      `player frames (ticks + drawing) median/p95 ms: pages ${turns.ticks.pageMedian.toFixed(2)}/${turns.ticks.page.toFixed(2)}, ` +
+      `turns ${turns.ticks.turnMedian.toFixed(2)}/${turns.ticks.turn.toFixed(2)}`,
+  );
+}
+
+function printAlbum({ compose, firstPage, frameCost, turns, bundles, render }: AlbumFigures): void {
   const out = (line: string) => process.stdout.write(`${line}\n`);
   if (compose) out(`compose photos=${compose.photos} seconds=${compose.seconds.toFixed(2)} cores=${compose.cores}`);
   if (firstPage) {
@@ -219,15 +263,18 @@ function printAlbum({ compose, firstPage, frameCost, bundles, render }: AlbumFig
   }
   if (frameCost) {
     const timer = frameCost.crossOriginIsolated ? "" : " (timer 100 µs)";
-    out(`demo album in Chromium at CPU throttle ${CPU_THROTTLE}, ms per tick (tick + one pixel read)${timer}`);
+    out(
+      `demo album in Chromium at CPU throttle ${CPU_THROTTLE}, ms per frame (ticks + drawing + a pixel read per layer drawn)${timer}`,
+    );
     out("page   ticks    median       p95");
     const row = (name: string, c: FrameCostResult["turns"]) =>
       out(`${name.padEnd(5)}${String(c.ticks).padStart(7)}  ${fmt(c.median)}  ${fmt(c.p95)}`);
     for (const c of frameCost.pages) row(String(c.page), c);
     row("turns", frameCost.turns);
     const b = frameCost.busiest;
-    out(`busiest page ${b.page}: median ${b.median.toFixed(2)} ms, p95 ${b.p95.toFixed(2)} ms per tick`);
+    out(`busiest page ${b.page}: median ${b.median.toFixed(2)} ms, p95 ${b.p95.toFixed(2)} ms per frame`);
   }
+  if (turns) printTurns(turns, out);
   if (bundles) {
     out(`bundles: ${bundles.map((b) => `${b.file} ${kb(b.bytes)}, gzip ${kb(b.gzipBytes)}`).join("; ")}`);
   }
@@ -244,8 +291,13 @@ async function main(): Promise<void> {
       ]
     : [];
   // The album's figures come first: the drawing summary stays the last line, which tools read.
-  printAlbum(await runAlbum(parts, pageRuns));
-  if (!draw) return;
+  const album = await runAlbum(parts, pageRuns);
+  printAlbum(album);
+  const turns = album.turns ? turnsLine(album.turns, album.bundles) : null;
+  if (!draw) {
+    if (turns) process.stdout.write(`${turns}\n`);
+    return;
+  }
   const medians = new Map<string, number>();
   process.stdout.write(`${frames} frames per scene and drawer; ms per frame\n`);
   process.stdout.write("env       scene     drawer        median       p95  pixels differing from raw\n");
@@ -266,6 +318,7 @@ async function main(): Promise<void> {
     `full ours/raw=${ratio(env, "full", "ours", "raw")} overhead ours/raw=${ratio(env, "overhead", "ours", "raw")}`;
   process.stdout.write(`node: ${line("node")}\n`);
   process.stdout.write(`chromium: overhead ours/konva-lean=${ratio("chromium", "overhead", "ours", "konva-lean")}\n`);
+  if (turns) process.stdout.write(`${turns}\n`);
   process.stdout.write(
     `ratio ${line("chromium")} overhead ours/konva=${ratio("chromium", "overhead", "ours", "konva")}\n`,
   );
