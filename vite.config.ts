@@ -25,6 +25,8 @@ const browserBundle = (entry: string, format: "es" | "iife", fileName: string): 
     outDir: "dist/browser",
     emptyOutDir: false,
     sourcemap: true,
+    // Library builds keep their whitespace by default; these two are what a viewer's phone downloads.
+    rolldownOptions: { output: { minify: true } },
     lib: { entry, formats: [format], name: "musicalbum", fileName: () => fileName },
   },
 });

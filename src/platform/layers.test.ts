@@ -165,28 +165,39 @@ describe("redrawing only what changed", () => {
     expect(repainted()).toEqual([]);
   });
 
-  it("draws again only the part a small change covers, to the pixels a full redraw gives", () => {
+  it("draws again only the part a small change covers; what keeps changing gets a raster of its own", () => {
     const [layered, whole] = pair().map(({ platform, engine }) => {
       const s = scene(engine);
       const sparkle = s.old.addChild(rectNode(0, 0, 12, 12, { fill: "#ffffff" }));
+      s.old.addChild(rectNode(380, 790, 50, 50, { fill: "#303030" }));
       Object.assign(sparkle, { x: 400, y: 800, rotation: 20 });
       engine.draw();
       return { platform, engine, s, sparkle };
     });
-    for (const step of [
-      (t: typeof layered) => Object.assign(t.sparkle, { x: 430, rotation: 50, alpha: 0.7 }),
-      (t: typeof layered) => Object.assign(t.sparkle, { visible: true, scaleX: 3 }),
-      (t: typeof layered) => Object.assign(t.s.old.children[1], { rotation: 12 }),
-    ]) {
-      step(layered);
-      step(whole);
+    const parts = () => layered.engine.layers.filter((l) => l.node === layered.s.old);
+    const step = (change: (t: typeof layered) => void) => {
+      change(layered);
+      change(whole);
       const a = frame(layered.platform, layered.engine);
       const b = frame(whole.platform, whole.engine);
-      const layer = layered.engine.layers.find((l) => l.node === layered.s.old)!;
-      const r = layer.region!;
-      expect((r[2] - r[0]) * (r[3] - r[1])).toBeLessThan((layer.rect.width * layer.rect.height) / 4);
       expect(differing(a, b, 2)).toBe(0);
-    }
+    };
+    // A first change: only the part it covers is drawn again.
+    step((t) => Object.assign(t.sparkle, { x: 430, rotation: 50, alpha: 0.7 }));
+    const page = parts()[0];
+    const r = page.region!;
+    expect((r[2] - r[0]) * (r[3] - r[1])).toBeLessThan((page.rect.width * page.rect.height) / 4);
+    // It keeps changing: from now on it is a part of its own, small, between the page and what lies above it.
+    step((t) => Object.assign(t.sparkle, { scaleX: 3 }));
+    step((t) => Object.assign(t.sparkle, { rotation: 80 }));
+    expect(parts().map((l) => l.key)).toEqual([layered.s.old, layered.sparkle, layered.s.old.children[3]]);
+    const own = parts()[1];
+    expect(own.canvas.width * own.canvas.height).toBeLessThan(100 * 100);
+    step((t) => Object.assign(t.sparkle, { rotation: 110 }));
+    expect(parts().map((l) => l.repainted)).toEqual([false, true, false]);
+    // Quiet again for a while: back into the page.
+    for (let i = 0; i < 4; i++) step(() => {});
+    expect(parts().map((l) => l.key)).toEqual([layered.s.old]);
   });
 
   it("leaves empty layers hidden, with a raster of one pixel", () => {

@@ -7,7 +7,7 @@ import type { Box, CanvasLike, LayerMotion, LayerPose, ShownLayer } from "./Plat
 
 export type { Box, LayerMotion, LayerPose };
 
-import { type Context2D, renderSubtree } from "./render.js";
+import { type Context2D, renderSubtree, type SubtreeBand } from "./render.js";
 import { surfaceVersion } from "./surface.js";
 
 /**
@@ -18,7 +18,12 @@ import { surfaceVersion } from "./surface.js";
 export type LayerMode = "moved" | "plain";
 
 export interface Layer extends ShownLayer {
+  /** The node whose motion and fade the layer takes. */
   readonly node: DisplayNode;
+  /** What tells this layer from the node's other parts: the node, or the first child of the part. */
+  readonly key: DisplayNode;
+  /** The part of the node's subtree the raster holds. */
+  band: SubtreeBand;
   readonly canvas: CanvasLike;
   readonly ctx: Context2D;
   mode: LayerMode;
@@ -55,10 +60,11 @@ export interface LayerStack {
   /** The tick the layers were last brought up to date for. */
   tick: number;
   nextMotionId: number;
+  heat: Map<DisplayNode, Heat>;
 }
 
 export function createLayerStack(): LayerStack {
-  return { layers: [], width: 0, height: 0, tick: -1, nextMotionId: 1 };
+  return { layers: [], width: 0, height: 0, tick: -1, nextMotionId: 1, heat: new Map() };
 }
 
 export interface LayerFrame {
@@ -89,20 +95,85 @@ export function updateLayers(stack: LayerStack, frame: LayerFrame): Layer[] {
   let entries = layerEntries(stage, base);
   // An operator that erases or blends reaches whatever lies below it: then the stage is drawn as one picture.
   if (entries.some((e) => usesOperators(e.node))) entries = [{ node: stage, parentWorld: base }];
-  const old = new Map(stack.layers.map((l) => [l.node, l]));
+  const old = new Map(stack.layers.map((l) => [l.key, l]));
   const next: Layer[] = [];
+  const heat = new Map<DisplayNode, Heat>();
   for (const { node, parentWorld } of entries) {
-    let layer = old.get(node);
-    if (!layer) layer = newLayer(node, frame.makeCanvas(1, 1));
-    old.delete(node);
-    refreshLayer(stack, layer, parentWorld, frame);
-    next.push(layer);
+    for (const { key, band } of splitBands(stack, node, heat)) {
+      let layer = old.get(key);
+      if (!layer) layer = newLayer(node, key, frame.makeCanvas(1, 1));
+      old.delete(key);
+      layer.band = band;
+      refreshLayer(stack, layer, parentWorld, frame);
+      next.push(layer);
+    }
   }
+  stack.heat = heat;
   for (const gone of old.values()) releaseLayer(gone);
   stack.layers = next;
   stack.tick = frame.tick;
   return next;
 }
+
+/** How a layer's children have been changing: their last fingerprints and which of the last updates changed them. */
+interface Heat {
+  prints: Map<DisplayNode, Print>;
+  history: Map<DisplayNode, number>;
+}
+
+/** Of the last four updates, in how many a child must have changed to be drawn on a raster of its own. */
+const HOT_UPDATES = 2;
+
+/**
+ * A layer's parts, each drawn on a raster of its own and posed alike: its own graphics with its first children,
+ * then each child that keeps changing (a sparkle, an element entering) alone, with the quiet children between
+ * them in runs. A change then draws again, and hands to the compositor, a raster the size of what changed
+ * rather than the whole page.
+ */
+function splitBands(
+  stack: LayerStack,
+  root: DisplayNode,
+  heat: Map<DisplayNode, Heat>,
+): Array<{ key: DisplayNode; band: SubtreeBand }> {
+  const kids = root.children;
+  const before = stack.heat.get(root);
+  const now: Heat = { prints: new Map(), history: new Map() };
+  heat.set(root, now);
+  const hot: boolean[] = [];
+  for (const kid of kids) {
+    const print = fingerprint(kid, IDENTITY_MATRIX, false, WHOLE_BAND);
+    const last = before?.prints.get(kid);
+    const changed = last !== undefined && !samePrint(last, print) ? 1 : 0;
+    const history = (((before?.history.get(kid) ?? 0) << 1) | changed) & 0b1111;
+    now.prints.set(kid, print);
+    now.history.set(kid, history);
+    hot.push(bitCount(history) >= HOT_UPDATES);
+  }
+  const out: Array<{ key: DisplayNode; band: SubtreeBand }> = [];
+  let from = 0;
+  let own = true;
+  const close = (to: number) => {
+    if (own || to > from) out.push({ key: own ? root : kids[from], band: { own, from, to } });
+  };
+  for (let i = 0; i < kids.length; i++) {
+    if (!hot[i]) continue;
+    close(i);
+    out.push({ key: kids[i], band: { own: false, from: i, to: i + 1 } });
+    from = i + 1;
+    own = false;
+  }
+  close(kids.length);
+  return out;
+}
+
+function bitCount(n: number): number {
+  let c = 0;
+  for (let v = n; v; v &= v - 1) c++;
+  return c;
+}
+
+const IDENTITY_MATRIX: Readonly<Matrix> = [1, 0, 0, 1, 0, 0];
+const WHOLE_BAND: SubtreeBand = { own: true, from: 0, to: Infinity };
 
 interface Entry {
   node: DisplayNode;
@@ -133,11 +204,13 @@ function composable(root: DisplayNode): boolean {
   return root.alpha >= 1 && root.clip === null && root.composite === null;
 }
 
-function newLayer(node: DisplayNode, canvas: CanvasLike): Layer {
+function newLayer(node: DisplayNode, key: DisplayNode, canvas: CanvasLike): Layer {
   const ctx = canvas.getContext("2d");
   if (!ctx) throw new Error("no 2D context for a layer");
   return {
     node,
+    key,
+    band: WHOLE_BAND,
     canvas,
     ctx,
     mode: "moved",
@@ -182,7 +255,7 @@ function poseOf(
 function refreshLayer(stack: LayerStack, layer: Layer, parentWorld: Readonly<Matrix>, frame: LayerFrame): void {
   const node = layer.node;
   const inverse = invert(parentWorld);
-  const scan = scanLayer(node, parentWorld);
+  const scan = scanLayer(node, parentWorld, layer.band);
   const { width, height } = frame;
   let mode: LayerMode = "moved";
   let moved: LayerPose = { matrix: [1, 0, 0, 1, 0, 0], opacity: 1 };
@@ -228,7 +301,7 @@ function refreshLayer(stack: LayerStack, layer: Layer, parentWorld: Readonly<Mat
   layer.hidden = empty || layer.pose.opacity <= 0 || (clipBox !== null && !(view[2] > view[0] && view[3] > view[1]));
 
   // The raster is drawn again only when what it shows changed.
-  const print = fingerprint(node, parentWorld, mode === "moved");
+  const print = fingerprint(node, parentWorld, mode === "moved", layer.band);
   const r = layer.rect;
   const placed = r.x === rect.x && r.y === rect.y && r.width === rect.width && r.height === rect.height;
   layer.repainted = false;
@@ -267,7 +340,7 @@ function refreshLayer(stack: LayerStack, layer: Layer, parentWorld: Readonly<Mat
     if (!region) {
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.clearRect(0, 0, w, h);
-      if (!empty) renderSubtree(ctx, node, world, rect.width, rect.height, mode === "moved");
+      if (!empty) renderSubtree(ctx, node, world, rect.width, rect.height, mode === "moved", layer.band);
       layer.repainted = true;
     } else if (region[2] > region[0] && region[3] > region[1]) {
       const [x0, y0, x1, y1] = region;
@@ -277,7 +350,7 @@ function refreshLayer(stack: LayerStack, layer: Layer, parentWorld: Readonly<Mat
       ctx.rect(x0, y0, x1 - x0, y1 - y0);
       ctx.clip();
       ctx.clearRect(x0, y0, x1 - x0, y1 - y0);
-      renderSubtree(ctx, node, world, rect.width, rect.height, true);
+      renderSubtree(ctx, node, world, rect.width, rect.height, true, layer.band);
       ctx.restore();
       layer.repainted = true;
       layer.region = region;
@@ -343,7 +416,7 @@ function union(a: Box | null, b: Box | null): Box | null {
 }
 
 /** What a layer holds, with its root standing still under `parentWorld`. */
-function scanLayer(root: DisplayNode, parentWorld: Readonly<Matrix>): Scan {
+function scanLayer(root: DisplayNode, parentWorld: Readonly<Matrix>, band: SubtreeBand): Scan {
   const scan: Scan = {
     drawsSomething: false,
     ownAlpha: false,
@@ -367,7 +440,8 @@ function scanLayer(root: DisplayNode, parentWorld: Readonly<Matrix>): Scan {
       scan.drawsSomething = true;
       own = union(own, b);
     };
-    for (const shape of node.shapes) {
+    const graphics = !isRoot || band.own;
+    for (const shape of graphics ? node.shapes : []) {
       const pad = shape.stroke ? (shape.strokeWidth ?? 1) / 2 : 0;
       if (shape.kind === "rect") add(shape.x - pad, shape.y - pad, shape.width + 2 * pad, shape.height + 2 * pad);
       else if (shape.radius > 0)
@@ -378,7 +452,7 @@ function scanLayer(root: DisplayNode, parentWorld: Readonly<Matrix>): Scan {
           2 * (shape.radius + pad),
         );
     }
-    const b = node.bitmap;
+    const b = graphics ? node.bitmap : null;
     if (b?.source)
       add(
         Math.max(0, b.sx) - b.sx,
@@ -386,7 +460,8 @@ function scanLayer(root: DisplayNode, parentWorld: Readonly<Matrix>): Scan {
         Math.min(b.sx + b.sw, b.source.width) - Math.max(0, b.sx),
         Math.min(b.sy + b.sh, b.source.height) - Math.max(0, b.sy),
       );
-    for (const child of node.children) own = union(own, visit(child, m, false, box));
+    const kids = isRoot ? node.children.slice(band.from, band.to) : node.children;
+    for (const child of kids) own = union(own, visit(child, m, false, box));
     if (own) scan.nodeBounds.set(node, own);
     return own;
   };
@@ -442,8 +517,8 @@ function idOf(o: object | null | undefined): number {
  * Everything that decides a layer's picture, as numbers in walk order. `moved`: the root's own motion and alpha
  * are the compositor's, so they are left out.
  */
-function fingerprint(root: DisplayNode, parentWorld: Readonly<Matrix>, moved: boolean): Print {
-  const out: number[] = [...parentWorld];
+function fingerprint(root: DisplayNode, parentWorld: Readonly<Matrix>, moved: boolean, band: SubtreeBand): Print {
+  const out: number[] = [...parentWorld, band.own ? 1 : 0, band.from, band.to];
   const nodes: DisplayNode[] = [];
   const starts: number[] = [];
   const ends: number[] = [];
@@ -457,24 +532,26 @@ function fingerprint(root: DisplayNode, parentWorld: Readonly<Matrix>, moved: bo
       ends[k] = out.length;
       return;
     }
-    if (!node.visible) return;
     if (!(isRoot && moved)) out.push(node.x, node.y, node.scaleX, node.scaleY, node.rotation, node.alpha, node.shear);
     out.push(COMPOSITES.indexOf(node.composite ?? ""));
     const c = node.clip;
     if (c) out.push(c.x, c.y, c.width, c.height);
     else out.push(NaN);
-    out.push(node.shapes.length);
-    for (const s of node.shapes) {
+    const graphics = !isRoot || band.own;
+    const shapes = graphics ? node.shapes : [];
+    out.push(shapes.length);
+    for (const s of shapes) {
       out.push(idOf(s));
       if (s.kind === "rect") out.push(s.x, s.y, s.width, s.height);
       else out.push(s.cx, s.cy, s.radius);
     }
-    const b = node.bitmap;
+    const b = graphics ? node.bitmap : null;
     if (b) out.push(idOf(b.source), b.source ? surfaceVersion(b.source) : 0, b.sx, b.sy, b.sw, b.sh);
     else out.push(-1);
-    out.push(node.children.length);
+    const kids = isRoot ? node.children.slice(band.from, band.to) : node.children;
+    out.push(kids.length);
     ends[k] = out.length;
-    for (const child of node.children) {
+    for (const child of kids) {
       const start = out.length;
       out.push(idOf(child));
       visit(child, false, start);
@@ -511,7 +588,8 @@ function changedRegion(
   const a = before.values;
   const b = after.values;
   if (a.length !== b.length || before.nodes.length !== after.nodes.length) return null;
-  for (let i = 0; i < 6; i++) if (a[i] !== b[i]) return null;
+  // The parent's matrix and the band lead the fingerprint: when they change, all of it is drawn again.
+  for (let i = 0; i < 9; i++) if (a[i] !== b[i]) return null;
   let region: Box | null = null;
   for (let k = 0; k < after.nodes.length; k++) {
     const node = after.nodes[k];

@@ -58,14 +58,24 @@ export function renderSubtree(
   width: number,
   height: number,
   still: boolean,
+  band: SubtreeBand = WHOLE,
 ): void {
   const frame: Frame = { ctx, base: parentWorld, width, height, composite: "source-over", alpha: 1 };
   ctx.save();
   ctx.globalCompositeOperation = "source-over";
   ctx.globalAlpha = 1;
-  drawNode(frame, node, parentWorld, 1, "source-over", 0, still);
+  drawNode(frame, node, parentWorld, 1, "source-over", 0, still, band);
   ctx.restore();
 }
+
+/** Part of a subtree: the root's own graphics or not, and its children from `from` up to `to` (exclusive). */
+export interface SubtreeBand {
+  own: boolean;
+  from: number;
+  to: number;
+}
+
+const WHOLE: SubtreeBand = { own: true, from: 0, to: Infinity };
 
 function drawNode(
   frame: Frame,
@@ -75,6 +85,7 @@ function drawNode(
   parentComposite: GlobalCompositeOperation,
   depth: number,
   still = false,
+  band: SubtreeBand = WHOLE,
 ): void {
   if (!node.visible) return;
   const alpha = node.alpha < 1 && !still ? Math.max(0, node.alpha) : parentAlpha;
@@ -87,7 +98,8 @@ function drawNode(
         matrixAt(depth),
       );
   const ctx = frame.ctx;
-  const clip = node.clip;
+  // Standing still, the root's clip is left to whoever moves the picture (it stays put while the root moves).
+  const clip = still ? null : node.clip;
   // The cached alpha and composite at save(), which restore() brings back.
   const savedAlpha = frame.alpha;
   const savedComposite = frame.composite;
@@ -101,12 +113,13 @@ function drawNode(
   }
   // Invisible content is skipped, except under operators that erase where they do not draw: there a fully
   // transparent source still clears the target.
-  if (alpha > 0 || !cullable(composite)) {
+  if (band.own && (alpha > 0 || !cullable(composite))) {
     for (const shape of node.shapes) drawShape(frame, shape, world, alpha, composite);
     if (node.bitmap) drawBitmap(frame, node.bitmap, world, alpha, composite);
   }
   const children = node.children;
-  for (let i = 0; i < children.length; i++) drawNode(frame, children[i], world, alpha, composite, depth + 1);
+  const end = Math.min(children.length, band.to);
+  for (let i = band.from; i < end; i++) drawNode(frame, children[i], world, alpha, composite, depth + 1);
   if (clip) {
     ctx.restore();
     // Keep the cache in step without reading the context back (a slow call through the canvas binding).
