@@ -101,10 +101,19 @@ export function createBrowserPlatform(options: BrowserOptions = {}): Platform {
       const img = new Image();
       img.crossOrigin = "anonymous";
       img.onload = () => {
-        // Decoding before counting the picture as arrived keeps a half-decoded image off the screen.
-        img.decode().then(
-          () => done(img as Drawable),
-          () => done(img as Drawable),
+        // Decoded once, for good, before the picture counts as arrived: an image element may be decoded again
+        // whenever it is drawn (the decoded copy of a large sprite sheet does not stay cached), a bitmap is not.
+        const keep = (picture: Drawable) => done(picture);
+        if (typeof win.createImageBitmap !== "function") {
+          img.decode().then(
+            () => keep(img as Drawable),
+            () => keep(img as Drawable),
+          );
+          return;
+        }
+        win.createImageBitmap(img).then(
+          (bitmap) => keep(bitmap as Drawable),
+          () => keep(img as Drawable),
         );
       };
       img.onerror = () => done(null);

@@ -189,14 +189,16 @@ describe("redrawing only what changed", () => {
     expect((r[2] - r[0]) * (r[3] - r[1])).toBeLessThan((page.rect.width * page.rect.height) / 4);
     // It keeps changing: from now on it is a part of its own, small, between the page and what lies above it.
     step((t) => Object.assign(t.sparkle, { scaleX: 3 }));
-    step((t) => Object.assign(t.sparkle, { rotation: 80 }));
     expect(parts().map((l) => l.key)).toEqual([layered.s.old, layered.sparkle, layered.s.old.children[3]]);
+    // Moving out, it leaves the page drawn again only where it was.
+    expect(parts()[0].region).not.toBeNull();
+    step((t) => Object.assign(t.sparkle, { rotation: 80 }));
     const own = parts()[1];
     expect(own.canvas.width * own.canvas.height).toBeLessThan(100 * 100);
     step((t) => Object.assign(t.sparkle, { rotation: 110 }));
     expect(parts().map((l) => l.repainted)).toEqual([false, true, false]);
-    // Quiet again for a while: back into the page.
-    for (let i = 0; i < 4; i++) step(() => {});
+    // Quiet again for a while (two seconds of frames): back into the page.
+    for (let i = 0; i < 100; i++) step(() => {});
     expect(parts().map((l) => l.key)).toEqual([layered.s.old]);
   });
 

@@ -115,14 +115,20 @@ export function updateLayers(stack: LayerStack, frame: LayerFrame): Layer[] {
   return next;
 }
 
-/** How a layer's children have been changing: their last fingerprints and which of the last updates changed them. */
+/**
+ * How a layer's children have been changing: their last fingerprints, which of the last updates changed them, and
+ * how many updates since a child on a raster of its own last changed.
+ */
 interface Heat {
   prints: Map<DisplayNode, Print>;
   history: Map<DisplayNode, number>;
+  quiet: Map<DisplayNode, number>;
 }
 
 /** Of the last four updates, in how many a child must have changed to be drawn on a raster of its own. */
 const HOT_UPDATES = 2;
+/** Updates without a change before such a child goes back into its page (a loop that pauses stays apart). */
+const COOL_UPDATES = 100;
 
 /**
  * A layer's parts, each drawn on a raster of its own and posed alike: its own graphics with its first children,
@@ -137,7 +143,7 @@ function splitBands(
 ): Array<{ key: DisplayNode; band: SubtreeBand }> {
   const kids = root.children;
   const before = stack.heat.get(root);
-  const now: Heat = { prints: new Map(), history: new Map() };
+  const now: Heat = { prints: new Map(), history: new Map(), quiet: new Map() };
   heat.set(root, now);
   const hot: boolean[] = [];
   for (const kid of kids) {
@@ -147,7 +153,13 @@ function splitBands(
     const history = (((before?.history.get(kid) ?? 0) << 1) | changed) & 0b1111;
     now.prints.set(kid, print);
     now.history.set(kid, history);
-    hot.push(bitCount(history) >= HOT_UPDATES);
+    // Once apart, a child stays apart until it has been still for a while: going back and forth would draw the
+    // page again each time.
+    const wasApart = before?.quiet.get(kid);
+    const quiet = changed ? 0 : (wasApart ?? -1) + 1;
+    const isHot = bitCount(history) >= HOT_UPDATES || (wasApart !== undefined && quiet < COOL_UPDATES);
+    if (isHot) now.quiet.set(kid, quiet);
+    hot.push(isHot);
   }
   const out: Array<{ key: DisplayNode; band: SubtreeBand }> = [];
   let from = 0;
@@ -157,10 +169,15 @@ function splitBands(
   };
   for (let i = 0; i < kids.length; i++) {
     if (!hot[i]) continue;
+    // Neighbours that keep changing share one raster: each raster changed costs the compositor a copy of it,
+    // whatever its size.
+    let end = i + 1;
+    while (end < kids.length && hot[end]) end++;
     close(i);
-    out.push({ key: kids[i], band: { own: false, from: i, to: i + 1 } });
-    from = i + 1;
+    out.push({ key: kids[i], band: { own: false, from: i, to: end } });
+    from = end;
     own = false;
+    i = end - 1;
   }
   close(kids.length);
   return out;
@@ -518,7 +535,8 @@ function idOf(o: object | null | undefined): number {
  * are the compositor's, so they are left out.
  */
 function fingerprint(root: DisplayNode, parentWorld: Readonly<Matrix>, moved: boolean, band: SubtreeBand): Print {
-  const out: number[] = [...parentWorld, band.own ? 1 : 0, band.from, band.to];
+  // Which children the band holds is told by the nodes that come and go (see changedRegion).
+  const out: number[] = [...parentWorld, band.own ? 1 : 0];
   const nodes: DisplayNode[] = [];
   const starts: number[] = [];
   const ends: number[] = [];
@@ -549,7 +567,9 @@ function fingerprint(root: DisplayNode, parentWorld: Readonly<Matrix>, moved: bo
     if (b) out.push(idOf(b.source), b.source ? surfaceVersion(b.source) : 0, b.sx, b.sy, b.sw, b.sh);
     else out.push(-1);
     const kids = isRoot ? node.children.slice(band.from, band.to) : node.children;
-    out.push(kids.length);
+    // The root's children are told apart by who they are: a child moving into a raster of its own then draws
+    // again only where it was.
+    if (!isRoot) out.push(kids.length);
     ends[k] = out.length;
     for (const child of kids) {
       const start = out.length;
@@ -574,10 +594,13 @@ interface Print {
 
 const NO_PRINT: Print = { values: [], nodes: [], starts: [], ends: [] };
 
+/** Numbers leading every fingerprint: the parent's matrix and whether the root's own graphics are in. */
+const HEADER = 7;
+
 /**
- * The part of the raster to draw again, screen pixels: around every node whose own numbers changed, what its
- * subtree drew before and draws now. Null when the change cannot be placed (the tree's shape changed): then all
- * of it. An empty box: nothing visible changed.
+ * The part of the raster to draw again, screen pixels: around every node whose own numbers changed, that came or
+ * went, what its subtree drew before and draws now. Null when the change cannot be placed (the parent moved,
+ * children changed order): then all of it. An empty box: nothing visible changed.
  */
 function changedRegion(
   before: Print,
@@ -587,23 +610,43 @@ function changedRegion(
 ): Box | null {
   const a = before.values;
   const b = after.values;
-  if (a.length !== b.length || before.nodes.length !== after.nodes.length) return null;
-  // The parent's matrix and the band lead the fingerprint: when they change, all of it is drawn again.
-  for (let i = 0; i < 9; i++) if (a[i] !== b[i]) return null;
+  if (a.length < HEADER || b.length < HEADER) return null;
+  for (let i = 0; i < HEADER; i++) if (a[i] !== b[i]) return null;
+  const place = new Map<DisplayNode, number>();
+  for (let k = 0; k < before.nodes.length; k++) place.set(before.nodes[k], k);
   let region: Box | null = null;
+  let last = -1;
+  let kept = 0;
   for (let k = 0; k < after.nodes.length; k++) {
     const node = after.nodes[k];
-    if (before.nodes[k] !== node || before.starts[k] !== after.starts[k] || before.ends[k] !== after.ends[k]) {
-      return null;
+    const j = place.get(node);
+    if (j === undefined) {
+      region = union(region, boundsAfter.get(node) ?? null);
+      continue;
     }
-    for (let i = after.starts[k]; i < after.ends[k]; i++) {
-      if (a[i] !== b[i] && !(Number.isNaN(a[i]) && Number.isNaN(b[i]))) {
-        region = union(region, union(boundsBefore.get(node) ?? null, boundsAfter.get(node) ?? null));
-        break;
-      }
+    // Nodes that stayed must keep their order: a change of order changes what covers what.
+    if (j < last) return null;
+    last = j;
+    kept++;
+    if (!sameRun(a, before.starts[j], before.ends[j], b, after.starts[k], after.ends[k])) {
+      region = union(region, union(boundsBefore.get(node) ?? null, boundsAfter.get(node) ?? null));
     }
   }
+  if (kept < before.nodes.length) {
+    const now = new Set(after.nodes);
+    for (const node of before.nodes) if (!now.has(node)) region = union(region, boundsBefore.get(node) ?? null);
+  }
   return region ?? [0, 0, 0, 0];
+}
+
+function sameRun(a: readonly number[], a0: number, a1: number, b: readonly number[], b0: number, b1: number): boolean {
+  if (a1 - a0 !== b1 - b0) return false;
+  for (let i = 0; i < a1 - a0; i++) {
+    const x = a[a0 + i];
+    const y = b[b0 + i];
+    if (x !== y && !(Number.isNaN(x) && Number.isNaN(y))) return false;
+  }
+  return true;
 }
 
 const COMPOSITES = [
