@@ -241,7 +241,11 @@ export async function benchTurns(browser: Browser, progress: (text: string) => v
           try {
             await albumReady(o.page, o.errors);
             await o.page.waitForTimeout(3000);
-            if (cpu === 4 && round === 1) restBusy.ours = await busy(o.cdp, o.page, 4000);
+            // At rest: page 1's entrances over (they take up to 6 s), the music icon spinning.
+            if (cpu === 4 && round === 1) {
+              await o.page.waitForTimeout(5000);
+              restBusy.ours = await busy(o.cdp, o.page, 4000);
+            }
             ourTurns.push(...(await runRound(o.page, o.cdp, "the player")));
           } finally {
             await o.context.close();

@@ -187,19 +187,48 @@ describe("redrawing only what changed", () => {
     const page = parts()[0];
     const r = page.region!;
     expect((r[2] - r[0]) * (r[3] - r[1])).toBeLessThan((page.rect.width * page.rect.height) / 4);
-    // It keeps changing: from now on it is a part of its own, small, between the page and what lies above it.
-    step((t) => Object.assign(t.sparkle, { scaleX: 3 }));
+    // It keeps changing, inside (a sprite's next frame): from now on it is a part of its own, small, between the
+    // page and what lies above it.
+    const frameOf = (fill: string) => (t: typeof layered) => {
+      t.sparkle.shapes = [{ kind: "rect", x: 0, y: 0, width: 12, height: 12, fill }];
+    };
+    step(frameOf("#ffff00"));
     expect(parts().map((l) => l.key)).toEqual([layered.s.old, layered.sparkle, layered.s.old.children[3]]);
     // Moving out, it leaves the page drawn again only where it was.
     expect(parts()[0].region).not.toBeNull();
-    step((t) => Object.assign(t.sparkle, { rotation: 80 }));
+    step(frameOf("#00ffff"));
     const own = parts()[1];
     expect(own.canvas.width * own.canvas.height).toBeLessThan(100 * 100);
-    step((t) => Object.assign(t.sparkle, { rotation: 110 }));
+    step(frameOf("#ff00ff"));
     expect(parts().map((l) => l.repainted)).toEqual([false, true, false]);
     // Quiet again for a while (two seconds of frames): back into the page.
     for (let i = 0; i < 100; i++) step(() => {});
     expect(parts().map((l) => l.key)).toEqual([layered.s.old]);
+  });
+
+  it("moves a child that moves as a whole like a page: its raster is drawn once, its motion handed over", () => {
+    const [layered, whole] = pair().map(({ platform, engine }) => {
+      const s = scene(engine);
+      const photo = s.old.children[1];
+      engine.tween(photo, [{ to: { x: 400, y: 700, rotation: 45, alpha: 0.6 }, duration: 600, easing: "strongOut" }]);
+      return { platform, engine, s, photo };
+    });
+    let drawn = 0;
+    for (let t = 0; t < 25; t++) {
+      layered.platform.advance(20);
+      whole.platform.advance(20);
+      const a = frame(layered.platform, layered.engine);
+      const b = frame(whole.platform, whole.engine);
+      expect(differing(a, b, 8)).toBeLessThan(0.005);
+      const part = layered.engine.layers.find((l) => l.key === layered.photo);
+      if (part?.band.mover && part.repainted) drawn++;
+      if (t === 10) {
+        expect(part?.band.mover).toBe(true);
+        // Its motion is known ahead: the rest of the step, one pose per tick.
+        expect(part?.motion?.poses.length).toBeGreaterThan(5);
+      }
+    }
+    expect(drawn).toBeLessThanOrEqual(1);
   });
 
   it("leaves empty layers hidden, with a raster of one pixel", () => {

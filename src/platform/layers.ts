@@ -23,7 +23,7 @@ export interface Layer extends ShownLayer {
   /** What tells this layer from the node's other parts: the node, or the first child of the part. */
   readonly key: DisplayNode;
   /** The part of the node's subtree the raster holds. */
-  band: SubtreeBand;
+  band: LayerBand;
   readonly canvas: CanvasLike;
   readonly ctx: Context2D;
   mode: LayerMode;
@@ -123,6 +123,9 @@ interface Heat {
   prints: Map<DisplayNode, Print>;
   history: Map<DisplayNode, number>;
   quiet: Map<DisplayNode, number>;
+  /** Fingerprints without the child's own motion, and which of the last two updates changed them. */
+  stills: Map<DisplayNode, Print>;
+  insides: Map<DisplayNode, number>;
 }
 
 /** Of the last four updates, in how many a child must have changed to be drawn on a raster of its own. */
@@ -140,12 +143,13 @@ function splitBands(
   stack: LayerStack,
   root: DisplayNode,
   heat: Map<DisplayNode, Heat>,
-): Array<{ key: DisplayNode; band: SubtreeBand }> {
+): Array<{ key: DisplayNode; band: LayerBand }> {
   const kids = root.children;
   const before = stack.heat.get(root);
-  const now: Heat = { prints: new Map(), history: new Map(), quiet: new Map() };
+  const now: Heat = { prints: new Map(), history: new Map(), quiet: new Map(), stills: new Map(), insides: new Map() };
   heat.set(root, now);
   const hot: boolean[] = [];
+  const moving: boolean[] = [];
   for (const kid of kids) {
     const print = fingerprint(kid, IDENTITY_MATRIX, false, WHOLE_BAND);
     const last = before?.prints.get(kid);
@@ -160,8 +164,17 @@ function splitBands(
     const isHot = bitCount(history) >= HOT_UPDATES || (wasApart !== undefined && quiet < COOL_UPDATES);
     if (isHot) now.quiet.set(kid, quiet);
     hot.push(isHot);
+    // A child whose picture stays the same while it moves, turns or fades as a whole (an element entering, a
+    // loop) is moved by the compositor like a page: its raster is not drawn again.
+    const still = fingerprint(kid, IDENTITY_MATRIX, true, WHOLE_BAND);
+    const lastStill = before?.stills.get(kid);
+    const inside = lastStill !== undefined && !samePrint(lastStill, still) ? 1 : 0;
+    const insideHistory = (((before?.insides.get(kid) ?? 0b11) << 1) | inside) & 0b11;
+    now.stills.set(kid, still);
+    now.insides.set(kid, insideHistory);
+    moving.push(isHot && insideHistory === 0);
   }
-  const out: Array<{ key: DisplayNode; band: SubtreeBand }> = [];
+  const out: Array<{ key: DisplayNode; band: LayerBand }> = [];
   let from = 0;
   let own = true;
   const close = (to: number) => {
@@ -169,15 +182,10 @@ function splitBands(
   };
   for (let i = 0; i < kids.length; i++) {
     if (!hot[i]) continue;
-    // Neighbours that keep changing share one raster: each raster changed costs the compositor a copy of it,
-    // whatever its size.
-    let end = i + 1;
-    while (end < kids.length && hot[end]) end++;
     close(i);
-    out.push({ key: kids[i], band: { own: false, from: i, to: end } });
-    from = end;
+    out.push({ key: kids[i], band: { own: false, from: i, to: i + 1, mover: moving[i] } });
+    from = i + 1;
     own = false;
-    i = end - 1;
   }
   close(kids.length);
   return out;
@@ -190,7 +198,12 @@ function bitCount(n: number): number {
 }
 
 const IDENTITY_MATRIX: Readonly<Matrix> = [1, 0, 0, 1, 0, 0];
-const WHOLE_BAND: SubtreeBand = { own: true, from: 0, to: Infinity };
+const WHOLE_BAND: LayerBand = { own: true, from: 0, to: Infinity };
+
+/** A part of a layer (see splitBands); `mover`: the one child it holds moves on its own. */
+export interface LayerBand extends SubtreeBand {
+  mover?: boolean;
+}
 
 interface Entry {
   node: DisplayNode;
@@ -256,36 +269,47 @@ function nodeMatrix(node: DisplayNode): Matrix {
 }
 
 /** The pose that moves a raster drawn at `parentWorld` to where the node's own transform puts it. */
-function poseOf(
-  node: Pick<DisplayNode, "x" | "y" | "scaleX" | "scaleY" | "rotation" | "alpha" | "shear">,
-  parentWorld: Readonly<Matrix>,
-  inverse: Readonly<Matrix>,
-): LayerPose {
-  const local = localMatrix(node.x, node.y, node.scaleX, node.scaleY, node.rotation, node.shear, [1, 0, 0, 1, 0, 0]);
-  const world = multiply(parentWorld, local, [1, 0, 0, 1, 0, 0]);
-  return {
-    matrix: multiply(world, inverse, [1, 0, 0, 1, 0, 0]),
-    opacity: node.alpha < 1 ? Math.max(0, node.alpha) : 1,
-  };
+type Motion = Pick<DisplayNode, "x" | "y" | "scaleX" | "scaleY" | "rotation" | "alpha" | "shear">;
+
+/**
+ * The pose that moves a raster drawn at `parentWorld` to where the nodes' transforms put it: one node (a layer),
+ * or a layer and one of its children (a child moving on its own). Alpha: the innermost below 1, as the tree's
+ * rule has it.
+ */
+function poseOf(nodes: readonly Motion[], parentWorld: Readonly<Matrix>, inverse: Readonly<Matrix>): LayerPose {
+  let world: Matrix = [parentWorld[0], parentWorld[1], parentWorld[2], parentWorld[3], parentWorld[4], parentWorld[5]];
+  let opacity = 1;
+  for (const n of nodes) {
+    const local = localMatrix(n.x, n.y, n.scaleX, n.scaleY, n.rotation, n.shear, [1, 0, 0, 1, 0, 0]);
+    world = multiply(world, local, [1, 0, 0, 1, 0, 0]);
+    if (n.alpha < 1) opacity = Math.max(0, n.alpha);
+  }
+  return { matrix: multiply(world, inverse, [1, 0, 0, 1, 0, 0]), opacity };
 }
 
 function refreshLayer(stack: LayerStack, layer: Layer, parentWorld: Readonly<Matrix>, frame: LayerFrame): void {
   const node = layer.node;
   const inverse = invert(parentWorld);
-  const scan = scanLayer(node, parentWorld, layer.band);
+  // A child moving on its own is drawn standing still too; its motion joins its page's in the pose.
+  const mover = layer.band.mover ? node.children[layer.band.from] : undefined;
+  const subject = mover ?? node;
+  const subjectBand = mover ? WHOLE_BAND : layer.band;
+  const chain = mover ? [node, mover] : [node];
+  const scan = scanLayer(subject, parentWorld, subjectBand);
   const { width, height } = frame;
   let mode: LayerMode = "moved";
   let moved: LayerPose = { matrix: [1, 0, 0, 1, 0, 0], opacity: 1 };
-  if (inverse) moved = poseOf(node, parentWorld, inverse);
+  if (inverse) moved = poseOf(chain, parentWorld, inverse);
   // The root's clip stays put while the layer moves (it lies in the parent's space): the compositor clips the
   // moved raster to it, which it can do for an upright rectangle.
   const upright = parentWorld[1] === 0 && parentWorld[2] === 0;
   const clipBox = node.clip
     ? rectBounds(parentWorld, node.clip.x, node.clip.y, node.clip.width, node.clip.height)
     : null;
-  if (!inverse || (clipBox && !upright) || scan.composites) mode = "plain";
+  if (!inverse || (clipBox && !upright) || scan.composites || mover?.clip) mode = "plain";
   // A node's own alpha below 1 replaces a fading ancestor's instead of multiplying with it.
   else if (moved.opacity < 1 && scan.ownAlpha) mode = "plain";
+  else if (mover && mover.alpha < 1 && node.alpha < 1) mode = "plain";
   // Content beyond the raster's reach that the pose would bring into view. A raster reaches past the screen by
   // an eighth of its size on each side, so a page lifted by the crop offset still turns and slides whole.
   const mx = Math.ceil(width / 8);
@@ -318,7 +342,10 @@ function refreshLayer(stack: LayerStack, layer: Layer, parentWorld: Readonly<Mat
   layer.hidden = empty || layer.pose.opacity <= 0 || (clipBox !== null && !(view[2] > view[0] && view[3] > view[1]));
 
   // The raster is drawn again only when what it shows changed.
-  const print = fingerprint(node, parentWorld, mode === "moved", layer.band);
+  const print =
+    mode === "moved"
+      ? fingerprint(subject, parentWorld, true, subjectBand)
+      : fingerprint(node, parentWorld, false, layer.band);
   const r = layer.rect;
   const placed = r.x === rect.x && r.y === rect.y && r.width === rect.width && r.height === rect.height;
   layer.repainted = false;
@@ -357,7 +384,9 @@ function refreshLayer(stack: LayerStack, layer: Layer, parentWorld: Readonly<Mat
     if (!region) {
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.clearRect(0, 0, w, h);
-      if (!empty) renderSubtree(ctx, node, world, rect.width, rect.height, mode === "moved", layer.band);
+      if (empty) {
+      } else if (mode === "moved") renderSubtree(ctx, subject, world, rect.width, rect.height, true, subjectBand);
+      else renderSubtree(ctx, node, world, rect.width, rect.height, false, layer.band);
       layer.repainted = true;
     } else if (region[2] > region[0] && region[3] > region[1]) {
       const [x0, y0, x1, y1] = region;
@@ -367,7 +396,7 @@ function refreshLayer(stack: LayerStack, layer: Layer, parentWorld: Readonly<Mat
       ctx.rect(x0, y0, x1 - x0, y1 - y0);
       ctx.clip();
       ctx.clearRect(x0, y0, x1 - x0, y1 - y0);
-      renderSubtree(ctx, node, world, rect.width, rect.height, true, layer.band);
+      renderSubtree(ctx, subject, world, rect.width, rect.height, true, subjectBand);
       ctx.restore();
       layer.repainted = true;
       layer.region = region;
@@ -375,32 +404,43 @@ function refreshLayer(stack: LayerStack, layer: Layer, parentWorld: Readonly<Mat
   }
 
   layer.motion =
-    mode === "moved" && inverse && !empty ? followMotion(stack, layer, parentWorld, inverse, offset, frame) : null;
+    mode === "moved" && inverse && !empty
+      ? followMotion(stack, layer, chain, parentWorld, inverse, offset, frame)
+      : null;
 }
 
 /** Keeps a known motion while the layer follows it, or works one out from the node's forecast. */
 function followMotion(
   stack: LayerStack,
   layer: Layer,
+  chain: readonly DisplayNode[],
   parentWorld: Readonly<Matrix>,
   inverse: Readonly<Matrix>,
   offset: Readonly<Matrix>,
   frame: LayerFrame,
 ): LayerMotion | null {
+  const forecast = frame.forecast;
+  if (!forecast) return null;
   const motion = layer.motion;
   if (motion) {
     const i = frame.tick - motion.startTick;
     const expected = motion.poses[i];
     if (expected && samePose(expected, layer.pose)) {
-      // The last pose is held for good only once nothing moves the node any more.
-      if (i < motion.poses.length - 1 || !frame.forecast?.(layer.node, 1)) return motion;
+      // The last pose is held for good only once nothing moves the nodes any more.
+      if (i < motion.poses.length - 1 || chain.every((n) => !forecast(n, 1))) return motion;
     }
   }
-  const future = frame.forecast?.(layer.node, FORECAST_TICKS);
-  if (!future || future.length === 0) return null;
+  const futures = chain.map((n) => forecast(n, FORECAST_TICKS));
+  const length = Math.max(0, ...futures.map((f) => f?.length ?? 0));
+  if (length === 0) return null;
   const poses = [layer.pose];
-  for (const values of future) {
-    const p = poseOf({ ...values, shear: layer.node.shear }, parentWorld, inverse);
+  for (let t = 0; t < length; t++) {
+    // A node without a motion stands where it is; a motion that ended holds its last values.
+    const at = chain.map((n, k) => {
+      const f = futures[k];
+      return f && f.length > 0 ? { ...f[Math.min(t, f.length - 1)], shear: n.shear } : n;
+    });
+    const p = poseOf(at, parentWorld, inverse);
     poses.push({ matrix: multiply(p.matrix, offset, [1, 0, 0, 1, 0, 0]), opacity: p.opacity });
   }
   if (poses.every((p) => samePose(p, poses[0]))) return null;
