@@ -231,9 +231,14 @@ async function stopAll(running: Running): Promise<void> {
   await Promise.all(ending);
 }
 
-function startWorkers(running: Running, count: number, job: FrameJob): void {
+/**
+ * Starts the workers; `broken` hears the first that fails outside its own error handling (one that cannot even
+ * load its code), whatever the render is doing then.
+ */
+function startWorkers(running: Running, count: number, job: FrameJob, broken: (err: RenderError) => void): void {
   for (let w = 0; w < count; w++) {
     const worker = startFrameWorker(job);
+    worker.once("error", (err) => broken(new RenderError(`frame worker ${w + 1}: ${err.message.split("\n")[0]}`)));
     running.workers.push({ worker, exited: new Promise((resolve) => worker.once("exit", resolve)) });
   }
 }
@@ -384,7 +389,10 @@ export async function renderAlbum(albumDir: string, options: RenderOptions): Pro
     signal?.addEventListener("abort", stop, { once: true });
   });
   stopped.catch(() => {});
-  const unlessStopped = <T>(step: Promise<T>): Promise<T> => Promise.race([step, stopped]);
+  let breakDown: (err: RenderError) => void = () => {};
+  const broken = new Promise<never>((_, reject) => (breakDown = reject));
+  broken.catch(() => {});
+  const unlessStopped = <T>(step: Promise<T>): Promise<T> => Promise.race([step, stopped, broken]);
 
   const target = path.join(outDir, `.${path.basename(out)}.${process.pid}.partial`);
   const posterFile = options.poster ? path.resolve(options.poster) : null;
@@ -394,12 +402,17 @@ export async function renderAlbum(albumDir: string, options: RenderOptions): Pro
   let music: string | null;
   try {
     // The workers load the album and its pictures while this thread does the same and plans the film.
-    startWorkers(running, settings.workers, {
-      albumDir: folder,
-      fps: settings.fps,
-      intervalMs: settings.intervalMs,
-      credit: CREDIT,
-    });
+    startWorkers(
+      running,
+      settings.workers,
+      {
+        albumDir: folder,
+        fps: settings.fps,
+        intervalMs: settings.intervalMs,
+        credit: CREDIT,
+      },
+      breakDown,
+    );
     const { album, document } = await unlessStopped(loadAlbumFolder(folder));
     const pictures = await unlessStopped(
       loadPictures(document, { shortName: (p) => path.relative(folder, p), signal }),
