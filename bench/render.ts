@@ -1,5 +1,5 @@
-// Rendering the demo album to a video: seconds of film per second of wall time with one worker and with one
-// per core (segments: a piece per worker, joined), the same with one streamed encoder, and the encoders alone
+// Rendering the demo album to a video: seconds of film per second of wall time with one worker, with one per
+// core and with the default count (segments: a piece per worker, joined), with one streamed encoder, and the encoders alone
 // on the same frames read from files (their ceiling: drawing costs nothing there). The renders run the built
 // package, as users do (built here first): run from TypeScript sources, every worker thread would first spend a
 // second or more compiling them.
@@ -40,6 +40,9 @@ export interface RenderFigures {
   /** Film seconds per wall second. */
   one: number;
   all: number;
+  /** With the default number of workers (`defaults` of them). */
+  dflt: number;
+  defaults: number;
   stream: number;
   /** The segment encoders alone (one per core) and the one streamed encoder alone. */
   encoder: number;
@@ -105,7 +108,7 @@ export async function benchRender(progress: (text: string) => void): Promise<Ren
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), "musicalbum-bench-render-"));
   try {
     progress("render: building the package");
-    const { renderAlbum } = await builtRenderer();
+    const { defaultWorkers, renderAlbum } = await builtRenderer();
     const film = (mode: EncoderMode, workers: number) => async () => {
       progress(`render: demo album, ${workers} worker(s), ${mode}`);
       const s = await renderAlbum(DEMO, { out: path.join(dir, `${mode}-${workers}.mp4`), workers, encoder: mode });
@@ -113,6 +116,8 @@ export async function benchRender(progress: (text: string) => void): Promise<Ren
     };
     const one = await film("segments", 1)();
     const all = await film("segments", cores)();
+    const defaults = defaultWorkers(cores);
+    const dflt = await film("segments", defaults)();
     const stream = await film("stream", cores)();
     progress("render: drawing every frame to raw files for the encoder-only runs");
     const { files, frames } = await writeRawFrames(dir, cores);
@@ -120,7 +125,7 @@ export async function benchRender(progress: (text: string) => void): Promise<Ren
     progress("render: the encoders alone on those frames");
     const encoder = durationMs / (await timed(() => encodeOnly("segments", files, durationMs, cores, dir)));
     const streamEncoder = durationMs / (await timed(() => encodeOnly("stream", files, durationMs, cores, dir)));
-    return { cores, frames, durationMs, one, all, stream, encoder, streamEncoder };
+    return { cores, frames, durationMs, one, all, dflt, defaults, stream, encoder, streamEncoder };
   } finally {
     await fs.rm(dir, { recursive: true, force: true });
   }
@@ -132,7 +137,8 @@ export function renderLines(f: RenderFigures): string[] {
   return [
     `render demo album ${f.frames} frames (${(f.durationMs / 1000).toFixed(1)} s) at 750x1334, 25 fps, ${f.cores} cores; ` +
       `× real time: segments one worker ${x(f.one)}, ${f.cores} workers ${x(f.all)} (encoders alone ${x(f.encoder)}, ` +
-      `${((f.all / f.encoder) * 100).toFixed(0)} % of it); stream ${f.cores} workers ${x(f.stream)} ` +
+      `${((f.all / f.encoder) * 100).toFixed(0)} % of it); the default ${f.defaults} workers ${x(f.dflt)} ` +
+      `(${((f.dflt / f.encoder) * 100).toFixed(0)} %); stream ${f.cores} workers ${x(f.stream)} ` +
       `(encoder alone ${x(f.streamEncoder)})`,
     `render x realtime one=${x(f.one)} all=${x(f.all)} workers=${f.cores} encoder=${x(f.encoder)}`,
   ];

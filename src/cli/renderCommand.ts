@@ -64,7 +64,11 @@ export function registerRenderCommand(program: Command): void {
     .requiredOption("--out <file.mp4>", "the video to write")
     .option("--fps <n>", "frames per second", positiveNumber("--fps"), 25)
     .option("--size <WxH>", "video size, such as 1080x1920 (default the stage, 750x1334)", parseSize)
-    .option("--workers <n>", "worker threads drawing frames (default one per core)", positiveInt("--workers"))
+    .option(
+      "--workers <n>",
+      "worker threads drawing frames (default a third of the cores; their encoders use the rest)",
+      positiveInt("--workers"),
+    )
     .option(
       "--quality <crf>",
       "x264 constant rate factor, 0–51: lower is better and larger",

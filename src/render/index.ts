@@ -9,6 +9,7 @@ export {
 } from "./errors.js";
 export { findFfmpeg } from "./ffmpeg.js";
 export {
+  defaultWorkers,
   type EncoderMode,
   type RenderOptions,
   type RenderProgress,

@@ -42,7 +42,7 @@ export interface RenderOptions {
   fps?: number;
   /** The film's size (default the stage, 750 × 1334); the stage is fitted inside it, centred. Even numbers. */
   size?: { width: number; height: number };
-  /** Worker threads drawing frames (default one per core). */
+  /** Worker threads drawing frames (default a third of the cores, at least one: see `defaultWorkers`). */
   workers?: number;
   /** x264 constant rate factor, 0–51, lower is better and larger (default 18). */
   quality?: number;
@@ -105,6 +105,15 @@ function check(ok: boolean, message: string): void {
   if (!ok) throw new RenderError(message);
 }
 
+/**
+ * Drawing a frame costs about half of encoding it on one thread, so a worker keeps an encoder of two or three
+ * threads busy: a third of the cores drawing and the rest encoding was measured fastest (4–6 workers on 15 cores
+ * 20–25 % faster than 15, which also each start a thread and decode every picture).
+ */
+export function defaultWorkers(cores = os.availableParallelism()): number {
+  return Math.max(1, Math.round(cores / 3));
+}
+
 /** Options with their defaults, each refused with one line when out of range. */
 export function renderSettings(options: RenderOptions): RenderSettings {
   const fps = options.fps ?? 25;
@@ -115,7 +124,7 @@ export function renderSettings(options: RenderOptions): RenderSettings {
     even(size.width) && even(size.height),
     `--size needs even whole numbers from 16 to 8192 (H.264 in yuv420p), not ${size.width}x${size.height}`,
   );
-  const workers = options.workers ?? os.availableParallelism();
+  const workers = options.workers ?? defaultWorkers();
   check(Number.isInteger(workers) && workers >= 1 && workers <= 256, `--workers must be 1 or more, not ${workers}`);
   const quality = options.quality ?? 18;
   check(Number.isInteger(quality) && quality >= 0 && quality <= 51, `--quality must be 0–51, not ${quality}`);
@@ -222,9 +231,14 @@ async function stopAll(running: Running): Promise<void> {
   await Promise.all(ending);
 }
 
-function startWorkers(running: Running, count: number, job: FrameJob): void {
+/**
+ * Starts the workers; `broken` hears the first that fails outside its own error handling (one that cannot even
+ * load its code), whatever the render is doing then.
+ */
+function startWorkers(running: Running, count: number, job: FrameJob, broken: (err: RenderError) => void): void {
   for (let w = 0; w < count; w++) {
     const worker = startFrameWorker(job);
+    worker.once("error", (err) => broken(new RenderError(`frame worker ${w + 1}: ${err.message.split("\n")[0]}`)));
     running.workers.push({ worker, exited: new Promise((resolve) => worker.once("exit", resolve)) });
   }
 }
@@ -375,7 +389,10 @@ export async function renderAlbum(albumDir: string, options: RenderOptions): Pro
     signal?.addEventListener("abort", stop, { once: true });
   });
   stopped.catch(() => {});
-  const unlessStopped = <T>(step: Promise<T>): Promise<T> => Promise.race([step, stopped]);
+  let breakDown: (err: RenderError) => void = () => {};
+  const broken = new Promise<never>((_, reject) => (breakDown = reject));
+  broken.catch(() => {});
+  const unlessStopped = <T>(step: Promise<T>): Promise<T> => Promise.race([step, stopped, broken]);
 
   const target = path.join(outDir, `.${path.basename(out)}.${process.pid}.partial`);
   const posterFile = options.poster ? path.resolve(options.poster) : null;
@@ -385,12 +402,17 @@ export async function renderAlbum(albumDir: string, options: RenderOptions): Pro
   let music: string | null;
   try {
     // The workers load the album and its pictures while this thread does the same and plans the film.
-    startWorkers(running, settings.workers, {
-      albumDir: folder,
-      fps: settings.fps,
-      intervalMs: settings.intervalMs,
-      credit: CREDIT,
-    });
+    startWorkers(
+      running,
+      settings.workers,
+      {
+        albumDir: folder,
+        fps: settings.fps,
+        intervalMs: settings.intervalMs,
+        credit: CREDIT,
+      },
+      breakDown,
+    );
     const { album, document } = await unlessStopped(loadAlbumFolder(folder));
     const pictures = await unlessStopped(
       loadPictures(document, { shortName: (p) => path.relative(folder, p), signal }),
