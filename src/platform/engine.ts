@@ -75,6 +75,11 @@ export interface EngineOptions {
    * (see layers.ts), composed by the browser's compositor or, headless, in software.
    */
   layers?: boolean;
+  /**
+   * Children of a layer that keep changing get rasters of their own. By default only where a compositor shows
+   * the layers (the browser): headless, every frame is then the same picture however time got there.
+   */
+  splitLayers?: boolean;
 }
 
 export function createEngine(platform: Platform, options: EngineOptions = {}): Engine {
@@ -220,6 +225,7 @@ export function createEngine(platform: Platform, options: EngineOptions = {}): E
         tick: ticks,
         makeCanvas: (w, h) => platform.createCanvas(w, h),
         forecast: (node, n) => tweens.forecast(node, n, TICK_MS),
+        split: options.splitLayers ?? screen.showLayers !== undefined,
       });
       if (screen.showLayers) {
         // The browser composes the layers; its own surface holds only the letterbox, drawn once per fit.

@@ -34,7 +34,7 @@ function scene(engine: Engine, opts: { innerAlpha?: boolean; wide?: boolean; ope
 function pair(letterbox: string | null = "#000000"): Array<{ platform: HeadlessPlatform; engine: Engine }> {
   return [true, false].map((layers) => {
     const platform = createHeadlessPlatform();
-    const engine = createEngine(platform, { layers, letterbox: letterbox ?? undefined });
+    const engine = createEngine(platform, { layers, splitLayers: true, letterbox: letterbox ?? undefined });
     engine.start();
     return { platform, engine };
   });

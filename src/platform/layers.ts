@@ -76,6 +76,12 @@ export interface LayerFrame {
   tick: number;
   makeCanvas: (w: number, h: number) => CanvasLike;
   forecast?: Forecast;
+  /**
+   * Children that keep changing get rasters of their own (see splitBands). It pays where a compositor copies
+   * every changed raster; the pictures it gives depend on what changed in the frames before, so a frame drawn
+   * after a jump in time could differ by resampling from one drawn frame after frame.
+   */
+  split?: boolean;
 }
 
 /** How far ahead a motion is worked out; a longer one (a spin looping for ever) is worked out again then. */
@@ -99,7 +105,8 @@ export function updateLayers(stack: LayerStack, frame: LayerFrame): Layer[] {
   const next: Layer[] = [];
   const heat = new Map<DisplayNode, Heat>();
   for (const { node, parentWorld } of entries) {
-    for (const { key, band } of splitBands(stack, node, heat)) {
+    const bands = frame.split ? splitBands(stack, node, heat) : [{ key: node, band: WHOLE_BAND }];
+    for (const { key, band } of bands) {
       let layer = old.get(key);
       if (!layer) layer = newLayer(node, key, frame.makeCanvas(1, 1));
       old.delete(key);
