@@ -85,6 +85,8 @@ export interface ShownLayer {
   /** The screen rectangle (pixels) the moved raster is seen through, which stays put while it moves; or none. */
   readonly clip: Box | null;
   readonly motion: LayerMotion | null;
+  /** The raster was drawn again by the last update. */
+  readonly repainted: boolean;
 }
 
 export type StagePointerType = "pointerdown" | "pointermove" | "pointerup";

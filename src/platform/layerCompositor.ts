@@ -12,6 +12,9 @@ const DRIFT_MS = 8;
 
 interface Shown {
   frame: HTMLElement;
+  /** What the page shows of the raster. */
+  el: HTMLCanvasElement;
+  view: ImageBitmapRenderingContext | null;
   motionId: number;
   animation: Animation | null;
   transform: string;
@@ -19,6 +22,29 @@ interface Shown {
   display: string;
   size: string;
   clip: string;
+}
+
+/** Hands the raster's current picture to the shown canvas, keeping the raster's own copy. */
+function present(raster: HTMLCanvasElement, s: Shown): void {
+  const w = Math.max(1, raster.width);
+  const h = Math.max(1, raster.height);
+  if (s.view && typeof OffscreenCanvas === "function") {
+    const copy = new OffscreenCanvas(w, h);
+    const ctx = copy.getContext("2d");
+    if (ctx) {
+      ctx.drawImage(raster, 0, 0);
+      s.view.transferFromImageBitmap(copy.transferToImageBitmap());
+      return;
+    }
+  }
+  // No bitmap renderer: the shown canvas draws the raster itself.
+  if (s.el.width !== w || s.el.height !== h) {
+    s.el.width = w;
+    s.el.height = h;
+  }
+  const ctx = s.el.getContext("2d");
+  ctx?.clearRect(0, 0, w, h);
+  ctx?.drawImage(raster, 0, 0);
 }
 
 export interface LayerCompositor {
@@ -69,17 +95,36 @@ export function createLayerCompositor(box: HTMLElement, lastTickAt: () => number
       if (fit !== boxFit) place(fit);
       for (let i = 0; i < layers.length; i++) {
         const layer = layers[i];
-        const el = layer.canvas as unknown as HTMLCanvasElement;
+        const raster = layer.canvas as unknown as HTMLCanvasElement;
         let s = shown.get(layer);
         if (!s) {
-          // The canvas moves inside a frame that stays put: the layer's clip, or nothing.
-          const frame = el.ownerDocument.createElement("div");
+          // The picture moves inside a frame that stays put: the layer's clip, or nothing.
+          const doc = box.ownerDocument;
+          const frame = doc.createElement("div");
           frame.style.position = "absolute";
+          const el = doc.createElement("canvas");
           frame.appendChild(el);
           Object.assign(el.style, { position: "absolute", transformOrigin: "0 0" });
-          s = { frame, motionId: 0, animation: null, transform: "", opacity: "", display: "", size: "", clip: "" };
+          const view = el.getContext("bitmaprenderer");
+          s = {
+            frame,
+            el,
+            view,
+            motionId: 0,
+            animation: null,
+            transform: "",
+            opacity: "",
+            display: "",
+            size: "",
+            clip: "",
+          };
           shown.set(layer, s);
         }
+        const el = s.el;
+        // The raster itself stays out of the page: a 2D canvas on the page is copied for the compositor at every
+        // frame the page draws, changed or not (under software raster, most of a slow phone's main thread). Shown
+        // through a bitmap renderer, it is handed over once per change.
+        if (layer.repainted || s.size === "") present(raster, s);
         if (box.children[i] !== s.frame) box.insertBefore(s.frame, box.children[i] ?? null);
         const display = layer.hidden ? "none" : "block";
         if (s.display !== display) s.frame.style.display = s.display = display;
@@ -100,11 +145,11 @@ export function createLayerCompositor(box: HTMLElement, lastTickAt: () => number
           });
           Object.assign(el.style, { left: `${-fx}px`, top: `${-fy}px` });
         }
-        const size = `${el.width / k}x${el.height / k}`;
+        const size = `${raster.width / k}x${raster.height / k}`;
         if (s.size !== size) {
           s.size = size;
-          el.style.width = `${el.width / k}px`;
-          el.style.height = `${el.height / k}px`;
+          el.style.width = `${raster.width / k}px`;
+          el.style.height = `${raster.height / k}px`;
         }
         const motion = layer.hidden ? null : layer.motion;
         if (motion && motion.id !== s.motionId) {

@@ -130,7 +130,7 @@ interface Heat {
   prints: Map<DisplayNode, Print>;
   history: Map<DisplayNode, number>;
   quiet: Map<DisplayNode, number>;
-  /** Fingerprints without the child's own motion, and which of the last two updates changed them. */
+  /** Fingerprints without the child's own motion, and which of the last eight updates changed them. */
   stills: Map<DisplayNode, Print>;
   insides: Map<DisplayNode, number>;
 }
@@ -176,7 +176,8 @@ function splitBands(
     const still = fingerprint(kid, IDENTITY_MATRIX, true, WHOLE_BAND);
     const lastStill = before?.stills.get(kid);
     const inside = lastStill !== undefined && !samePrint(lastStill, still) ? 1 : 0;
-    const insideHistory = (((before?.insides.get(kid) ?? 0b11) << 1) | inside) & 0b11;
+    // Still inside for the last eight updates: a sprite stepping every few ticks is no mover.
+    const insideHistory = (((before?.insides.get(kid) ?? 0xff) << 1) | inside) & 0xff;
     now.stills.set(kid, still);
     now.insides.set(kid, insideHistory);
     moving.push(isHot && insideHistory === 0);
@@ -338,7 +339,26 @@ function refreshLayer(stack: LayerStack, layer: Layer, parentWorld: Readonly<Mat
   const x1 = Math.min(reach[2], Math.ceil(b[2]) + 1);
   const y1 = Math.min(reach[3], Math.ceil(b[3]) + 1);
   const empty = !scan.drawsSomething || x1 <= x0 || y1 <= y0;
-  const rect = empty ? { x: 0, y: 0, width: 0, height: 0 } : { x: x0, y: y0, width: x1 - x0, height: y1 - y0 };
+  let rect = empty ? { x: 0, y: 0, width: 0, height: 0 } : { x: x0, y: y0, width: x1 - x0, height: y1 - y0 };
+  // A raster that still holds what is drawn keeps its place and size: a new size is a new raster for the
+  // compositor, which costs far more than the few pixels saved (a sprite's bounds change with every frame).
+  const r0 = layer.rect;
+  if (!empty && layer.printMode === mode && r0.width > 0 && r0.height > 0) {
+    const inside = x0 >= r0.x && y0 >= r0.y && x1 <= r0.x + r0.width && y1 <= r0.y + r0.height;
+    const area = (x1 - x0) * (y1 - y0);
+    if (inside && area * 4 >= r0.width * r0.height) rect = r0;
+    else if (!inside) {
+      // Grown with room to spare, within reach.
+      const gx = Math.ceil((x1 - x0) / 8);
+      const gy = Math.ceil((y1 - y0) / 8);
+      const nx0 = Math.max(reach[0], Math.min(x0, r0.x) - gx);
+      const ny0 = Math.max(reach[1], Math.min(y0, r0.y) - gy);
+      const nx1 = Math.min(reach[2], Math.max(x1, r0.x + r0.width) + gx);
+      const ny1 = Math.min(reach[3], Math.max(y1, r0.y + r0.height) + gy);
+      if ((nx1 - nx0) * (ny1 - ny0) <= 2 * area + 64 * 64)
+        rect = { x: nx0, y: ny0, width: nx1 - nx0, height: ny1 - ny0 };
+    }
+  }
   const offset: Matrix = [1, 0, 0, 1, rect.x, rect.y];
   layer.mode = mode;
   layer.pose =
