@@ -64,7 +64,14 @@ interface BenchArgs {
  * all of draw, first-page, frame-cost, turns, bundles, compose, render); `--page-runs N` loads of each album for the
  * first page (3).
  */
+const FLAGS = ["--frames", "--env", "--parts", "--page-runs"];
+
 function parseArgs(argv: string[]): BenchArgs {
+  // Every flag takes a value; anything else is a typo that would otherwise run the whole bench.
+  for (let i = 0; i < argv.length; i += 2) {
+    if (!FLAGS.includes(argv[i]!))
+      throw new BenchError(`unknown option "${argv[i]}"; the options are ${FLAGS.join(", ")}`, "args");
+  }
   const value = (flag: string) => {
     const i = argv.indexOf(flag);
     return i < 0 ? undefined : argv[i + 1];

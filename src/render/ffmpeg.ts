@@ -130,6 +130,16 @@ export interface RunningFfmpeg {
   readonly done: Promise<void>;
 }
 
+/** Writes one frame; resolves when the pipe has taken it (at once, or after it drained). */
+export function writeFrame(encoder: RunningFfmpeg, pixels: Uint8Array): Promise<void> {
+  const stdin = encoder.child.stdin;
+  if (!stdin || stdin.destroyed) return Promise.resolve();
+  return new Promise((resolve) => {
+    if (stdin.write(pixels)) resolve();
+    else stdin.once("drain", resolve);
+  });
+}
+
 /** Starts ffmpeg; `step` names the work in its error ("encoding frames 0–99"). */
 export function runFfmpeg(ffmpeg: string, args: string[], step: string): RunningFfmpeg {
   // A session of its own: Ctrl+C on the terminal reaches this process alone, which then stops ffmpeg itself

@@ -5,7 +5,7 @@
 // `credit` frames ahead of it.
 import { parentPort, workerData } from "node:worker_threads";
 import { loadAlbumFolder } from "../album/albumFolder.js";
-import { type RunningFfmpeg, runFfmpeg } from "./ffmpeg.js";
+import { type RunningFfmpeg, runFfmpeg, writeFrame } from "./ffmpeg.js";
 import { loadPictures } from "./pictures.js";
 import { frameTime, openPlayback } from "./timeline.js";
 
@@ -43,15 +43,6 @@ export type MainMessage =
   | { type: "draw"; ranges: Array<[number, number]>; encoder?: PieceEncoder }
   | { type: "ack" }
   | { type: "stop" };
-
-function writeFrame(encoder: RunningFfmpeg, pixels: Uint8Array): Promise<void> {
-  const stdin = encoder.child.stdin;
-  if (!stdin || stdin.destroyed) return Promise.resolve();
-  return new Promise((resolve) => {
-    if (stdin.write(pixels)) resolve();
-    else stdin.once("drain", resolve);
-  });
-}
 
 async function run(job: FrameJob): Promise<void> {
   const port = parentPort;

@@ -20,6 +20,7 @@ import {
   runFfmpeg,
   soundArgs,
   type VideoFormat,
+  writeFrame,
 } from "./ffmpeg.js";
 import type { FrameJob, MainMessage, PieceEncoder, WorkerMessage } from "./frameWorker.js";
 import { loadPictures } from "./pictures.js";
@@ -241,16 +242,6 @@ function startWorkers(running: Running, count: number, job: FrameJob, broken: (e
     worker.once("error", (err) => broken(new RenderError(`frame worker ${w + 1}: ${err.message.split("\n")[0]}`)));
     running.workers.push({ worker, exited: new Promise((resolve) => worker.once("exit", resolve)) });
   }
-}
-
-/** Writes one frame; resolves when the pipe has taken it (at once, or after it drained). */
-function writeFrame(encoder: RunningFfmpeg, pixels: Uint8Array): Promise<void> {
-  const stdin = encoder.child.stdin;
-  if (!stdin || stdin.destroyed) return Promise.resolve();
-  return new Promise((resolve) => {
-    if (stdin.write(pixels)) resolve();
-    else stdin.once("drain", resolve);
-  });
 }
 
 /**

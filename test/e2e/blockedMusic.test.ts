@@ -2,12 +2,10 @@
 // with its own gesture rule off and an init script puts the rule back, so that the test decides what counts:
 // play() is refused until the page has seen a trusted pointer-up, touch end, click or key press. (The test
 // driver's own evaluate calls count as user gestures to Chromium, so its rule would let everything through.)
-import type { Browser } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { DEMO_ALBUM } from "../../src/cli/serveCommand.js";
-import { type RunningServer, startServer } from "../../src/cli/server.js";
+import { describe, expect, it } from "vitest";
 import { type AlbumPage, PHONE, readPlayer, startAlbum, waitFor } from "./albumPage.js";
-import { launchChromium, skipBrowserTests } from "./browser.js";
+import { skipBrowserTests } from "./browser.js";
+import { demoSession } from "./demoSession.js";
 
 /** Runs before the page's own scripts. */
 const PLAY_NEEDS_A_GESTURE = `(() => {
@@ -42,37 +40,20 @@ interface Music {
 }
 
 describe.skipIf(skipBrowserTests())("music that the browser refuses until a gesture", () => {
-  let server: RunningServer;
-  let browser: Browser;
-  let open: AlbumPage | null = null;
-
-  beforeAll(async () => {
-    server = await startServer({ port: 0, host: "127.0.0.1", albumDir: DEMO_ALBUM });
-    browser = await launchChromium(["--autoplay-policy=no-user-gesture-required"]);
-  });
-
-  afterEach(async () => {
-    await open?.close();
-    open = null;
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const demo = demoSession();
 
   /** The demo album on a touch phone, page 1 shown, its first play refused. */
   async function refusedAtStart(): Promise<AlbumPage> {
-    const context = await browser.newContext({ ...PHONE, hasTouch: true, isMobile: true });
+    const context = await demo.browser.newContext({ ...PHONE, hasTouch: true, isMobile: true });
     await context.addInitScript(PLAY_NEEDS_A_GESTURE);
     const page = await context.newPage();
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(e.message));
     await page.clock.install({ time: 0 });
     await page.clock.pauseAt(1000);
-    await page.goto(new URL("/", server.url).href);
-    open = { page, context, errors, close: () => context.close() };
-    await startAlbum(open);
+    await page.goto(new URL("/", demo.server.url).href);
+    demo.open = { page, context, errors, close: () => context.close() };
+    await startAlbum(demo.open);
     await waitFor(
       "the first play to be refused",
       () => page.evaluate<number>("window.__playRefusals"),
@@ -91,7 +72,7 @@ describe.skipIf(skipBrowserTests())("music that the browser refuses until a gest
       () => readPlayer(page, "p.doc.audio.readyState"),
       (n) => n === 4,
     );
-    return open;
+    return demo.open;
   }
 
   /** A finger's tap at a stage point. */

@@ -2,12 +2,11 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { createCanvas, type Image, loadImage } from "@napi-rs/canvas";
-import type { Browser, Request, Route } from "playwright-core";
+import type { Request, Route } from "playwright-core";
 import { PNG } from "pngjs";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { loadAlbumFolder } from "../../src/album/albumFolder.js";
 import { DEMO_ALBUM } from "../../src/cli/serveCommand.js";
-import { type RunningServer, startServer } from "../../src/cli/server.js";
 import { createHeadlessPlayer } from "../../src/headless/index.js";
 import {
   type AlbumPage,
@@ -22,7 +21,8 @@ import {
   tapStage,
   waitFor,
 } from "./albumPage.js";
-import { launchChromium, skipBrowserTests } from "./browser.js";
+import { skipBrowserTests } from "./browser.js";
+import { demoSession } from "./demoSession.js";
 
 const ASSETS = join(DEMO_ALBUM, "assets");
 const PLAIN_PAGE = fileURLToPath(new URL("../../examples/plain/index.html", import.meta.url));
@@ -52,29 +52,11 @@ function expectColour(actual: number[], expected: number[]): void {
 }
 
 describe.skipIf(skipBrowserTests())("the demo album in Chromium", () => {
-  let server: RunningServer;
-  let browser: Browser;
-  let open: AlbumPage | null = null;
-
-  beforeAll(async () => {
-    server = await startServer({ port: 0, host: "127.0.0.1", albumDir: DEMO_ALBUM });
-    // The music may start without a gesture, as it does inside the host app.
-    browser = await launchChromium(["--autoplay-policy=no-user-gesture-required"]);
-  });
-
-  afterEach(async () => {
-    await open?.close();
-    open = null;
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const demo = demoSession();
 
   async function play(path = "/", clock = true): Promise<AlbumPage> {
-    open = await openAlbumPage(browser, new URL(path, server.url).href, { clock });
-    return open;
+    demo.open = await openAlbumPage(demo.browser, new URL(path, demo.server.url).href, { clock });
+    return demo.open;
   }
 
   it("shows page 1 only once its images have arrived", async () => {
@@ -187,7 +169,7 @@ describe.skipIf(skipBrowserTests())("the demo album in Chromium", () => {
     );
     expect(followed.map((r) => [r.url(), r.isNavigationRequest()])).toEqual([["https://example.com/musicalbum", true]]);
     // The page stayed (its address only follows the page shown, in the fragment).
-    expect(page.url().split("#")[0]).toBe(new URL("/", server.url).href);
+    expect(page.url().split("#")[0]).toBe(new URL("/", demo.server.url).href);
   });
 
   it.each([
@@ -227,7 +209,7 @@ describe.skipIf(skipBrowserTests())("the demo album in Chromium", () => {
     );
     await page.clock.runFor(500);
     expect(commands).toEqual([`${origin}/closeloading`, `${origin}/showshadow`, `${origin}/showshadow`]);
-    expect(page.url().split("#")[0]).toBe(new URL(`/${query}`, server.url).href);
+    expect(page.url().split("#")[0]).toBe(new URL(`/${query}`, demo.server.url).href);
     expect(album.errors).toEqual([]);
   });
 
@@ -276,7 +258,7 @@ describe.skipIf(skipBrowserTests())("the demo album in Chromium", () => {
       await page.route("**/examples/plain/head.html", (route) =>
         route.fulfill({ contentType: "text/html", body: scriptsInHead(readFileSync(PLAIN_PAGE, "utf8")) }),
       );
-      await page.goto(new URL("/examples/plain/head.html", server.url).href);
+      await page.goto(new URL("/examples/plain/head.html", demo.server.url).href);
     }
     // The bundle is built on first request when it is missing or stale; then page 1 shows its background.
     const mint = await filePixel(join(ASSETS, "backgrounds/bg_mint.jpg"), 375, 100);

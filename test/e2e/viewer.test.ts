@@ -1,36 +1,17 @@
 // What viewers at a desktop or with a screen reader meet: keys, the wheel, a hidden tab, reduced motion, a link to
 // a page, and the page as assistive technology reads it.
-import type { Browser } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { DEMO_ALBUM } from "../../src/cli/serveCommand.js";
-import { type RunningServer, startServer } from "../../src/cli/server.js";
+import { describe, expect, it } from "vitest";
 import { type AlbumPage, openAlbumPage, readPlayer, runUntil, startAlbum, waitFor } from "./albumPage.js";
-import { launchChromium, skipBrowserTests } from "./browser.js";
+import { skipBrowserTests } from "./browser.js";
+import { demoSession } from "./demoSession.js";
 
 describe.skipIf(skipBrowserTests())("the demo album for viewers without touch", () => {
-  let server: RunningServer;
-  let browser: Browser;
-  let open: AlbumPage | null = null;
-
-  beforeAll(async () => {
-    server = await startServer({ port: 0, host: "127.0.0.1", albumDir: DEMO_ALBUM });
-    browser = await launchChromium(["--autoplay-policy=no-user-gesture-required"]);
-  });
-
-  afterEach(async () => {
-    await open?.close();
-    open = null;
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const demo = demoSession();
 
   async function play(path = "/"): Promise<AlbumPage> {
-    open = await openAlbumPage(browser, new URL(path, server.url).href, { clock: true });
-    await startAlbum(open);
-    return open;
+    demo.open = await openAlbumPage(demo.browser, new URL(path, demo.server.url).href, { clock: true });
+    await startAlbum(demo.open);
+    return demo.open;
   }
 
   const settled = (page: number) => `p.state.currentPage === ${page} && p.state.ui_frozen === 0`;
