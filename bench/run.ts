@@ -273,7 +273,7 @@ function printAlbum({ compose, firstPage, frameCost, turns, bundles, render }: A
     out(
       `demo album in Chromium at CPU throttle ${CPU_THROTTLE}, ms per frame (ticks + drawing + a pixel read per layer drawn)${timer}`,
     );
-    out("page   ticks    median       p95");
+    out("page  frames    median       p95");
     const row = (name: string, c: FrameCostResult["turns"]) =>
       out(`${name.padEnd(5)}${String(c.ticks).padStart(7)}  ${fmt(c.median)}  ${fmt(c.p95)}`);
     for (const c of frameCost.pages) row(String(c.page), c);
