@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser } from "playwright-core";
 import { DEMO_ALBUM } from "../src/cli/serveCommand.js";
+import { frameTimerScript } from "./frameTimer.js";
 import { summarize } from "./scenes.js";
 import { buildStartPage, serveStatic } from "./startPage.js";
 
@@ -35,30 +36,7 @@ export class FrameCostBenchError extends Error {
   }
 }
 
-// Installed before the page's scripts: once the player exists, each of its frames is timed, from its first tick to
-// the end of its drawing, every layer drawn again read back by one pixel so Chromium's deferred rasterising is
-// inside the figure. `engine.tick` and `engine.draw` are looked up on every frame, so replacing them catches all.
-const TIME_TICKS = `(() => {
-  window.__ticks = [];
-  const wrap = () => {
-    const p = window.musicalbumPlayer;
-    if (!p || !p.engine.screen) { requestAnimationFrame(wrap); return; }
-    const engine = p.engine;
-    const tick = engine.tick.bind(engine);
-    const draw = engine.draw.bind(engine);
-    let t0 = -1;
-    engine.tick = () => { if (t0 < 0) t0 = performance.now(); tick(); };
-    engine.draw = () => {
-      draw();
-      for (const layer of engine.layers) if (layer.repainted) layer.ctx.getImageData(0, 0, 1, 1);
-      if (t0 >= 0) {
-        window.__ticks.push(p.state.currentPage, p.state.ui_frozen, performance.now() - t0);
-        t0 = -1;
-      }
-    };
-  };
-  requestAnimationFrame(wrap);
-})();`;
+const TIME_TICKS = frameTimerScript("__ticks", ["p.state.currentPage", "p.state.ui_frozen"]);
 
 function cost(page: number, samples: number[]): TickCost {
   return { page, ticks: samples.length, ...summarize(samples) };

@@ -14,6 +14,7 @@ import { build } from "vite";
 import { loadAlbumFolder } from "../src/album/albumFolder.js";
 import { DEMO_ALBUM } from "../src/cli/serveCommand.js";
 import { createHeadlessPlayer } from "../src/headless/index.js";
+import { frameTimerScript } from "./frameTimer.js";
 import { summarize } from "./scenes.js";
 import { buildStartPage, serveStatic } from "./startPage.js";
 
@@ -79,26 +80,7 @@ const WATCH_TURNS = `(() => {
   requestAnimationFrame(watch);
 })();`;
 
-// Times each frame of the player: from its first tick to the end of its drawing, with the layers drawn to read
-// back one pixel each, so the rasterising Chromium defers is inside the figure.
-const TIME_FRAMES = `(() => {
-  window.benchFrames = [];
-  const wrap = () => {
-    const p = window.musicalbumPlayer;
-    if (!p || !p.engine.screen) { requestAnimationFrame(wrap); return; }
-    const engine = p.engine;
-    const tick = engine.tick.bind(engine);
-    const draw = engine.draw.bind(engine);
-    let t0 = -1;
-    engine.tick = () => { if (t0 < 0) t0 = performance.now(); tick(); };
-    engine.draw = () => {
-      draw();
-      for (const layer of engine.layers) if (layer.repainted) layer.ctx.getImageData(0, 0, 1, 1);
-      if (t0 >= 0) { window.benchFrames.push(p.state.ui_frozen, performance.now() - t0); t0 = -1; }
-    };
-  };
-  requestAnimationFrame(wrap);
-})();`;
+const TIME_FRAMES = frameTimerScript("benchFrames", ["p.state.ui_frozen"]);
 
 /** The demo's pages as the headless player draws them at rest, and its decorations, for the slider page. */
 async function slidePictures(outDir: string, progress: (text: string) => void): Promise<void> {
