@@ -89,53 +89,42 @@ function shoot(
   if (shot && handle) c.api.shotType(shot.kind, type, handle, x, y, w, h, delay);
 }
 
+/** A cropped picture entering with entrance `type`, then its shot, which also waits for the page's advance time. */
+function enterCropped(
+  el: Extract<AlbumElement, { kind: "entrance" | "wipe" }>,
+  c: BuildContext,
+  type: number,
+  isStatic: boolean,
+): void {
+  const [cx, cy, w, h] = el.crop;
+  const handle = c.api.animationRandom(
+    type,
+    undefined,
+    undefined,
+    isStatic,
+    el.image,
+    c.layer,
+    c.images,
+    el.delay,
+    el.x,
+    el.y,
+    cx,
+    cy,
+    w,
+    h,
+    el.link !== undefined,
+    el.link,
+  );
+  shoot(c, el.shot, handle, type, [el.x, el.y, w, h], (el.shot?.delay ?? el.delay) + c.advance());
+}
+
 // One row per element kind: which api routine it calls, with which of its values.
 const BUILDERS: { [K in AlbumElementKind]: Builder<K> } = {
   entrance(el, c) {
-    const [cx, cy, w, h] = el.crop;
-    const handle = c.api.animationRandom(
-      el.type,
-      undefined,
-      undefined,
-      el.static,
-      el.image,
-      c.layer,
-      c.images,
-      el.delay,
-      el.x,
-      el.y,
-      cx,
-      cy,
-      w,
-      h,
-      el.link !== undefined,
-      el.link,
-    );
-    // A shot follows the entrance, which starts after the page's advance time too.
-    shoot(c, el.shot, handle, el.type, [el.x, el.y, w, h], (el.shot?.delay ?? el.delay) + c.advance());
+    enterCropped(el, c, el.type, el.static);
   },
   wipe(el, c) {
-    const type = el.direction === "down" ? 52 : 53;
-    const [cx, cy, w, h] = el.crop;
-    const handle = c.api.animationRandom(
-      type,
-      undefined,
-      undefined,
-      false,
-      el.image,
-      c.layer,
-      c.images,
-      el.delay,
-      el.x,
-      el.y,
-      cx,
-      cy,
-      w,
-      h,
-      el.link !== undefined,
-      el.link,
-    );
-    shoot(c, el.shot, handle, type, [el.x, el.y, w, h], (el.shot?.delay ?? el.delay) + c.advance());
+    enterCropped(el, c, el.direction === "down" ? 52 : 53, false);
   },
   masked(el, c) {
     const [px, py, pw, ph] = el.photoCrop;
