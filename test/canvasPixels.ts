@@ -1,4 +1,4 @@
-import { createCanvas } from "@napi-rs/canvas";
+import { createCanvas, loadImage } from "@napi-rs/canvas";
 import { createEngine, type Engine } from "../src/platform/engine.js";
 import { createHeadlessPlatform, type HeadlessOptions, type HeadlessPlatform } from "../src/platform/headless.js";
 import type { CanvasLike } from "../src/platform/Platform.js";
@@ -15,6 +15,14 @@ export function makeCanvas(width: number, height: number): { canvas: CanvasLike;
 export function pixel(ctx: Context2D, x: number, y: number): RGBA {
   const d = ctx.getImageData(x, y, 1, 1).data;
   return [d[0], d[1], d[2], d[3]];
+}
+
+/** The colour of one pixel of a picture (a file's path or its bytes), [r, g, b, a]. */
+export async function imagePixel(source: string | Buffer, x: number, y: number): Promise<number[]> {
+  const image = await loadImage(source);
+  const { ctx } = makeCanvas(image.width, image.height);
+  ctx.drawImage(image as unknown as CanvasImageSource, 0, 0);
+  return pixel(ctx, x, y);
 }
 
 /** A canvas filled with one colour, usable as an image. */

@@ -3,6 +3,9 @@
 import pixelmatch from "pixelmatch";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { PNG } from "pngjs";
+import { waitFor } from "../waitFor.js";
+
+export { waitFor };
 
 /** A phone-sized window at two device pixels per CSS pixel: the canvas backing is the 750 × 1334 stage, 1 : 1. */
 export const PHONE = { viewport: { width: 375, height: 667 }, deviceScaleFactor: 2 } as const;
@@ -47,22 +50,6 @@ export async function openAlbumPage(
   await page.goto(url);
   const album: AlbumPage = { page, context, errors, close: () => context.close() };
   return album;
-}
-
-/** Polls a condition in real time (network, decoding) until it holds. */
-export async function waitFor<T>(
-  what: string,
-  read: () => Promise<T>,
-  until: (value: T) => boolean,
-  timeoutMs = 15_000,
-): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    if (until(value)) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}; last seen ${JSON.stringify(value)}`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
 }
 
 /** A value of the start page's player (`window.musicalbumPlayer`), read by a function run in the page. */

@@ -1,8 +1,7 @@
 // Launching the system's Chromium for browser tests. CI must never pass by skipping them: there a missing browser
 // fails the run; on a workstation without Chromium the tests skip.
-import { accessSync, constants } from "node:fs";
-import { delimiter, join } from "node:path";
 import { type Browser, chromium } from "playwright-core";
+import { isExecutable, pathCandidates } from "../executables.js";
 
 export class BrowserNotFoundError extends Error {
   constructor(readonly searched: string[]) {
@@ -11,23 +10,11 @@ export class BrowserNotFoundError extends Error {
   }
 }
 
-function isExecutable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /** CHROMIUM_PATH when set, else the first `chromium` on PATH. */
 export function findChromium(): { path: string | null; searched: string[] } {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv) return { path: isExecutable(fromEnv) ? fromEnv : null, searched: [fromEnv] };
-  const searched = (process.env.PATH ?? "")
-    .split(delimiter)
-    .filter(Boolean)
-    .map((dir) => join(dir, "chromium"));
+  const searched = pathCandidates("chromium");
   return { path: searched.find(isExecutable) ?? null, searched };
 }
 

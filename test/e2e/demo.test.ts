@@ -1,13 +1,14 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { createCanvas, type Image, loadImage } from "@napi-rs/canvas";
+import { type Image, loadImage } from "@napi-rs/canvas";
 import type { Request, Route } from "playwright-core";
 import { PNG } from "pngjs";
 import { describe, expect, it } from "vitest";
 import { loadAlbumFolder } from "../../src/album/albumFolder.js";
 import { DEMO_ALBUM } from "../../src/cli/serveCommand.js";
 import { createHeadlessPlayer } from "../../src/headless/index.js";
+import { imagePixel } from "../canvasPixels.js";
 import {
   type AlbumPage,
   canvasFrame,
@@ -32,15 +33,6 @@ function scriptsInHead(html: string): string {
   const scripts = html.slice(html.indexOf("    <script>"), html.indexOf("  </body>"));
   if (scripts === "") throw new Error("the plain-script example page no longer has its scripts at the end");
   return html.replace(scripts, "").replace("  </head>", `${scripts}  </head>`);
-}
-
-/** The colour of a picture's pixel, read from its file, [r, g, b, a]. */
-async function filePixel(file: string, x: number, y: number): Promise<number[]> {
-  const image = await loadImage(file);
-  const c = createCanvas(image.width, image.height);
-  const ctx = c.getContext("2d");
-  ctx.drawImage(image, 0, 0);
-  return [...ctx.getImageData(x, y, 1, 1).data];
 }
 
 /** JPEG decoders may round a channel differently; anything else is a different picture. */
@@ -84,7 +76,10 @@ describe.skipIf(skipBrowserTests())("the demo album in Chromium", () => {
     for (const route of held.splice(0)) await route.continue();
     await waitFor("page 1 to be built", () => readPlayer<boolean>(page, "p.state.pageRoot !== null"), Boolean);
     await page.clock.runFor(100);
-    expectColour(await stagePixel(page, 375, 100), await filePixel(join(ASSETS, "backgrounds/bg_blush.jpg"), 375, 100));
+    expectColour(
+      await stagePixel(page, 375, 100),
+      await imagePixel(join(ASSETS, "backgrounds/bg_blush.jpg"), 375, 100),
+    );
     expect(album.errors).toEqual([]);
   });
 
@@ -261,7 +256,7 @@ describe.skipIf(skipBrowserTests())("the demo album in Chromium", () => {
       await page.goto(new URL("/examples/plain/head.html", demo.server.url).href);
     }
     // The bundle is built on first request when it is missing or stale; then page 1 shows its background.
-    const mint = await filePixel(join(ASSETS, "backgrounds/bg_mint.jpg"), 375, 100);
+    const mint = await imagePixel(join(ASSETS, "backgrounds/bg_mint.jpg"), 375, 100);
     await waitFor(
       "page 1 of the plain-script album",
       () => stagePixel(page, 375, 100),

@@ -1,23 +1,18 @@
 // Driving an album page in WebKit the way a viewer would: real time (WebKit has no virtual clock to drive), taps and
 // swipes as WebDriver pointer actions, which WebKit treats as real input (they unlock sound as a touch does).
 // Classic WebDriver has no console log, so the start page keeps its own list of uncaught errors.
-import { createCanvas, loadImage } from "@napi-rs/canvas";
 import { Origin, type WebDriver } from "selenium-webdriver";
+import { imagePixel } from "../canvasPixels.js";
+import { waitFor as poll } from "../waitFor.js";
 
-/** Polls a condition in real time until it holds. */
-export async function waitFor<T>(
+/** Polls a condition; WebKit runs on real time, so its waits are generous. */
+export function waitFor<T>(
   what: string,
   read: () => Promise<T>,
   until: (value: T) => boolean,
   timeoutMs = 20_000,
 ): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    if (until(value)) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}; last seen ${JSON.stringify(value)}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
+  return poll(what, read, until, timeoutMs, 50);
 }
 
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -125,11 +120,7 @@ export async function screenPixel(driver: WebDriver, x: number, y: number): Prom
     driver.takeScreenshot(),
     driver.executeScript<number>("return devicePixelRatio"),
   ]);
-  const image = await loadImage(Buffer.from(shot, "base64"));
-  const c = createCanvas(image.width, image.height);
-  const ctx = c.getContext("2d");
-  ctx.drawImage(image, 0, 0);
-  return [...ctx.getImageData(Math.floor(x * ratio), Math.floor(y * ratio), 1, 1).data];
+  return imagePixel(Buffer.from(shot, "base64"), Math.floor(x * ratio), Math.floor(y * ratio));
 }
 
 /** The colour the viewer sees at a design point of the page. */

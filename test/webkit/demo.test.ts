@@ -1,8 +1,8 @@
 import { join } from "node:path";
-import { createCanvas, loadImage } from "@napi-rs/canvas";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_ALBUM } from "../../src/cli/serveCommand.js";
 import { type RunningServer, startServer } from "../../src/cli/server.js";
+import { imagePixel } from "../canvasPixels.js";
 import {
   openAlbum,
   pageErrors,
@@ -17,14 +17,6 @@ import {
   waitFor,
 } from "./albumPage.js";
 import { launchWebKit, skipWebKitTests, type WebKitSession } from "./webkit.js";
-
-async function filePixel(file: string, x: number, y: number): Promise<number[]> {
-  const image = await loadImage(file);
-  const c = createCanvas(image.width, image.height);
-  const ctx = c.getContext("2d");
-  ctx.drawImage(image, 0, 0);
-  return [...ctx.getImageData(x, y, 1, 1).data];
-}
 
 /** Decoders round JPEG channels differently from engine to engine; anything more is another picture. */
 function near(actual: number[], expected: number[], tolerance = 8): boolean {
@@ -50,7 +42,7 @@ describe.skipIf(skipWebKitTests())("the demo album in WebKit", () => {
   it("shows page 1 once its pictures have arrived", async () => {
     const { driver } = webkit;
     await openAlbum(driver, server.url);
-    const blush = await filePixel(join(DEMO_ALBUM, "assets/backgrounds/bg_blush.jpg"), 375, 100);
+    const blush = await imagePixel(join(DEMO_ALBUM, "assets/backgrounds/bg_blush.jpg"), 375, 100);
     await waitFor(
       "page 1's background",
       () => pagePixel(driver, 375, 100),
@@ -129,7 +121,7 @@ describe.skipIf(skipWebKitTests())("the demo album in WebKit", () => {
     await setViewport(driver, 447, 968);
     try {
       await openAlbum(driver, server.url);
-      const blush = await filePixel(join(DEMO_ALBUM, "assets/backgrounds/bg_blush.jpg"), 20, 1328);
+      const blush = await imagePixel(join(DEMO_ALBUM, "assets/backgrounds/bg_blush.jpg"), 20, 1328);
       await waitFor(
         "page 1's bottom edge on the screen",
         () => pagePixel(driver, 20, 1328),

@@ -2,10 +2,11 @@
 // WebKitWebDriver, in an X display (Xvfb when none is set). As with Chromium, CI must never pass by skipping: there
 // a missing engine fails the run; on a workstation without one the tests skip.
 import { type ChildProcess, spawn } from "node:child_process";
-import { accessSync, constants, readdirSync } from "node:fs";
+import { readdirSync } from "node:fs";
 import { createServer } from "node:net";
-import { delimiter, join } from "node:path";
+import { join } from "node:path";
 import { Builder, type WebDriver } from "selenium-webdriver";
+import { isExecutable, onPath } from "../executables.js";
 
 export class WebKitNotFoundError extends Error {
   constructor(readonly missing: string[]) {
@@ -15,22 +16,6 @@ export class WebKitNotFoundError extends Error {
     );
     this.name = "WebKitNotFoundError";
   }
-}
-
-function isExecutable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-function onPath(name: string): string | null {
-  for (const dir of (process.env.PATH ?? "").split(delimiter).filter(Boolean)) {
-    if (isExecutable(join(dir, name))) return join(dir, name);
-  }
-  return null;
 }
 
 /** Debian keeps MiniBrowser in the WebKitGTK library folder, whose name carries the API version. */
