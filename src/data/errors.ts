@@ -109,6 +109,13 @@ export function soundRecords<T>(entries: readonly ReadEntry<T>[]): T[] {
   return entries.flatMap((e) => (e.record === null ? [] : [e.record]));
 }
 
+/** The record with this id: undefined when there is none, its own fault when it is damaged. */
+export function recordById<T>(entries: readonly ReadEntry<T>[], id: string): T | undefined {
+  const entry = entries.find((e) => e.id === id);
+  if (entry?.error) throw entry.error;
+  return entry?.record ?? undefined;
+}
+
 /** Reads one record, turning its fault into a damaged entry. */
 export function readEntry<T>(key: KeySegment, id: string | null, read: () => T): ReadEntry<T> {
   try {

@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { DataFileError, type ReadEntry, readEntry, soundRecords, storedId } from "./errors.js";
+import { DataFileError, type ReadEntry, readEntry, recordById, soundRecords, storedId } from "./errors.js";
 import { parseAt, readJsonRecords } from "./json.js";
 
 export const PRESETS_FILE = "Effect/PuzzleEffect.json";
@@ -113,9 +113,7 @@ export async function readPresets(root: string): Promise<EffectPreset[]> {
 
 /** One preset by its exact "color_name": undefined when none, its own fault when it is damaged. */
 export async function readPreset(root: string, name: string): Promise<EffectPreset | undefined> {
-  const entry = (await readPresetEntries(root)).find((e) => e.id === name);
-  if (entry?.error) throw entry.error;
-  return entry?.record ?? undefined;
+  return recordById(await readPresetEntries(root), name);
 }
 
 /** A preset by its exact "color_name". */

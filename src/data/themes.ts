@@ -11,6 +11,7 @@ import {
   type OmitKnown,
   type ReadEntry,
   readEntry,
+  recordById,
   soundRecords,
   storedId,
 } from "./errors.js";
@@ -111,9 +112,7 @@ export async function readThemes(root: string): Promise<ThemeRecord[]> {
 
 /** One theme by id: undefined when the list has none, its own fault when its record is damaged. */
 export async function readTheme(root: string, themeId: string): Promise<ThemeRecord | undefined> {
-  const entry = (await readThemeEntries(root)).find((e) => e.id === themeId);
-  if (entry?.error) throw entry.error;
-  return entry?.record ?? undefined;
+  return recordById(await readThemeEntries(root), themeId);
 }
 
 export function findTheme(themes: readonly ThemeRecord[], themeId: string): ThemeRecord | undefined {
