@@ -53,6 +53,7 @@ export function createBrowserPlatform(options: BrowserOptions = {}): Platform {
   const doc = document;
   const maxCatchUp = options.maxCatchUpTicks ?? 5;
   let mounted: { canvas: HTMLCanvasElement; container: HTMLElement; screen: { fit: SurfacePlacement } } | null = null;
+  let motionQuery: MediaQueryList | null | undefined;
   let a11y: StageAccessibility | null = null;
   const viewportOf = (): Viewport => ({
     width: doc.documentElement.clientWidth || win.innerWidth,
@@ -260,7 +261,11 @@ export function createBrowserPlatform(options: BrowserOptions = {}): Platform {
     onVisibilityChange(listener) {
       doc.addEventListener("visibilitychange", () => listener(doc.visibilityState === "hidden"));
     },
-    prefersReducedMotion: () => win.matchMedia?.("(prefers-reduced-motion: reduce)").matches === true,
+    prefersReducedMotion() {
+      // One live query for the page: its `matches` follows the viewer's setting, and elements ask as they enter.
+      motionQuery ??= win.matchMedia?.("(prefers-reduced-motion: reduce)") ?? null;
+      return motionQuery?.matches === true;
+    },
     hash: () => win.location.hash,
     replaceHash(hash) {
       const url = new URL(win.location.href);

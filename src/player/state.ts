@@ -1,4 +1,12 @@
-import type { Cancellable, DisplayNode, Drawable, HostElement, ScaleMode, TweenChain } from "../platform/index.js";
+import type {
+  AccessibleButton,
+  Cancellable,
+  DisplayNode,
+  Drawable,
+  HostElement,
+  ScaleMode,
+  TweenChain,
+} from "../platform/index.js";
 
 /** A page's images by key, as the loader delivers them and the album reads them. */
 export type ImageMap = Record<string, Drawable>;
@@ -139,6 +147,8 @@ export interface PlayerState {
   backwardWaitPage: number;
   /** What the page was doing when it was hidden, to resume it as it was; null while shown. */
   hiddenWith: { music: boolean; autoplay: boolean } | null;
+  /** The music and auto-play buttons screen readers and keyboards use; null until made (or when off). */
+  controlButtons: { music: AccessibleButton | null; autoplay: AccessibleButton | null } | null;
   /** Where each shown overlay sits, design units, by page slot: a refit places it again. */
   overlayPlacements: Map<number, { x: number; y: number; w: number }>;
 }
@@ -232,6 +242,7 @@ export function initialState(): PlayerState {
     wheelTurned: false,
     wheelQuiet: null,
     hiddenWith: null,
+    controlButtons: null,
     startPage: 1,
     backwardWaitPage: 0,
     overlayPlacements: new Map(),

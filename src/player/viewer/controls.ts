@@ -1,15 +1,8 @@
 // The music and auto-play buttons as real buttons over their icons: focusable, labelled, with their state in
 // aria-pressed, so keyboards and screen readers can use what a finger uses.
-import type { AccessibleButton, DisplayNode, StageRect } from "../../platform/index.js";
+import type { DisplayNode, StageRect } from "../../platform/index.js";
 import type { Player } from "../context.js";
 import { pressMusicButton, toggleAutoplay } from "./input.js";
-
-interface ControlButtons {
-  music: AccessibleButton | null;
-  autoplay: AccessibleButton | null;
-}
-
-const buttons = new WeakMap<Player, ControlButtons>();
 
 /** A tap area's square on the stage (tap areas sit in `pageRoot`, which is only ever moved). */
 function stageRectOf(p: Player, area: DisplayNode): StageRect {
@@ -26,12 +19,12 @@ function pressedStates(p: Player): { music: boolean; autoplay: boolean } {
 
 /** Made once the icons exist (page 1 shown). */
 export function addControlButtons(p: Player): void {
-  if (!p.settings.accessibility || buttons.has(p)) return;
+  if (!p.settings.accessibility || p.state.controlButtons) return;
   const a11y = p.platform.accessibility();
   if (!a11y) return;
   const s = p.state;
   const now = pressedStates(p);
-  const made: ControlButtons = { music: null, autoplay: null };
+  const made: NonNullable<typeof s.controlButtons> = { music: null, autoplay: null };
   if (s.musicTapArea) {
     made.music = a11y.addButton("Music", now.music, stageRectOf(p, s.musicTapArea), () => {
       pressMusicButton(p);
@@ -44,15 +37,15 @@ export function addControlButtons(p: Player): void {
       syncControlButtons(p);
     });
   }
-  buttons.set(p, made);
+  s.controlButtons = made;
 }
 
 /** Brings the buttons' pressed states and places up to date (after taps, keys, turns, refits). */
 export function syncControlButtons(p: Player): void {
-  const made = buttons.get(p);
+  const s = p.state;
+  const made = s.controlButtons;
   if (!made) return;
   const now = pressedStates(p);
-  const s = p.state;
   made.music?.setPressed(now.music);
   made.autoplay?.setPressed(now.autoplay);
   if (s.musicTapArea) made.music?.place(stageRectOf(p, s.musicTapArea));
