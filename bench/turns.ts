@@ -58,10 +58,14 @@ export interface TurnsResult {
   ticks: { page: number; turn: number; pageMedian: number; turnMedian: number };
 }
 
-// Counts frames (animation frames) while the player's turn lock is taken.
+// Counts frames (animation frames) while the player's turn lock is taken. Frames are watched only from a touch
+// until its turn has ended, as the slider page counts only during its transitions: a page that asks for every
+// frame keeps the browser's frame pipeline running, which the rest figure must not include.
 const WATCH_TURNS = `(() => {
   window.benchTurns = [];
   let current = null;
+  let watching = false;
+  let idle = 0;
   const watch = (now) => {
     const p = window.musicalbumPlayer;
     if (p && p.state.pageRoot) {
@@ -73,11 +77,23 @@ const WATCH_TURNS = `(() => {
         current.ticks = p.engine.ticks - current.ticks;
         window.benchTurns.push(current);
         current = null;
+        watching = false;
+        return;
       }
+    }
+    // A touch that turns nothing (a tap) stops being watched after a while.
+    if (!current && now - idle > 3000) {
+      watching = false;
+      return;
     }
     requestAnimationFrame(watch);
   };
-  requestAnimationFrame(watch);
+  addEventListener("touchstart", () => {
+    idle = performance.now();
+    if (watching) return;
+    watching = true;
+    requestAnimationFrame(watch);
+  }, { capture: true, passive: true });
 })();`;
 
 const TIME_FRAMES = frameTimerScript("benchFrames", ["p.state.ui_frozen"]);

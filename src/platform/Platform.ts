@@ -55,6 +55,11 @@ export interface Screen {
    * layers show, which their motions count from.
    */
   showLayers?(layers: readonly ShownLayer[], tick: number): void;
+  /**
+   * Where layers are shown: the surface under them shows only this colour (none: it is clear) and keeps no
+   * picture of its own, so the compositor has nothing of it to copy at every frame.
+   */
+  showLetterbox?(color: string | undefined): void;
 }
 
 /** A rectangle by its edges: left, top, right, bottom. */

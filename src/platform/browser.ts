@@ -72,10 +72,17 @@ export function createBrowserPlatform(options: BrowserOptions = {}): Platform {
     setInterval: (fn, ms) => win.setInterval(fn, ms),
     clearInterval: (id) => win.clearInterval(id),
     startFrameClock(tick, intervalMs, afterTicks) {
-      // Ticks follow real time on a fixed grid; frames are requested from the display's refresh.
+      // Ticks follow real time on a fixed grid, run from timers rather than animation frames: a page that asks
+      // for every animation frame has the browser run its whole frame pipeline at the display's rate, changed or
+      // not, while the layers' motions run in the compositor anyway. What the ticks draw shows at the next frame.
+      // A hidden page stops, as animation frames do, and drops the time it was away.
       let last = win.performance.now();
       let owed = 0;
-      const frame = (now: number) => {
+      let timer: number | null = null;
+      const run = () => {
+        timer = null;
+        if (doc.hidden) return;
+        const now = win.performance.now();
         owed += now - last;
         last = now;
         let n = Math.floor(owed / intervalMs);
@@ -84,9 +91,12 @@ export function createBrowserPlatform(options: BrowserOptions = {}): Platform {
         if (n > maxCatchUp) n = maxCatchUp;
         for (let i = 0; i < n; i++) tick();
         if (n > 0) afterTicks?.();
-        win.requestAnimationFrame(frame);
+        timer = win.setTimeout(run, Math.max(1, intervalMs - owed));
       };
-      win.requestAnimationFrame(frame);
+      doc.addEventListener("visibilitychange", () => {
+        if (!doc.hidden && timer === null) run();
+      });
+      timer = win.setTimeout(run, intervalMs);
     },
     onWindowLoad(fn) {
       if (doc.readyState === "complete") win.setTimeout(fn, 0);
@@ -129,6 +139,7 @@ export function createBrowserPlatform(options: BrowserOptions = {}): Platform {
       const layerBox = doc.createElement("div");
       Object.assign(layerBox.style, { position: "absolute", overflow: "hidden", pointerEvents: "none" });
       const compositor = createLayerCompositor(layerBox, () => lastTickAt);
+      let layersOnly = false;
       const screen = {
         ctx,
         base: [1, 0, 0, 1, 0, 0] as Screen["base"],
@@ -138,6 +149,13 @@ export function createBrowserPlatform(options: BrowserOptions = {}): Platform {
         // Drawn once per frame, after the frame's ticks (see startFrameClock).
         drawEveryTick: false,
         showLayers: (layers: readonly ShownLayer[], tick: number) => compositor.show(layers, tick, screen.fit),
+        showLetterbox(color: string | undefined) {
+          // Under software raster a 2D canvas on the page is copied at every frame; the colour alone costs nothing.
+          layersOnly = true;
+          canvas.width = 1;
+          canvas.height = 1;
+          canvas.style.background = color ?? "transparent";
+        },
         refit(m: ScaleMode) {
           const fit = fitTo(m);
           screen.fit = fit;
@@ -145,8 +163,10 @@ export function createBrowserPlatform(options: BrowserOptions = {}): Platform {
           screen.width = fit.pixelWidth;
           screen.height = fit.pixelHeight;
           // Setting the size clears the backing store; the engine draws the next frame at once.
-          canvas.width = fit.pixelWidth;
-          canvas.height = fit.pixelHeight;
+          if (!layersOnly) {
+            canvas.width = fit.pixelWidth;
+            canvas.height = fit.pixelHeight;
+          }
           Object.assign(canvas.style, {
             position: "absolute",
             left: "0px",

@@ -231,7 +231,8 @@ export function createEngine(platform: Platform, options: EngineOptions = {}): E
         // The browser composes the layers; its own surface holds only the letterbox, drawn once per fit.
         if (letterboxFit !== screen.fit) {
           letterboxFit = screen.fit;
-          paint(screen, screen.ctx, () => {});
+          if (screen.showLetterbox) screen.showLetterbox(options.letterbox);
+          else paint(screen, screen.ctx, () => {});
         }
         screen.showLayers(layers, ticks);
         return;

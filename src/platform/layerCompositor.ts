@@ -15,6 +15,7 @@ interface Shown {
   /** What the page shows of the raster. */
   el: HTMLCanvasElement;
   view: ImageBitmapRenderingContext | null;
+  copy: { canvas: OffscreenCanvas; ctx: OffscreenCanvasRenderingContext2D } | null;
   motionId: number;
   animation: Animation | null;
   transform: string;
@@ -29,11 +30,20 @@ function present(raster: HTMLCanvasElement, s: Shown): void {
   const w = Math.max(1, raster.width);
   const h = Math.max(1, raster.height);
   if (s.view && typeof OffscreenCanvas === "function") {
-    const copy = new OffscreenCanvas(w, h);
-    const ctx = copy.getContext("2d");
-    if (ctx) {
-      ctx.drawImage(raster, 0, 0);
-      s.view.transferFromImageBitmap(copy.transferToImageBitmap());
+    // One copying canvas per layer: handing its bitmap over leaves it blank and ready for the next picture.
+    if (!s.copy) {
+      const canvas = new OffscreenCanvas(w, h);
+      const ctx = canvas.getContext("2d");
+      if (ctx) s.copy = { canvas, ctx };
+    }
+    const copy = s.copy;
+    if (copy) {
+      if (copy.canvas.width !== w || copy.canvas.height !== h) {
+        copy.canvas.width = w;
+        copy.canvas.height = h;
+      }
+      copy.ctx.drawImage(raster, 0, 0);
+      s.view.transferFromImageBitmap(copy.canvas.transferToImageBitmap());
       return;
     }
   }
@@ -110,6 +120,7 @@ export function createLayerCompositor(box: HTMLElement, lastTickAt: () => number
             frame,
             el,
             view,
+            copy: null,
             motionId: 0,
             animation: null,
             transform: "",

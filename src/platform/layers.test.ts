@@ -206,30 +206,41 @@ describe("redrawing only what changed", () => {
     expect(parts().map((l) => l.key)).toEqual([layered.s.old]);
   });
 
-  it("moves a child that moves as a whole like a page: its raster is drawn once, its motion handed over", () => {
-    const [layered, whole] = pair().map(({ platform, engine }) => {
-      const s = scene(engine);
-      const photo = s.old.children[1];
-      engine.tween(photo, [{ to: { x: 400, y: 700, rotation: 45, alpha: 0.6 }, duration: 600, easing: "strongOut" }]);
-      return { platform, engine, s, photo };
-    });
-    let drawn = 0;
-    for (let t = 0; t < 25; t++) {
-      layered.platform.advance(20);
-      whole.platform.advance(20);
-      const a = frame(layered.platform, layered.engine);
-      const b = frame(whole.platform, whole.engine);
-      expect(differing(a, b, 8)).toBeLessThan(0.005);
-      const part = layered.engine.layers.find((l) => l.key === layered.photo);
-      if (part?.band.mover && part.repainted) drawn++;
-      if (t === 10) {
-        expect(part?.band.mover).toBe(true);
-        // Its motion is known ahead: the rest of the step, one pose per tick.
-        expect(part?.motion?.poses.length).toBeGreaterThan(5);
+  it.each([
+    { name: "", clip: null },
+    // Sliding inside a frame of its page's: the frame stays put around it.
+    { name: " inside its frame", clip: { x: 150, y: 350, width: 300, height: 320 } },
+  ])(
+    "moves a child that moves as a whole like a page$name: its raster is drawn once, its motion handed over",
+    ({ clip }) => {
+      const [layered, whole] = pair().map(({ platform, engine }) => {
+        const s = scene(engine);
+        const photo = s.old.children[1];
+        photo.clip = clip;
+        engine.tween(photo, [{ to: { x: 400, y: 700, rotation: 45, alpha: 0.6 }, duration: 600, easing: "strongOut" }]);
+        return { platform, engine, s, photo };
+      });
+      let drawn = 0;
+      for (let t = 0; t < 25; t++) {
+        layered.platform.advance(20);
+        whole.platform.advance(20);
+        const a = frame(layered.platform, layered.engine);
+        const b = frame(whole.platform, whole.engine);
+        expect(differing(a, b, 8)).toBeLessThan(0.005);
+        const part = layered.engine.layers.find((l) => l.key === layered.photo);
+        if (part?.band.mover && part.repainted) drawn++;
+        // Apart from its first frame, as a chain moves it: the page under it is drawn once, not at every tick.
+        if (t === 0) expect(part?.band.mover).toBe(true);
+        else expect(layered.engine.layers.filter((l) => l.node === layered.s.old && l.repainted)).toEqual([]);
+        if (t === 10) {
+          expect(part?.band.mover).toBe(true);
+          // Its motion is known ahead: the rest of the step, one pose per tick.
+          expect(part?.motion?.poses.length).toBeGreaterThan(5);
+        }
       }
-    }
-    expect(drawn).toBeLessThanOrEqual(1);
-  });
+      expect(drawn).toBeLessThanOrEqual(1);
+    },
+  );
 
   it("leaves empty layers hidden, with a raster of one pixel", () => {
     const [{ engine }] = pair();

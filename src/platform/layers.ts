@@ -44,6 +44,8 @@ export interface Layer extends ShownLayer {
   drawn: ReadonlyMap<DisplayNode, Box>;
   /** The part drawn again by the last update, raster pixels; null when none or all of it was. */
   region: Box | null;
+  /** A child moving on its own: where in its page it stands on the raster. */
+  anchor: [x: number, y: number] | null;
 }
 
 /** Future values of a node's motion, one record per tick from the next tick on; null when not known ahead. */
@@ -105,7 +107,7 @@ export function updateLayers(stack: LayerStack, frame: LayerFrame): Layer[] {
   const next: Layer[] = [];
   const heat = new Map<DisplayNode, Heat>();
   for (const { node, parentWorld } of entries) {
-    const bands = frame.split ? splitBands(stack, node, heat) : [{ key: node, band: WHOLE_BAND }];
+    const bands = frame.split ? splitBands(stack, node, heat, frame.forecast) : [{ key: node, band: WHOLE_BAND }];
     for (const { key, band } of bands) {
       let layer = old.get(key);
       if (!layer) layer = newLayer(node, key, frame.makeCanvas(1, 1));
@@ -133,6 +135,11 @@ interface Heat {
   /** Fingerprints without the child's own motion, and which of the last eight updates changed them. */
   stills: Map<DisplayNode, Print>;
   insides: Map<DisplayNode, number>;
+  /**
+   * Children a tween chain has moved on their own: they stay apart, posed by the compositor, once they stand
+   * still (putting one back into its page would draw the whole page again).
+   */
+  movers: Set<DisplayNode>;
 }
 
 /** Of the last four updates, in how many a child must have changed to be drawn on a raster of its own. */
@@ -150,10 +157,18 @@ function splitBands(
   stack: LayerStack,
   root: DisplayNode,
   heat: Map<DisplayNode, Heat>,
+  forecast: Forecast | undefined,
 ): Array<{ key: DisplayNode; band: LayerBand }> {
   const kids = root.children;
   const before = stack.heat.get(root);
-  const now: Heat = { prints: new Map(), history: new Map(), quiet: new Map(), stills: new Map(), insides: new Map() };
+  const now: Heat = {
+    prints: new Map(),
+    history: new Map(),
+    quiet: new Map(),
+    stills: new Map(),
+    insides: new Map(),
+    movers: new Set(),
+  };
   heat.set(root, now);
   const hot: boolean[] = [];
   const moving: boolean[] = [];
@@ -168,7 +183,12 @@ function splitBands(
     // page again each time.
     const wasApart = before?.quiet.get(kid);
     const quiet = changed ? 0 : (wasApart ?? -1) + 1;
-    const isHot = bitCount(history) >= HOT_UPDATES || (wasApart !== undefined && quiet < COOL_UPDATES);
+    // A child a tween chain moves (an element entering with a page that turns in) is apart from its first frame:
+    // waiting for it to be seen changing would draw the whole page again for those frames.
+    const tweened = forecast?.(kid, 1) != null;
+    const wasMover = before?.movers.has(kid) === true;
+    const isHot =
+      tweened || bitCount(history) >= HOT_UPDATES || (wasApart !== undefined && (quiet < COOL_UPDATES || wasMover));
     if (isHot) now.quiet.set(kid, quiet);
     hot.push(isHot);
     // A child whose picture stays the same while it moves, turns or fades as a whole (an element entering, a
@@ -177,10 +197,14 @@ function splitBands(
     const lastStill = before?.stills.get(kid);
     const inside = lastStill !== undefined && !samePrint(lastStill, still) ? 1 : 0;
     // Still inside for the last eight updates: a sprite stepping every few ticks is no mover.
-    const insideHistory = (((before?.insides.get(kid) ?? 0xff) << 1) | inside) & 0xff;
+    // One seen for the first time is taken to be still inside when a chain moves it, and otherwise not.
+    const insideHistory = (((before?.insides.get(kid) ?? (tweened ? 0 : 0xff)) << 1) | inside) & 0xff;
     now.stills.set(kid, still);
     now.insides.set(kid, insideHistory);
-    moving.push(isHot && insideHistory === 0);
+    // One a chain moves goes back to being moved whole once a change inside it (a frame set around it) is drawn.
+    const mover = isHot && (tweened ? (insideHistory & 1) === 0 : insideHistory === 0);
+    if ((tweened && mover) || (wasMover && isHot)) now.movers.add(kid);
+    moving.push(mover);
   }
   const out: Array<{ key: DisplayNode; band: LayerBand }> = [];
   let from = 0;
@@ -262,6 +286,7 @@ function newLayer(node: DisplayNode, key: DisplayNode, canvas: CanvasLike): Laye
     printMode: null,
     drawn: new Map(),
     region: null,
+    anchor: null,
   };
 }
 
@@ -297,13 +322,20 @@ function poseOf(nodes: readonly Motion[], parentWorld: Readonly<Matrix>, inverse
 
 function refreshLayer(stack: LayerStack, layer: Layer, parentWorld: Readonly<Matrix>, frame: LayerFrame): void {
   const node = layer.node;
-  const inverse = invert(parentWorld);
-  // A child moving on its own is drawn standing still too; its motion joins its page's in the pose.
+  // A child moving on its own is drawn standing still too; its motion joins its page's in the pose. It stands
+  // where it stood when it came apart, not at its page's origin: its picture then lies on the raster rather than
+  // beyond its edge (an element is placed by its centre).
   const mover = layer.band.mover ? node.children[layer.band.from] : undefined;
+  if (!mover) layer.anchor = null;
+  else layer.anchor ??= [mover.x, mover.y];
+  const stand = layer.anchor
+    ? multiply(parentWorld, [1, 0, 0, 1, layer.anchor[0], layer.anchor[1]], [1, 0, 0, 1, 0, 0])
+    : parentWorld;
+  const inverse = invert(stand);
   const subject = mover ?? node;
   const subjectBand = mover ? WHOLE_BAND : layer.band;
   const chain = mover ? [node, mover] : [node];
-  const scan = scanLayer(subject, parentWorld, subjectBand);
+  const scan = scanLayer(subject, stand, subjectBand);
   const { width, height } = frame;
   let mode: LayerMode = "moved";
   let moved: LayerPose = { matrix: [1, 0, 0, 1, 0, 0], opacity: 1 };
@@ -311,10 +343,19 @@ function refreshLayer(stack: LayerStack, layer: Layer, parentWorld: Readonly<Mat
   // The root's clip stays put while the layer moves (it lies in the parent's space): the compositor clips the
   // moved raster to it, which it can do for an upright rectangle.
   const upright = parentWorld[1] === 0 && parentWorld[2] === 0;
-  const clipBox = node.clip
-    ? rectBounds(parentWorld, node.clip.x, node.clip.y, node.clip.width, node.clip.height)
-    : null;
-  if (!inverse || (clipBox && !upright) || scan.composites || mover?.clip) mode = "plain";
+  let clipBox = node.clip ? rectBounds(parentWorld, node.clip.x, node.clip.y, node.clip.width, node.clip.height) : null;
+  // A moving child's own clip lies in its page's space: it stays put too, as long as the page stands still (an
+  // element sliding inside its frame), or at least is not moved by the compositor.
+  let clipComposed = mover?.clip === null;
+  if (mover?.clip && !frame.forecast?.(node, 1)) {
+    const pageWorld = multiply(parentWorld, nodeMatrix(node), [1, 0, 0, 1, 0, 0]);
+    if (pageWorld[1] === 0 && pageWorld[2] === 0) {
+      const c = mover.clip;
+      clipBox = intersect(clipBox, rectBounds(pageWorld, c.x, c.y, c.width, c.height));
+      clipComposed = true;
+    }
+  }
+  if (!inverse || (clipBox && !upright) || scan.composites || (mover && !clipComposed)) mode = "plain";
   // A node's own alpha below 1 replaces a fading ancestor's instead of multiplying with it.
   else if (moved.opacity < 1 && scan.ownAlpha) mode = "plain";
   else if (mover && mover.alpha < 1 && node.alpha < 1) mode = "plain";
@@ -346,7 +387,10 @@ function refreshLayer(stack: LayerStack, layer: Layer, parentWorld: Readonly<Mat
   if (!empty && layer.printMode === mode && r0.width > 0 && r0.height > 0) {
     const inside = x0 >= r0.x && y0 >= r0.y && x1 <= r0.x + r0.width && y1 <= r0.y + r0.height;
     const area = (x1 - x0) * (y1 - y0);
-    if (inside && area * 4 >= r0.width * r0.height) rect = r0;
+    // A part of its own (a sprite, an element entering) keeps its raster unless it shrinks to far less: its
+    // bounds go up and down with its frames.
+    const shrink = layer.band === WHOLE_BAND ? 4 : 16;
+    if (inside && area * shrink >= r0.width * r0.height) rect = r0;
     else if (!inside) {
       // Grown with room to spare, within reach.
       const gx = Math.ceil((x1 - x0) / 8);
@@ -371,7 +415,7 @@ function refreshLayer(stack: LayerStack, layer: Layer, parentWorld: Readonly<Mat
   // The raster is drawn again only when what it shows changed.
   const print =
     mode === "moved"
-      ? fingerprint(subject, parentWorld, true, subjectBand)
+      ? fingerprint(subject, stand, true, subjectBand)
       : fingerprint(node, parentWorld, false, layer.band);
   const r = layer.rect;
   const placed = r.x === rect.x && r.y === rect.y && r.width === rect.width && r.height === rect.height;
@@ -407,7 +451,7 @@ function refreshLayer(stack: LayerStack, layer: Layer, parentWorld: Readonly<Mat
       region = null;
     }
     const ctx = layer.ctx;
-    const world = multiply([1, 0, 0, 1, -rect.x, -rect.y], parentWorld, [1, 0, 0, 1, 0, 0]);
+    const world = multiply([1, 0, 0, 1, -rect.x, -rect.y], mode === "moved" ? stand : parentWorld, [1, 0, 0, 1, 0, 0]);
     if (!region) {
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.clearRect(0, 0, w, h);

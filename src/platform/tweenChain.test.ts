@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { DisplayNode } from "./DisplayNode.js";
 import { createEngine } from "./engine.js";
 import { createHeadlessPlatform } from "./headless.js";
-import { EASINGS, type EasingName, type TweenStep } from "./tweenChain.js";
+import { EASINGS, type EasingName, TweenEngine, type TweenStep } from "./tweenChain.js";
 
 /** An engine ticked by hand; nothing is mounted, so a tick is tweens plus frame work. */
 function setup() {
@@ -271,5 +271,38 @@ describe("easing curves", () => {
   it.each(Object.keys(reference) as EasingName[])("%s is tween.js's curve to the last bit", (name) => {
     for (let i = 0; i <= 1000; i++) expect(EASINGS[name](i / 1000)).toBe(reference[name](i / 1000));
     for (const k of [1 / 3, 0.05, 0.95]) expect(EASINGS[name](k)).toBe(reference[name](k));
+  });
+});
+
+describe("forecasts", () => {
+  it("tells what several chains on one node will give it, tick by tick, as the ticks then give it", () => {
+    const tweens = new TweenEngine(() => {});
+    const node = new DisplayNode();
+    tweens.chain(node, [
+      { to: { x: 100, alpha: 0.5 }, duration: 200, easing: "strongOut" },
+      { to: { x: 0 }, duration: 100, delay: 40 },
+    ]);
+    // Begun later, its x overrides the first chain's while it runs.
+    tweens.chain(node, [
+      { to: { x: 300 }, duration: 100, delay: 100 },
+      { to: { y: 50, rotation: 90 }, duration: 120 },
+    ]);
+    tweens.chain(
+      node,
+      [
+        { to: { scaleX: 2 }, duration: 60 },
+        { to: { scaleX: 1 }, duration: 0 },
+      ],
+      { loop: true },
+    );
+    tweens.advance(20);
+    const forecast = tweens.forecast(node, 30, 20);
+    expect(forecast).toHaveLength(30);
+    for (const want of forecast!) {
+      tweens.advance(20);
+      const { x, y, scaleX, scaleY, rotation, alpha } = node;
+      expect({ x, y, scaleX, scaleY, rotation, alpha }).toEqual(want);
+    }
+    expect(tweens.forecast(new DisplayNode(), 5, 20)).toBeNull();
   });
 });

@@ -118,20 +118,29 @@ export class TweenEngine {
   }
 
   /**
-   * The values the chain moving `node` will give it at each of the next `ticks` ticks of `dt` ms, as if nothing
-   * else happened (no callback runs, no other write); it stops early where the chain ends. Null when no chain
-   * moves the node or more than one does (which one writes last can change on the way).
+   * The values the chains moving `node` will give it at each of the next `ticks` ticks of `dt` ms, as if nothing
+   * else happened (no callback runs, nothing else writes); it stops early where the chains end. Copies of the
+   * chains run on a copy of the node's values, in the order the engine applies them. Null when no chain moves it.
    */
   forecast(node: DisplayNode, ticks: number, dt: number): Array<Record<(typeof KEYS)[number], number>> | null {
-    let only: Chain | null = null;
-    for (const list of [this.chains, this.pending]) {
-      for (const c of list) {
-        if (c.done || c.node !== node) continue;
-        if (only) return null;
-        only = c;
-      }
+    const mine: Chain[] = [];
+    for (const list of [this.chains, this.pending]) for (const c of list) if (!c.done && c.node === node) mine.push(c);
+    if (mine.length === 0) return null;
+    const { x, y, scaleX, scaleY, rotation, alpha } = node;
+    const ghost = { x, y, scaleX, scaleY, rotation, alpha, tornDown: false, disown() {} };
+    const ghostNode = ghost as unknown as DisplayNode;
+    let seq = this.seq;
+    const quiet = { nextSeq: () => ++seq, report() {} } as unknown as TweenEngine;
+    const copies = mine.map((c) => c.copyOn(quiet, ghostNode));
+    const out: Array<Record<(typeof KEYS)[number], number>> = [];
+    for (let i = 0; i < ticks && copies.some((c) => !c.done); i++) {
+      for (const c of copies) if (!c.done) c.advance(dt);
+      copies.sort((p, q) => p.stepSeq - q.stepSeq);
+      for (const c of copies) if (c.wrote) c.write();
+      const g = ghost;
+      out.push({ x: g.x, y: g.y, scaleX: g.scaleX, scaleY: g.scaleY, rotation: g.rotation, alpha: g.alpha });
     }
-    return only ? only.forecast(ticks, dt) : null;
+    return out;
   }
 
   nextSeq(): number {
@@ -201,25 +210,15 @@ class Chain implements TweenChain {
     this.lapLength = steps.reduce((sum, s) => sum + s.delay + s.duration, 0);
   }
 
-  /** Runs a copy of the chain on a copy of its node's values; see TweenEngine.forecast. */
-  forecast(ticks: number, dt: number): Array<Record<(typeof KEYS)[number], number>> {
-    const n = this.node;
-    const ghost = { x: n.x, y: n.y, scaleX: n.scaleX, scaleY: n.scaleY, rotation: n.rotation, alpha: n.alpha };
-    const ghostNode = Object.assign(ghost, { tornDown: false, disown() {} }) as unknown as DisplayNode;
-    const quiet = { nextSeq: () => 0, report() {} } as unknown as TweenEngine;
-    const copy = new Chain(quiet, ghostNode, this.steps, this.loop);
+  /** A copy of the chain, at the same point, moving `node` for `engine`; see TweenEngine.forecast. */
+  copyOn(engine: TweenEngine, node: DisplayNode): Chain {
+    const copy = new Chain(engine, node, this.steps, this.loop);
     copy.index = this.index;
     copy.time = this.time;
     copy.begun = this.begun;
+    copy.stepSeq = this.stepSeq;
     copy.from = this.from.slice();
-    const out: Array<Record<(typeof KEYS)[number], number>> = [];
-    for (let i = 0; i < ticks && !copy.done; i++) {
-      copy.advance(dt);
-      if (copy.wrote) copy.write();
-      const g = ghost;
-      out.push({ x: g.x, y: g.y, scaleX: g.scaleX, scaleY: g.scaleY, rotation: g.rotation, alpha: g.alpha });
-    }
-    return out;
+    return copy;
   }
 
   cancel(): void {

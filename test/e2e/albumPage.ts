@@ -155,7 +155,7 @@ export function framePixel(page: Page, x: number, y: number): Promise<number[]> 
       const engine = w.musicalbumPlayer?.engine ?? w.testEngine;
       const frame = engine?.snapshot() ?? canvas;
       const r = canvas.getBoundingClientRect();
-      const k = canvas.width / r.width;
+      const k = frame.width / r.width;
       const d = frame
         .getContext("2d")!
         .getImageData(Math.floor((cssX - r.left) * k), Math.floor((cssY - r.top) * k), 1, 1).data;

@@ -41,13 +41,14 @@ describe.skipIf(skipBrowserTests())("the platform in Chromium", () => {
     expect(await stagePixel(page, m.x + m.size / 2, m.y + m.size / 2)).toEqual([...m.rgb, 255]);
     expect(await stagePixel(page, m.x + m.size + 10, m.y + m.size / 2)).toEqual([...TEST_SCENE_BACKGROUND.rgb, 255]);
 
-    // A portrait window: the stage fills its width, and the backing store is the displayed size × 2.
+    // A portrait window: the stage fills its width, and the frame is drawn at the displayed size × 2.
     const size = await page.evaluate(() => {
       const c = document.querySelector("#stage canvas") as HTMLCanvasElement;
       const r = c.getBoundingClientRect();
+      const frame = (window as { testEngine?: { snapshot(): HTMLCanvasElement } }).testEngine!.snapshot();
       return {
         css: [r.left, r.top, r.width],
-        backing: [c.width, c.height],
+        backing: [frame.width, frame.height],
         scroll: document.scrollingElement!.scrollHeight,
       };
     });
