@@ -116,18 +116,11 @@ export function checkDesignSize(doc: unknown): void {
 export function checkDocumentValues(doc: AlbumDocument): void {
   const err = firstIssue(v.safeParse(valuesSchema, doc));
   if (err) throw err;
-  if (doc.imgDataArray.length < doc.max_page)
-    throw new AlbumDocumentError(
-      "imgDataArray",
-      doc.imgDataArray.length,
-      `needs an entry for each of ${doc.max_page} pages`,
-    );
-  if (doc.listNameArray.length < doc.max_page)
-    throw new AlbumDocumentError(
-      "listNameArray",
-      doc.listNameArray.length,
-      `needs an entry for each of ${doc.max_page} pages`,
-    );
+  for (const perPage of ["imgDataArray", "listNameArray"] as const) {
+    const { length } = doc[perPage];
+    if (length < doc.max_page)
+      throw new AlbumDocumentError(perPage, length, `needs an entry for each of ${doc.max_page} pages`);
+  }
   if (typeof doc.addItem !== "function") throw new AlbumDocumentError("addItem", doc.addItem, "must be a function");
   if (!doc.hideMusicIcon && (typeof doc.audio !== "object" || doc.audio === null))
     throw new AlbumDocumentError("audio", doc.audio, "must be a media element when the music icon is shown");
