@@ -80,8 +80,8 @@ export class DisplayNode {
    */
   layerRoot = false;
   tornDown = false;
-  private listeners: Map<PointerType, PointerListener[]> | null = null;
-  private owned: Set<Cancellable> | null = null;
+  #listeners: Map<PointerType, PointerListener[]> | null = null;
+  #owned: Set<Cancellable> | null = null;
 
   constructor(init?: Partial<Pick<DisplayNode, "name" | "x" | "y" | "scaleX" | "scaleY" | "rotation" | "alpha">>) {
     if (init) Object.assign(this, init);
@@ -140,31 +140,31 @@ export class DisplayNode {
   }
 
   on(type: PointerType, listener: PointerListener): void {
-    this.listeners ??= new Map();
-    const list = this.listeners.get(type);
+    this.#listeners ??= new Map();
+    const list = this.#listeners.get(type);
     if (list) list.push(listener);
-    else this.listeners.set(type, [listener]);
+    else this.#listeners.set(type, [listener]);
   }
 
   off(type: PointerType, listener: PointerListener): void {
-    const list = this.listeners?.get(type);
+    const list = this.#listeners?.get(type);
     if (!list) return;
     const i = list.indexOf(listener);
     if (i >= 0) list.splice(i, 1);
   }
 
   hasListeners(type: PointerType): boolean {
-    return (this.listeners?.get(type)?.length ?? 0) > 0;
+    return (this.#listeners?.get(type)?.length ?? 0) > 0;
   }
 
   /** Listeners of one type, copied so that a listener may add or remove others. */
   listenersOf(type: PointerType): PointerListener[] {
-    const list = this.listeners?.get(type);
+    const list = this.#listeners?.get(type);
     return list ? list.slice() : [];
   }
 
   removeAllListeners(): void {
-    this.listeners = null;
+    this.#listeners = null;
   }
 
   /** Registers work that ends with this node. Owning a node that is already torn down cancels at once. */
@@ -173,12 +173,12 @@ export class DisplayNode {
       work.cancel();
       return;
     }
-    this.owned ??= new Set();
-    this.owned.add(work);
+    this.#owned ??= new Set();
+    this.#owned.add(work);
   }
 
   disown(work: Cancellable): void {
-    this.owned?.delete(work);
+    this.#owned?.delete(work);
   }
 
   /** True when the node is attached to a stage and it and every ancestor are visible. */
@@ -198,11 +198,11 @@ export class DisplayNode {
     }
     this.children.length = 0;
     this.tornDown = true;
-    this.listeners = null;
+    this.#listeners = null;
     this.shapes = [];
     this.bitmap = null;
-    const owned = this.owned;
-    this.owned = null;
+    const owned = this.#owned;
+    this.#owned = null;
     if (owned) for (const work of owned) work.cancel();
   }
 }

@@ -70,22 +70,25 @@ interface ActiveStep {
  * - when two chains write one node in a tick, the one whose current step began last wins (it writes last).
  */
 export class TweenEngine {
-  private chains: Chain[] = [];
-  private pending: Chain[] = [];
-  private ticking = false;
-  private seq = 0;
+  #chains: Chain[] = [];
+  #pending: Chain[] = [];
+  #ticking = false;
+  #seq = 0;
+  readonly #onError: (err: unknown) => void;
 
-  constructor(private readonly onError: (err: unknown) => void) {}
+  constructor(onError: (err: unknown) => void) {
+    this.#onError = onError;
+  }
 
   get size(): number {
-    return this.chains.length + this.pending.length;
+    return this.#chains.length + this.#pending.length;
   }
 
   /** Chains that will end by themselves and have not yet: what is still moving once, loops left out. */
   get oneShotSize(): number {
     let n = 0;
-    for (const c of this.chains) if (!c.done && !c.loop) n++;
-    for (const c of this.pending) if (!c.done && !c.loop) n++;
+    for (const c of this.#chains) if (!c.done && !c.loop) n++;
+    for (const c of this.#pending) if (!c.done && !c.loop) n++;
     return n;
   }
 
@@ -93,27 +96,27 @@ export class TweenEngine {
     const active = steps.map(toActive);
     const c = new Chain(this, node, active, options.loop === true);
     node.own(c);
-    if (!c.done) (this.ticking ? this.pending : this.chains).push(c);
+    if (!c.done) (this.#ticking ? this.#pending : this.#chains).push(c);
     return c;
   }
 
   /** Advances every chain by dt ms of tween time. */
   advance(dt: number): void {
-    this.ticking = true;
+    this.#ticking = true;
     try {
-      const chains = this.chains;
+      const chains = this.#chains;
       for (const c of chains) if (!c.done) c.advance(dt);
       // Apply in the order the current steps began, so the latest-begun step's values stand.
       chains.sort((p, q) => p.stepSeq - q.stepSeq);
       for (const c of chains) if (c.wrote) c.write();
       for (const c of chains) if (c.wrote) c.notify();
     } finally {
-      this.ticking = false;
+      this.#ticking = false;
     }
-    if (this.chains.some((c) => c.done)) this.chains = this.chains.filter((c) => !c.done);
-    if (this.pending.length) {
-      this.chains.push(...this.pending);
-      this.pending = [];
+    if (this.#chains.some((c) => c.done)) this.#chains = this.#chains.filter((c) => !c.done);
+    if (this.#pending.length) {
+      this.#chains.push(...this.#pending);
+      this.#pending = [];
     }
   }
 
@@ -124,12 +127,12 @@ export class TweenEngine {
    */
   forecast(node: DisplayNode, ticks: number, dt: number): Array<Record<(typeof KEYS)[number], number>> | null {
     const mine: Chain[] = [];
-    for (const list of [this.chains, this.pending]) for (const c of list) if (!c.done && c.node === node) mine.push(c);
+    for (const list of [this.#chains, this.#pending]) for (const c of list) if (!c.done && c.node === node) mine.push(c);
     if (mine.length === 0) return null;
     const { x, y, scaleX, scaleY, rotation, alpha } = node;
     const ghost = { x, y, scaleX, scaleY, rotation, alpha, tornDown: false, disown() {} };
     const ghostNode = ghost as unknown as DisplayNode;
-    let seq = this.seq;
+    let seq = this.#seq;
     const quiet = { nextSeq: () => ++seq, report() {} } as unknown as TweenEngine;
     const copies = mine.map((c) => c.copyOn(quiet, ghostNode));
     const out: Array<Record<(typeof KEYS)[number], number>> = [];
@@ -144,11 +147,11 @@ export class TweenEngine {
   }
 
   nextSeq(): number {
-    return ++this.seq;
+    return ++this.#seq;
   }
 
   report(err: unknown): void {
-    this.onError(err);
+    this.#onError(err);
   }
 }
 
@@ -188,112 +191,117 @@ const MAX_STEPS_PER_TICK = 10_000;
 
 class Chain implements TweenChain {
   done = false;
-  private cancelled = false;
+  #cancelled = false;
   stepSeq = 0;
   wrote = false;
-  private index = 0;
-  private time = 0;
-  private begun = false;
-  private from: number[] = [];
-  private values: number[] = [];
-  private writeStep: ActiveStep | null = null;
-  private events: Array<() => void> = [];
-  private readonly lapLength: number;
+  #index = 0;
+  #time = 0;
+  #begun = false;
+  #from: number[] = [];
+  #values: number[] = [];
+  #writeStep: ActiveStep | null = null;
+  #events: Array<() => void> = [];
+  readonly #lapLength: number;
+
+  readonly #engine: TweenEngine;
+  readonly #steps: ActiveStep[];
 
   constructor(
-    private readonly engine: TweenEngine,
+    engine: TweenEngine,
     readonly node: DisplayNode,
-    private readonly steps: ActiveStep[],
+    steps: ActiveStep[],
     readonly loop: boolean,
   ) {
+    this.#engine = engine;
+    this.#steps = steps;
     if (steps.length === 0) this.done = true;
-    this.lapLength = steps.reduce((sum, s) => sum + s.delay + s.duration, 0);
+    this.#lapLength = steps.reduce((sum, s) => sum + s.delay + s.duration, 0);
   }
 
   /** A copy of the chain, at the same point, moving `node` for `engine`; see TweenEngine.forecast. */
   copyOn(engine: TweenEngine, node: DisplayNode): Chain {
-    const copy = new Chain(engine, node, this.steps, this.loop);
-    copy.index = this.index;
-    copy.time = this.time;
-    copy.begun = this.begun;
+    const copy = new Chain(engine, node, this.#steps, this.loop);
+    copy.#index = this.#index;
+    copy.#time = this.#time;
+    copy.#begun = this.#begun;
     copy.stepSeq = this.stepSeq;
-    copy.from = this.from.slice();
+    copy.#from = this.#from.slice();
     return copy;
   }
 
   cancel(): void {
     this.done = true;
-    this.cancelled = true;
+    this.#cancelled = true;
     this.node.disown(this);
   }
 
   /** Works out this tick's values and callbacks; writing waits until every chain has advanced. */
   advance(dt: number): void {
     this.wrote = false;
-    this.events.length = 0;
+    this.#events.length = 0;
     let remaining = dt;
     let completedThisTick = 0;
     for (;;) {
-      const step = this.steps[this.index];
-      this.time += remaining;
+      const step = this.#steps[this.#index];
+      this.#time += remaining;
       remaining = 0;
-      if (this.time < step.delay) return;
-      if (!this.begun) {
-        this.begun = true;
-        this.stepSeq = this.engine.nextSeq();
-        this.from = step.to.map(([key]) => this.node[key]);
+      if (this.#time < step.delay) return;
+      if (!this.#begun) {
+        this.#begun = true;
+        this.stepSeq = this.#engine.nextSeq();
+        this.#from = step.to.map(([key]) => this.node[key]);
       }
-      const t = this.time - step.delay;
+      const t = this.#time - step.delay;
       const finished = step.duration <= 0 || t >= step.duration;
       const k = finished ? 1 : step.ease(t / step.duration);
-      this.values = step.to.map(([, target], i) => (finished ? target : this.from[i] + (target - this.from[i]) * k));
-      this.writeStep = step;
+      this.#values = step.to.map(([, target], i) => (finished ? target : this.#from[i] + (target - this.#from[i]) * k));
+      this.#writeStep = step;
       this.wrote = true;
       if (step.onUpdate) {
         const cb = step.onUpdate;
         const progress = finished ? 1 : t / step.duration;
-        this.events.push(() => cb(progress));
+        this.#events.push(() => cb(progress));
       }
       if (!finished) return;
       // The step is done: write its exact targets now, so the next step reads them as its start values.
       this.write();
-      if (step.onComplete) this.events.push(step.onComplete);
+      if (step.onComplete) this.#events.push(step.onComplete);
       remaining = t - step.duration;
-      this.time = 0;
-      this.begun = false;
-      this.index++;
+      this.#time = 0;
+      this.#begun = false;
+      this.#index++;
       completedThisTick++;
-      if (this.index >= this.steps.length) {
+      if (this.#index >= this.#steps.length) {
         if (!this.loop) {
           this.done = true;
           this.node.disown(this);
           return;
         }
-        this.index = 0;
+        this.#index = 0;
         // A loop of zero length makes one pass per tick; any other loop keeps to the time it is given, however
         // many laps fit in a tick (the cap only guards against laps too short to count).
-        if (this.lapLength === 0 || completedThisTick >= MAX_STEPS_PER_TICK) return;
+        if (this.#lapLength === 0 || completedThisTick >= MAX_STEPS_PER_TICK) return;
       }
     }
   }
 
   write(): void {
-    const step = this.writeStep;
+    const step = this.#writeStep;
     // A chain cancelled since its last advance still sits in the list until the tick ends: it must not write.
-    if (!step || this.cancelled || this.node.tornDown) return;
-    for (let i = 0; i < step.to.length; i++) this.node[step.to[i][0]] = this.values[i];
+    if (!step || this.#cancelled || this.node.tornDown) return;
+    for (let i = 0; i < step.to.length; i++) this.node[step.to[i][0]] = this.#values[i];
   }
 
   notify(): void {
-    for (const event of this.events) {
+    for (const event of this.#events) {
       // A chain cancelled by an earlier callback of this tick says nothing more.
-      if (this.cancelled) break;
+      if (this.#cancelled) break;
       try {
         event();
       } catch (err) {
-        this.engine.report(err);
+        this.#engine.report(err);
       }
     }
-    this.events.length = 0;
+    this.#events.length = 0;
   }
 }

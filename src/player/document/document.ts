@@ -52,11 +52,21 @@ export class AlbumDocumentError extends Error {
   }
 }
 
-// A small, tree-shakable schema library keeps the player's bundles light; each check words its own problem.
-const positive = v.pipe(v.number("must be a number"), v.finite("must be finite"), v.gtValue(0, "must be positive"));
-const key = v.union([v.string(), v.number()], "must be a string or a number");
+// A small, tree-shakable schema library keeps the player's bundles light; each check words its own problem. The
+// rules on a value are all `v.check`, one action for the bundle to carry instead of one per kind of rule.
+const number = v.number("must be a number");
+const positive = v.pipe(
+  number,
+  v.check((n: number) => Number.isFinite(n), "must be finite"),
+  v.check((n) => n > 0, "must be positive"),
+);
+const key = v.custom<string | number>(
+  (x) => typeof x === "string" || (typeof x === "number" && !Number.isNaN(x)),
+  "must be a string or a number",
+);
 const loadItem = v.object({ name: key, path: v.string("must be a string") }, "must be an object");
 const list = v.array(v.unknown(), "must be a list");
+const flag = v.boolean("must be true or false");
 
 /** What must hold before the player starts: the design size. */
 const designSchema = v.object({ old_w: positive, old_h: positive });
@@ -67,15 +77,18 @@ const valuesSchema = v.object({
   old_h: positive,
   mscaleXY: positive,
   max_page: v.pipe(
-    v.number("must be a number"),
-    v.integer("must be a whole number"),
-    v.minValue(1, "must be at least 1"),
+    number,
+    v.check((n: number) => Number.isInteger(n), "must be a whole number"),
+    v.check((n) => n >= 1, "must be at least 1"),
   ),
-  hideMusicIcon: v.boolean("must be true or false"),
-  showAutoplay: v.boolean("must be true or false"),
+  hideMusicIcon: flag,
+  showAutoplay: flag,
   imgDataArray: v.array(v.array(loadItem, "must be a list"), "must be a list"),
   listNameArray: v.array(
-    v.pipe(v.array(key, "must be a list"), v.minLength(1, "must name at least one key")),
+    v.pipe(
+      v.array(key, "must be a list"),
+      v.check((keys) => keys.length >= 1, "must name at least one key"),
+    ),
     "must be a list",
   ),
   slipUpAnimationArray: v.nullish(list),
@@ -103,18 +116,11 @@ export function checkDesignSize(doc: unknown): void {
 export function checkDocumentValues(doc: AlbumDocument): void {
   const err = firstIssue(v.safeParse(valuesSchema, doc));
   if (err) throw err;
-  if (doc.imgDataArray.length < doc.max_page)
-    throw new AlbumDocumentError(
-      "imgDataArray",
-      doc.imgDataArray.length,
-      `needs an entry for each of ${doc.max_page} pages`,
-    );
-  if (doc.listNameArray.length < doc.max_page)
-    throw new AlbumDocumentError(
-      "listNameArray",
-      doc.listNameArray.length,
-      `needs an entry for each of ${doc.max_page} pages`,
-    );
+  for (const perPage of ["imgDataArray", "listNameArray"] as const) {
+    const { length } = doc[perPage];
+    if (length < doc.max_page)
+      throw new AlbumDocumentError(perPage, length, `needs an entry for each of ${doc.max_page} pages`);
+  }
   if (typeof doc.addItem !== "function") throw new AlbumDocumentError("addItem", doc.addItem, "must be a function");
   if (!doc.hideMusicIcon && (typeof doc.audio !== "object" || doc.audio === null))
     throw new AlbumDocumentError("audio", doc.audio, "must be a media element when the music icon is shown");

@@ -1,7 +1,7 @@
-import { bitmapNode, createSpriteAnimation, DisplayNode, type Surface } from "../../platform/index.js";
+import { createSpriteAnimation, DisplayNode, type Surface } from "../../platform/index.js";
 import type { AlbumApi } from "../api.js";
-import { imageDensity, type Player, reducedMotion } from "../context.js";
-import { CenteredBitmapNode, makeEntranceHandle, regionOf } from "../elements/holders.js";
+import { type Player, reducedMotion } from "../context.js";
+import { CenteredBitmapNode, makeEntranceHandle, offscreenPicture, regionOf } from "../elements/holders.js";
 import { atlasFrames, fullFrameList, sheetImage } from "./frameLists.js";
 
 /** The nominal length a special sequence reports to shots, seconds before the rhythm. */
@@ -75,16 +75,9 @@ export function specialAnimation(
   const photoHolder = new DisplayNode({ name: "photoHolder", x: cutPicW / 2, y: cutPicH / 2 });
   photoHolder.composite = isInMode ? "source-out" : "source-in";
   photoHolder.addChild(photo);
-  const d = imageDensity(p);
-  const composition = new DisplayNode({ name: "composition", scaleX: d, scaleY: d });
+  const { composition, surface, picture: bitmap } = offscreenPicture(p, cutPicW, cutPicH, -cutPicW / 2, -cutPicH / 2);
   composition.addChild(sheetHolder);
   composition.addChild(photoHolder);
-
-  const surface = p.engine.createSurface(cutPicW * d, cutPicH * d);
-  const bitmap = bitmapNode(surface.image, 0, 0, surface.width, surface.height);
-  bitmap.scaleX = bitmap.scaleY = 1 / d;
-  bitmap.x = -cutPicW / 2;
-  bitmap.y = -cutPicH / 2;
   composed.set(bitmap, { surface, composition });
   node.addChild(bitmap);
 

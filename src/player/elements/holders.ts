@@ -1,4 +1,4 @@
-import { bitmapNode, DisplayNode, type Drawable } from "../../platform/index.js";
+import { bitmapNode, DisplayNode, type Drawable, type Surface } from "../../platform/index.js";
 import type { EntranceHandle } from "../api.js";
 import { imageDensity, type Player } from "../context.js";
 import type { ImageMap } from "../state.js";
@@ -56,6 +56,28 @@ export function OffsetBitmapNode(p: Player, region: ImageRegion, dx: number, dy:
   bitmap.y = dy;
   holder.addChild(bitmap);
   return holder;
+}
+
+/**
+ * A picture composed off the display tree: `composition` is drawn into `surface` (w × h design units, as many
+ * pixels per unit as the pictures hold), which `picture` shows at 1 / density with its top-left corner at
+ * (dx, dy).
+ */
+export function offscreenPicture(
+  p: Player,
+  w: number,
+  h: number,
+  dx: number,
+  dy: number,
+): { composition: DisplayNode; surface: Surface; picture: DisplayNode } {
+  const d = imageDensity(p);
+  const composition = new DisplayNode({ name: "composition", scaleX: d, scaleY: d });
+  const surface = p.engine.createSurface(w * d, h * d);
+  const picture = bitmapNode(surface.image, 0, 0, surface.width, surface.height);
+  picture.scaleX = picture.scaleY = 1 / d;
+  picture.x = dx;
+  picture.y = dy;
+  return { composition, surface, picture };
 }
 
 /** An empty node at a start state; x and y are already stage units. */

@@ -1,9 +1,16 @@
 // Two-layer elements: a photo cut to the silhouette of a mask, composed once into an offscreen surface, or
 // recomposed every drawn tick while a white mask slides over it (the wipe of types 52 and 53).
-import { bitmapNode, DisplayNode, rectNode, secondsToMs } from "../../platform/index.js";
+import { type DisplayNode, rectNode, secondsToMs } from "../../platform/index.js";
 import { imageDensity, type Player, reducedMotion } from "../context.js";
 import type { ImageMap } from "../state.js";
-import { CenteredBitmapNode, type ImageRegion, OffsetBitmapNode, pivotOffset, regionOf } from "./holders.js";
+import {
+  CenteredBitmapNode,
+  type ImageRegion,
+  OffsetBitmapNode,
+  offscreenPicture,
+  pivotOffset,
+  regionOf,
+} from "./holders.js";
 import { ENTRANCE_EASING } from "./motions.js";
 import { isOffCentre, typeNumber } from "./startStates.js";
 
@@ -86,23 +93,15 @@ export function composeMaskedPair(
     photoHolder.y = hA / 2;
   }
   photoHolder.composite = keepInside ? "source-in" : "source-out";
-  // The surface holds as many pixels per unit as the pictures do; the composed picture is drawn back at 1 / d.
-  const d = imageDensity(p);
-  const composition = new DisplayNode({ name: "composition", scaleX: d, scaleY: d });
+  const { ox, oy } = pivotOffset(p, code, wB, hB);
+  const { composition, surface, picture } = offscreenPicture(p, wB, hB, -wB / 2 + ox, -hB / 2 + oy);
+  picture.name = "composed";
   composition.addChild(maskHolder);
   composition.addChild(photoHolder);
-
-  const surface = p.engine.createSurface(wB * d, hB * d);
-  const picture = bitmapNode(surface.image, 0, 0, surface.width, surface.height);
-  picture.name = "composed";
-  picture.scaleX = picture.scaleY = 1 / d;
-  const { ox, oy } = pivotOffset(p, code, wB, hB);
-  picture.x = -wB / 2 + ox;
-  picture.y = -hB / 2 + oy;
   node.addChild(picture);
 
   // Without a photo pixel the element shows nothing: the surface stays transparent.
-  const photoShows = drawsSomething(photoRegion, d);
+  const photoShows = drawsSomething(photoRegion, imageDensity(p));
   if (!wipeFrom) {
     if (photoShows) surface.draw(composition);
   } else {
