@@ -127,7 +127,8 @@ export class TweenEngine {
    */
   forecast(node: DisplayNode, ticks: number, dt: number): Array<Record<(typeof KEYS)[number], number>> | null {
     const mine: Chain[] = [];
-    for (const list of [this.#chains, this.#pending]) for (const c of list) if (!c.done && c.node === node) mine.push(c);
+    for (const list of [this.#chains, this.#pending])
+      for (const c of list) if (!c.done && c.node === node) mine.push(c);
     if (mine.length === 0) return null;
     const { x, y, scaleX, scaleY, rotation, alpha } = node;
     const ghost = { x, y, scaleX, scaleY, rotation, alpha, tornDown: false, disown() {} };
