@@ -80,10 +80,25 @@ export interface LayerMotion {
   readonly poses: readonly LayerPose[];
 }
 
+/**
+ * A loop of pictures a layer shows over and over (see flipbook.ts): round after round of `period` ticks from
+ * `startTick`, each step showing one of `pictures` from `at` ticks into the round until the next step.
+ */
+export interface LayerFlipbook {
+  /** Changes whenever the loop is worked out again. */
+  readonly id: number;
+  readonly startTick: number;
+  readonly period: number;
+  readonly pictures: readonly CanvasLike[];
+  readonly steps: ReadonlyArray<{ readonly at: number; readonly picture: number }>;
+}
+
 /** What a compositor needs of a layer (see layers.ts). */
 export interface ShownLayer {
   /** The layer's raster. */
   readonly canvas: CanvasLike;
+  /** While it holds, the layer shows this loop instead of its raster, which is then not kept up to date. */
+  readonly flipbook: LayerFlipbook | null;
   readonly pose: LayerPose;
   /** Nothing of it shows: its raster is blank or it is faded out. */
   readonly hidden: boolean;

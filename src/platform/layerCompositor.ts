@@ -1,8 +1,10 @@
-// The browser's side of layers: each layer's raster is a canvas element, placed by a CSS transform and faded by
-// CSS opacity, so the compositor moves it without the page drawing anything. A motion known ahead is handed
-// over whole as a keyframe animation, one keyframe per tick held until the next, so that between two changes
-// the main thread does nothing per frame and the compositor shows exactly the tick-by-tick picture.
-import type { LayerMotion, LayerPose, ShownLayer } from "./Platform.js";
+// The browser's side of layers: each layer's raster is shown by a canvas element in a holder placed by a CSS
+// transform and faded by CSS opacity, so the compositor moves it without the page drawing anything. A motion
+// known ahead is handed over whole as a keyframe animation, one keyframe per tick held until the next, so that
+// between two changes the main thread does nothing per frame and the compositor shows exactly the tick-by-tick
+// picture. A loop of pictures (a flipbook) is handed over the same way: one canvas per picture, each shown by a
+// keyframe animation of its opacity.
+import type { LayerFlipbook, LayerMotion, LayerPose, ShownLayer } from "./Platform.js";
 import type { StageFit } from "./stageFit.js";
 
 /** Tween time per tick, ms (the engine's tick). */
@@ -10,14 +12,22 @@ const TICK_MS = 20;
 /** How far a playing animation may drift from the tick grid before it is put back on it. */
 const DRIFT_MS = 8;
 
-interface Shown {
-  frame: HTMLElement;
-  /** What the page shows of the raster. */
+/** A canvas on the page showing one picture. */
+interface Picture {
   el: HTMLCanvasElement;
   view: ImageBitmapRenderingContext | null;
+}
+
+interface Shown {
+  frame: HTMLElement;
+  /** Placed, faded and moved; holds the pictures. */
+  holder: HTMLElement;
+  /** What the page shows of the raster. */
+  picture: Picture;
   copy: { canvas: OffscreenCanvas; ctx: OffscreenCanvasRenderingContext2D } | null;
   motionId: number;
   animation: Animation | null;
+  book: { id: number; pictures: Picture[]; animations: Animation[] } | null;
   transform: string;
   opacity: string;
   display: string;
@@ -25,11 +35,17 @@ interface Shown {
   clip: string;
 }
 
-/** Hands the raster's current picture to the shown canvas, keeping the raster's own copy. */
-function present(raster: HTMLCanvasElement, s: Shown): void {
+function newPicture(doc: Document): Picture {
+  const el = doc.createElement("canvas");
+  Object.assign(el.style, { position: "absolute", left: "0px", top: "0px", width: "100%", height: "100%" });
+  return { el, view: el.getContext("bitmaprenderer") };
+}
+
+/** Hands the raster's current picture to a shown canvas, keeping the raster's own copy. */
+function present(raster: HTMLCanvasElement, to: Picture, s: Shown): void {
   const w = Math.max(1, raster.width);
   const h = Math.max(1, raster.height);
-  if (s.view && typeof OffscreenCanvas === "function") {
+  if (to.view && typeof OffscreenCanvas === "function") {
     // One copying canvas per layer: handing its bitmap over leaves it blank and ready for the next picture.
     if (!s.copy) {
       const canvas = new OffscreenCanvas(w, h);
@@ -43,18 +59,29 @@ function present(raster: HTMLCanvasElement, s: Shown): void {
         copy.canvas.height = h;
       }
       copy.ctx.drawImage(raster, 0, 0);
-      s.view.transferFromImageBitmap(copy.canvas.transferToImageBitmap());
+      to.view.transferFromImageBitmap(copy.canvas.transferToImageBitmap());
       return;
     }
   }
   // No bitmap renderer: the shown canvas draws the raster itself.
-  if (s.el.width !== w || s.el.height !== h) {
-    s.el.width = w;
-    s.el.height = h;
+  if (to.el.width !== w || to.el.height !== h) {
+    to.el.width = w;
+    to.el.height = h;
   }
-  const ctx = s.el.getContext("2d");
+  const ctx = to.el.getContext("2d");
   ctx?.clearRect(0, 0, w, h);
   ctx?.drawImage(raster, 0, 0);
+}
+
+/** Keyframes showing one picture of a loop: opaque through its steps of a round, transparent through the rest. */
+function flipKeyframes(book: LayerFlipbook, picture: number): Keyframe[] {
+  const frames: Keyframe[] = book.steps.map((step) => ({
+    offset: step.at / book.period,
+    opacity: step.picture === picture ? "1" : "0",
+    easing: "steps(1, end)",
+  }));
+  frames.push({ offset: 1, opacity: frames[frames.length - 1].opacity });
+  return frames;
 }
 
 export interface LayerCompositor {
@@ -100,9 +127,53 @@ export function createLayerCompositor(box: HTMLElement, lastTickAt: () => number
     return animation;
   };
 
+  /** Where an animation of ticks from `startTick` must stand for the tick grid. */
+  const gridStart = (tick: number, startTick: number) => lastTickAt() - (tick - startTick) * TICK_MS;
+  const keepOnGrid = (animation: Animation, start: number) => {
+    const at = animation.startTime;
+    if (typeof at === "number" && Math.abs(at - start) > DRIFT_MS) animation.startTime = start;
+  };
+  // Where tick 0 fell due: it stays put while no tick is dropped, and then the animations need no looking at.
+  let origin = Number.NaN;
+
+  const dropBook = (s: Shown) => {
+    if (!s.book) return;
+    for (const a of s.book.animations) a.cancel();
+    for (const p of s.book.pictures) p.el.remove();
+    s.book = null;
+    s.picture.el.style.display = "";
+  };
+
+  const showBook = (s: Shown, book: LayerFlipbook, tick: number) => {
+    dropBook(s);
+    const doc = s.holder.ownerDocument;
+    const pictures: Picture[] = [];
+    const animations: Animation[] = [];
+    book.pictures.forEach((raster, i) => {
+      const picture = newPicture(doc);
+      present(raster as unknown as HTMLCanvasElement, picture, s);
+      s.holder.appendChild(picture.el);
+      pictures.push(picture);
+      if (typeof picture.el.animate !== "function") return;
+      const animation = picture.el.animate(flipKeyframes(book, i), {
+        duration: book.period * TICK_MS,
+        iterations: Number.POSITIVE_INFINITY,
+        fill: "both",
+      });
+      animation.startTime = gridStart(tick, book.startTick);
+      animations.push(animation);
+    });
+    s.picture.el.style.display = "none";
+    s.book = { id: book.id, pictures, animations };
+  };
+
   return {
     show(layers, tick, fit) {
       if (fit !== boxFit) place(fit);
+      // Ticks dropped after a stall move the grid: the animations follow it.
+      const grid = lastTickAt() - tick * TICK_MS;
+      const moved = !(Math.abs(grid - origin) <= DRIFT_MS);
+      if (moved) origin = grid;
       for (let i = 0; i < layers.length; i++) {
         const layer = layers[i];
         const raster = layer.canvas as unknown as HTMLCanvasElement;
@@ -112,17 +183,19 @@ export function createLayerCompositor(box: HTMLElement, lastTickAt: () => number
           const doc = box.ownerDocument;
           const frame = doc.createElement("div");
           frame.style.position = "absolute";
-          const el = doc.createElement("canvas");
-          frame.appendChild(el);
-          Object.assign(el.style, { position: "absolute", transformOrigin: "0 0" });
-          const view = el.getContext("bitmaprenderer");
+          const holder = doc.createElement("div");
+          Object.assign(holder.style, { position: "absolute", transformOrigin: "0 0" });
+          frame.appendChild(holder);
+          const picture = newPicture(doc);
+          holder.appendChild(picture.el);
           s = {
             frame,
-            el,
-            view,
+            holder,
+            picture,
             copy: null,
             motionId: 0,
             animation: null,
+            book: null,
             transform: "",
             opacity: "",
             display: "",
@@ -131,16 +204,20 @@ export function createLayerCompositor(box: HTMLElement, lastTickAt: () => number
           };
           shown.set(layer, s);
         }
-        const el = s.el;
+        const holder = s.holder;
         // The raster itself stays out of the page: a 2D canvas on the page is copied for the compositor at every
         // frame the page draws, changed or not (under software raster, most of a slow phone's main thread). Shown
         // through a bitmap renderer, it is handed over once per change.
-        if (layer.repainted || s.size === "") present(raster, s);
+        const book = layer.hidden ? null : layer.flipbook;
+        if (book && s.book?.id !== book.id) showBook(s, book, tick);
+        else if (!book && s.book) dropBook(s);
+        if (s.book && moved) for (const a of s.book.animations) keepOnGrid(a, gridStart(tick, book!.startTick));
+        if (!s.book && (layer.repainted || s.size === "")) present(raster, s.picture, s);
         if (box.children[i] !== s.frame) box.insertBefore(s.frame, box.children[i] ?? null);
         const display = layer.hidden ? "none" : "block";
         if (s.display !== display) s.frame.style.display = s.display = display;
         const c = layer.clip;
-        // Frame and canvas in CSS pixels: the frame where the clip is (relative to the box), the canvas back at
+        // Frame and holder in CSS pixels: the frame where the clip is (relative to the box), the holder back at
         // the screen's origin.
         const fx = c ? c[0] / k : 0;
         const fy = c ? c[1] / k : 0;
@@ -154,35 +231,30 @@ export function createLayerCompositor(box: HTMLElement, lastTickAt: () => number
             height: c ? `${(c[3] - c[1]) / k}px` : "0px",
             overflow: c ? "hidden" : "visible",
           });
-          Object.assign(el.style, { left: `${-fx}px`, top: `${-fy}px` });
+          Object.assign(holder.style, { left: `${-fx}px`, top: `${-fy}px` });
         }
         const size = `${raster.width / k}x${raster.height / k}`;
         if (s.size !== size) {
           s.size = size;
-          el.style.width = `${raster.width / k}px`;
-          el.style.height = `${raster.height / k}px`;
+          holder.style.width = `${raster.width / k}px`;
+          holder.style.height = `${raster.height / k}px`;
         }
         const motion = layer.hidden ? null : layer.motion;
         if (motion && motion.id !== s.motionId) {
           s.animation?.cancel();
           s.motionId = motion.id;
-          s.animation = animate(el, motion, tick);
+          s.animation = animate(holder, motion, tick);
         } else if (!motion && s.animation) {
           s.animation.cancel();
           s.animation = null;
           s.motionId = 0;
-        } else if (motion && s.animation) {
-          // Ticks dropped after a stall move the grid: the animation follows it.
-          const start = lastTickAt() - (tick - motion.startTick) * TICK_MS;
-          const at = s.animation.startTime;
-          if (typeof at === "number" && Math.abs(at - start) > DRIFT_MS) s.animation.startTime = start;
-        }
-        // The element's own style holds the pose whenever no animation does.
+        } else if (motion && s.animation && moved) keepOnGrid(s.animation, gridStart(tick, motion.startTick));
+        // The holder's own style holds the pose whenever no animation does.
         if (!s.animation) {
           const transform = css(layer.pose);
           const opacity = String(layer.pose.opacity);
-          if (s.transform !== transform) el.style.transform = s.transform = transform;
-          if (s.opacity !== opacity) el.style.opacity = s.opacity = opacity;
+          if (s.transform !== transform) holder.style.transform = s.transform = transform;
+          if (s.opacity !== opacity) holder.style.opacity = s.opacity = opacity;
         } else s.transform = s.opacity = "";
       }
       // Layers that are gone.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { solidImage } from "../../test/canvasPixels.js";
+import { solidImage, stripedImage } from "../../test/canvasPixels.js";
 import { bitmapNode, DisplayNode, rectNode } from "./DisplayNode.js";
 import { createEngine, type Engine } from "./engine.js";
 import { createHeadlessPlatform, type HeadlessPlatform } from "./headless.js";
@@ -311,5 +311,41 @@ describe("motions known ahead", () => {
     const again = engine.layers.find((l) => l.node === s.icon)!.motion!;
     expect(again.id).not.toBe(first.id);
     chain.cancel();
+  });
+});
+
+describe("loops of pictures", () => {
+  it("hands a sprite's loop over once it has come round twice, shows it as drawn, and drops it when it breaks", () => {
+    const [layered, whole] = pair().map(({ platform, engine }) => {
+      const s = scene(engine);
+      // Four frames of four colours, one every three ticks.
+      const colours = ["#ff0000", "#00ff00", "#0000ff", "#ffff00"];
+      const sheet = stripedImage(16, 16, colours);
+      const box = s.old.addChild(new DisplayNode({ x: 500, y: 900, scaleX: 4, scaleY: 4 }));
+      const frames = colours.map((_, i) => ({ x: i * 16, y: 0, w: 16, h: 16, offsetX: 0, offsetY: 0 }));
+      const sprite = engine.animateSprite(box, sheet, frames, { speed: 2, step: 1, mirror: false });
+      return { platform, engine, s, box, sprite };
+    });
+    const sprite = () => layered.engine.layers.find((l) => l.key === layered.box)!;
+    const step = () => {
+      layered.platform.advance(20);
+      whole.platform.advance(20);
+      expect(differing(frame(layered.platform, layered.engine), frame(whole.platform, whole.engine), 2)).toBe(0);
+    };
+    // Learnt within three rounds of twelve ticks; from then on nothing is drawn.
+    let drawnAfter = 0;
+    for (let t = 0; t < 60; t++) {
+      step();
+      if (t >= 40 && sprite().repainted) drawnAfter++;
+    }
+    const loop = sprite().flipbook!;
+    expect([loop.period, loop.pictures.length, loop.steps.length, drawnAfter]).toEqual([12, 4, 4, 0]);
+    // A frame the loop does not foretell (the sprite is cut short): drawn again, the loop dropped.
+    layered.sprite.cancel();
+    whole.sprite.cancel();
+    layered.box.children[0].children[0].bitmap!.sx = 0;
+    whole.box.children[0].children[0].bitmap!.sx = 0;
+    for (let t = 0; t < 6; t++) step();
+    expect(sprite().flipbook).toBeNull();
   });
 });

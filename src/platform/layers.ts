@@ -3,10 +3,11 @@
 // raster is drawn again only when something inside its layer changed.
 import type { DisplayNode } from "./DisplayNode.js";
 import { invert, localMatrix, type Matrix, multiply } from "./matrix.js";
-import type { Box, CanvasLike, LayerMotion, LayerPose, ShownLayer } from "./Platform.js";
+import type { Box, CanvasLike, LayerFlipbook, LayerMotion, LayerPose, ShownLayer } from "./Platform.js";
 
 export type { Box, LayerMotion, LayerPose };
 
+import { createPictureBook, loopHolds, notePicture, type PictureBook, pictureAt } from "./flipbook.js";
 import { type Context2D, renderSubtree, type SubtreeBand } from "./render.js";
 import { surfaceVersion } from "./surface.js";
 
@@ -46,6 +47,11 @@ export interface Layer extends ShownLayer {
   region: Box | null;
   /** A child moving on its own: where in its page it stands on the raster. */
   anchor: [x: number, y: number] | null;
+  /** The pictures it has shown, watched for a loop (where a compositor shows the layers). */
+  book: PictureBook | null;
+  flipbook: LayerFlipbook | null;
+  /** What it shows now: its raster, or the loop's picture for this tick. */
+  picture: CanvasLike;
 }
 
 /** Future values of a node's motion, one record per tick from the next tick on; null when not known ahead. */
@@ -287,11 +293,16 @@ function newLayer(node: DisplayNode, key: DisplayNode, canvas: CanvasLike): Laye
     drawn: new Map(),
     region: null,
     anchor: null,
+    book: null,
+    flipbook: null,
+    picture: canvas,
   };
 }
 
 function releaseLayer(layer: Layer): void {
   layer.motion = null;
+  layer.book = null;
+  layer.flipbook = null;
   // A raster of one pixel gives its memory back at once, without waiting for the collector.
   layer.canvas.width = 1;
   layer.canvas.height = 1;
@@ -421,7 +432,15 @@ function refreshLayer(stack: LayerStack, layer: Layer, parentWorld: Readonly<Mat
   const placed = r.x === rect.x && r.y === rect.y && r.width === rect.width && r.height === rect.height;
   layer.repainted = false;
   layer.region = null;
-  if (!placed || layer.printMode !== mode || !samePrint(layer.print, print)) {
+  // Where a compositor shows the layers, a loop of pictures seen before is handed over whole (see flipbook.ts).
+  const place = `${rect.x},${rect.y},${rect.width},${rect.height}`;
+  const book = frame.split && mode === "moved" && !empty ? (layer.book ??= createPictureBook()) : null;
+  layer.book = book;
+  const held = book !== null && loopHolds(book, frame.tick, print.values, place);
+  // A loop that broke left the raster behind: it is drawn whole.
+  if (!held && layer.flipbook) layer.printMode = null;
+  layer.flipbook = held ? book.shown : null;
+  if (!held && (!placed || layer.printMode !== mode || !samePrint(layer.print, print))) {
     // Where only a few nodes changed, only the part they cover is drawn again (a sparkle, a spinning icon).
     let region: Box | null = null;
     if (placed && layer.printMode === mode && mode === "moved") {
@@ -473,6 +492,19 @@ function refreshLayer(stack: LayerStack, layer: Layer, parentWorld: Readonly<Mat
       layer.region = region;
     }
   }
+
+  if (book && !held) {
+    layer.flipbook = notePicture(
+      book,
+      frame.tick,
+      print.values,
+      place,
+      layer.canvas,
+      layer.repainted,
+      frame.makeCanvas,
+    );
+  }
+  layer.picture = layer.flipbook ? layer.flipbook.pictures[pictureAt(layer.flipbook, frame.tick)] : layer.canvas;
 
   layer.motion =
     mode === "moved" && inverse && !empty
@@ -803,7 +835,7 @@ export function composeLayers(ctx: Context2D, layers: readonly Layer[]): void {
     const m = layer.pose.matrix;
     ctx.setTransform(m[0], m[1], m[2], m[3], m[4], m[5]);
     ctx.globalAlpha = layer.pose.opacity;
-    ctx.drawImage(layer.canvas as unknown as CanvasImageSource, 0, 0);
+    ctx.drawImage(layer.picture as unknown as CanvasImageSource, 0, 0);
     if (clip) ctx.restore();
   }
   ctx.restore();
