@@ -104,9 +104,11 @@ describe.skipIf(skipBrowserTests())("the stage on phones and tablets in Chromium
     const { page, errors } = await phone(width, height, dpr);
     const layout = portraitLayout(width, height);
     const canvasBox = await page.evaluate(() => {
-      const c = document.querySelector("#stage canvas") as HTMLCanvasElement;
-      const r = c.getBoundingClientRect();
-      return [r.left, r.top, r.width, r.height, c.width, c.height];
+      // The surface's box, and the frame the engine draws for it (device pixels).
+      const r = document.querySelector("#stage canvas")!.getBoundingClientRect();
+      const f = (window as { musicalbumPlayer?: { engine: { screen: { width: number; height: number } } } })
+        .musicalbumPlayer!.engine.screen;
+      return [r.left, r.top, r.width, r.height, f.width, f.height];
     });
     expect(canvasBox).toEqual([0, 0, width, height, width * dpr, height * dpr]);
     if (tall) {
@@ -163,9 +165,10 @@ describe.skipIf(skipBrowserTests())("the stage on phones and tablets in Chromium
 
     // The whole stage, centred, the letterbox beside it; the surface covers the window.
     const box = await page.evaluate(() => {
-      const c = document.querySelector("#stage canvas") as HTMLCanvasElement;
-      const r = c.getBoundingClientRect();
-      return [r.width, r.height, c.width, c.height];
+      const r = document.querySelector("#stage canvas")!.getBoundingClientRect();
+      const f = (window as { musicalbumPlayer?: { engine: { screen: { width: number; height: number } } } })
+        .musicalbumPlayer!.engine.screen;
+      return [r.width, r.height, f.width, f.height];
     });
     expect(box).toEqual([844, 390, 844 * 3, 390 * 3]);
     const scale = 390 / 1334;
