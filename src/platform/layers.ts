@@ -434,7 +434,7 @@ function refreshLayer(stack: LayerStack, layer: Layer, parentWorld: Readonly<Mat
   layer.region = null;
   // Where a compositor shows the layers, a loop of pictures seen before is handed over whole (see flipbook.ts).
   const place = `${rect.x},${rect.y},${rect.width},${rect.height}`;
-  const book = frame.split && mode === "moved" && !empty ? (layer.book ??= createPictureBook()) : null;
+  const book = frame.split && mode === "moved" && !empty ? (layer.book ?? createPictureBook()) : null;
   layer.book = book;
   const held = book !== null && loopHolds(book, frame.tick, print.values, place);
   // A loop that broke left the raster behind: it is drawn whole.
