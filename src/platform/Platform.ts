@@ -56,6 +56,11 @@ export interface Screen {
    */
   showLayers?(layers: readonly ShownLayer[], tick: number): void;
   /**
+   * Hands a layer's new picture straight to the compositor: `draw` draws it into a width × height context the
+   * compositor then shows, so no raster of it is kept. False where it cannot.
+   */
+  presentLayer?(layer: ShownLayer, width: number, height: number, draw: (ctx: Context2D) => void): boolean;
+  /**
    * Where layers are shown: the surface under them shows only this colour (none: it is clear) and keeps no
    * picture of its own, so the compositor has nothing of it to copy at every frame.
    */
@@ -99,6 +104,8 @@ export interface ShownLayer {
   readonly canvas: CanvasLike;
   /** While it holds, the layer shows this loop instead of its raster, which is then not kept up to date. */
   readonly flipbook: LayerFlipbook | null;
+  /** Its picture's size, pixels (the raster's, unless the picture went straight to the compositor). */
+  readonly rect: { readonly width: number; readonly height: number };
   readonly pose: LayerPose;
   /** Nothing of it shows: its raster is blank or it is faded out. */
   readonly hidden: boolean;

@@ -109,26 +109,46 @@ export function createBrowserPlatform(options: BrowserOptions = {}): Platform {
       return c as unknown as CanvasLike;
     },
     fetchImage(path, done) {
-      const img = new Image();
-      img.crossOrigin = "anonymous";
-      img.onload = () => {
-        // Decoded once, for good, before the picture counts as arrived: an image element may be decoded again
-        // whenever it is drawn (the decoded copy of a large sprite sheet does not stay cached), a bitmap is not.
-        const keep = (picture: Drawable) => done(picture);
-        if (typeof win.createImageBitmap !== "function") {
-          img.decode().then(
-            () => keep(img as Drawable),
+      // Through an image element: decoded once, for good, before the picture counts as arrived. An image element
+      // may be decoded again whenever it is drawn (the decoded copy of a large sprite sheet does not stay
+      // cached), a bitmap is not.
+      const viaElement = () => {
+        const img = new Image();
+        img.crossOrigin = "anonymous";
+        img.onload = () => {
+          const keep = (picture: Drawable) => done(picture);
+          if (typeof win.createImageBitmap !== "function") {
+            img.decode().then(
+              () => keep(img as Drawable),
+              () => keep(img as Drawable),
+            );
+            return;
+          }
+          win.createImageBitmap(img).then(
+            (bitmap) => keep(bitmap as Drawable),
             () => keep(img as Drawable),
           );
+        };
+        img.onerror = () => done(null);
+        img.src = path;
+      };
+      if (typeof win.fetch !== "function" || typeof win.createImageBitmap !== "function") {
+        viaElement();
+        return;
+      }
+      // Fetched and decoded from its bytes, the picture is decoded away from the page's thread (an element's is
+      // decoded on it, in the middle of a page turn). CORS as an anonymous image element asks. Where that fails
+      // (a page opened from disk, a format only an element reads) the element does it.
+      win.fetch(path, { mode: "cors", credentials: "same-origin" }).then((response) => {
+        if (!response.ok) {
+          done(null);
           return;
         }
-        win.createImageBitmap(img).then(
-          (bitmap) => keep(bitmap as Drawable),
-          () => keep(img as Drawable),
-        );
-      };
-      img.onerror = () => done(null);
-      img.src = path;
+        response
+          .blob()
+          .then((blob) => win.createImageBitmap(blob))
+          .then((bitmap) => done(bitmap as Drawable), viaElement);
+      }, viaElement);
     },
     mountScreen(stageWidth, stageHeight, mode, sink): Screen {
       const container = (options.containerId && doc.getElementById(options.containerId)) || doc.body;
@@ -149,6 +169,7 @@ export function createBrowserPlatform(options: BrowserOptions = {}): Platform {
         // Drawn once per frame, after the frame's ticks (see startFrameClock).
         drawEveryTick: false,
         showLayers: (layers: readonly ShownLayer[], tick: number) => compositor.show(layers, tick, screen.fit),
+        presentLayer: compositor.present,
         showLetterbox(color: string | undefined) {
           // Under software raster a 2D canvas on the page is copied at every frame; the colour alone costs nothing.
           layersOnly = true;

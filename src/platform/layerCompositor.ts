@@ -5,6 +5,7 @@
 // picture. A loop of pictures (a flipbook) is handed over the same way: one canvas per picture, each shown by a
 // keyframe animation of its opacity.
 import type { LayerFlipbook, LayerMotion, LayerPose, ShownLayer } from "./Platform.js";
+import type { Context2D } from "./render.js";
 import type { StageFit } from "./stageFit.js";
 
 /** Tween time per tick, ms (the engine's tick). */
@@ -25,6 +26,8 @@ interface Shown {
   /** What the page shows of the raster. */
   picture: Picture;
   copy: { canvas: OffscreenCanvas; ctx: OffscreenCanvasRenderingContext2D } | null;
+  /** Its picture was handed over since the last show. */
+  presented: boolean;
   motionId: number;
   animation: Animation | null;
   book: { id: number; pictures: Picture[]; animations: Animation[] } | null;
@@ -41,23 +44,31 @@ function newPicture(doc: Document): Picture {
   return { el, view: el.getContext("bitmaprenderer") };
 }
 
+/**
+ * The layer's canvas for drawing pictures to hand over, w × h: handing its bitmap over leaves it blank and ready
+ * for the next picture. Null where there is none.
+ */
+function copyCanvas(s: Shown, w: number, h: number): Shown["copy"] {
+  if (!s.copy && typeof OffscreenCanvas === "function") {
+    const canvas = new OffscreenCanvas(w, h);
+    const ctx = canvas.getContext("2d");
+    if (ctx) s.copy = { canvas, ctx };
+  }
+  const copy = s.copy;
+  if (copy && (copy.canvas.width !== w || copy.canvas.height !== h)) {
+    copy.canvas.width = w;
+    copy.canvas.height = h;
+  }
+  return copy;
+}
+
 /** Hands the raster's current picture to a shown canvas, keeping the raster's own copy. */
 function present(raster: HTMLCanvasElement, to: Picture, s: Shown): void {
   const w = Math.max(1, raster.width);
   const h = Math.max(1, raster.height);
-  if (to.view && typeof OffscreenCanvas === "function") {
-    // One copying canvas per layer: handing its bitmap over leaves it blank and ready for the next picture.
-    if (!s.copy) {
-      const canvas = new OffscreenCanvas(w, h);
-      const ctx = canvas.getContext("2d");
-      if (ctx) s.copy = { canvas, ctx };
-    }
-    const copy = s.copy;
+  if (to.view) {
+    const copy = copyCanvas(s, w, h);
     if (copy) {
-      if (copy.canvas.width !== w || copy.canvas.height !== h) {
-        copy.canvas.width = w;
-        copy.canvas.height = h;
-      }
       copy.ctx.drawImage(raster, 0, 0);
       to.view.transferFromImageBitmap(copy.canvas.transferToImageBitmap());
       return;
@@ -86,6 +97,8 @@ function flipKeyframes(book: LayerFlipbook, picture: number): Keyframe[] {
 
 export interface LayerCompositor {
   show(layers: readonly ShownLayer[], tick: number, fit: StageFit): void;
+  /** See Screen.presentLayer. */
+  present(layer: ShownLayer, width: number, height: number, draw: (ctx: Context2D) => void): boolean;
 }
 
 /**
@@ -167,7 +180,50 @@ export function createLayerCompositor(box: HTMLElement, lastTickAt: () => number
     s.book = { id: book.id, pictures, animations };
   };
 
+  const shownOf = (layer: ShownLayer): Shown => {
+    let s = shown.get(layer);
+    if (!s) {
+      // The picture moves inside a frame that stays put: the layer's clip, or nothing.
+      const doc = box.ownerDocument;
+      const frame = doc.createElement("div");
+      frame.style.position = "absolute";
+      const holder = doc.createElement("div");
+      Object.assign(holder.style, { position: "absolute", transformOrigin: "0 0" });
+      frame.appendChild(holder);
+      const picture = newPicture(doc);
+      holder.appendChild(picture.el);
+      s = {
+        frame,
+        holder,
+        picture,
+        copy: null,
+        presented: false,
+        motionId: 0,
+        animation: null,
+        book: null,
+        transform: "",
+        opacity: "",
+        display: "",
+        size: "",
+        clip: "",
+      };
+      shown.set(layer, s);
+    }
+    return s;
+  };
+
   return {
+    present(layer, width, height, draw) {
+      const s = shownOf(layer);
+      const copy = s.picture.view ? copyCanvas(s, width, height) : null;
+      if (!copy || !s.picture.view) return false;
+      copy.ctx.setTransform(1, 0, 0, 1, 0, 0);
+      copy.ctx.clearRect(0, 0, width, height);
+      draw(copy.ctx as unknown as Context2D);
+      s.picture.view.transferFromImageBitmap(copy.canvas.transferToImageBitmap());
+      s.presented = true;
+      return true;
+    },
     show(layers, tick, fit) {
       if (fit !== boxFit) place(fit);
       // Ticks dropped after a stall move the grid: the animations follow it.
@@ -177,33 +233,7 @@ export function createLayerCompositor(box: HTMLElement, lastTickAt: () => number
       for (let i = 0; i < layers.length; i++) {
         const layer = layers[i];
         const raster = layer.canvas as unknown as HTMLCanvasElement;
-        let s = shown.get(layer);
-        if (!s) {
-          // The picture moves inside a frame that stays put: the layer's clip, or nothing.
-          const doc = box.ownerDocument;
-          const frame = doc.createElement("div");
-          frame.style.position = "absolute";
-          const holder = doc.createElement("div");
-          Object.assign(holder.style, { position: "absolute", transformOrigin: "0 0" });
-          frame.appendChild(holder);
-          const picture = newPicture(doc);
-          holder.appendChild(picture.el);
-          s = {
-            frame,
-            holder,
-            picture,
-            copy: null,
-            motionId: 0,
-            animation: null,
-            book: null,
-            transform: "",
-            opacity: "",
-            display: "",
-            size: "",
-            clip: "",
-          };
-          shown.set(layer, s);
-        }
+        const s = shownOf(layer);
         const holder = s.holder;
         // The raster itself stays out of the page: a 2D canvas on the page is copied for the compositor at every
         // frame the page draws, changed or not (under software raster, most of a slow phone's main thread). Shown
@@ -212,7 +242,8 @@ export function createLayerCompositor(box: HTMLElement, lastTickAt: () => number
         if (book && s.book?.id !== book.id) showBook(s, book, tick);
         else if (!book && s.book) dropBook(s);
         if (s.book && moved) for (const a of s.book.animations) keepOnGrid(a, gridStart(tick, book!.startTick));
-        if (!s.book && (layer.repainted || s.size === "")) present(raster, s.picture, s);
+        if (!s.book && !s.presented && (layer.repainted || s.size === "")) present(raster, s.picture, s);
+        s.presented = false;
         if (box.children[i] !== s.frame) box.insertBefore(s.frame, box.children[i] ?? null);
         const display = layer.hidden ? "none" : "block";
         if (s.display !== display) s.frame.style.display = s.display = display;
@@ -233,11 +264,13 @@ export function createLayerCompositor(box: HTMLElement, lastTickAt: () => number
           });
           Object.assign(holder.style, { left: `${-fx}px`, top: `${-fy}px` });
         }
-        const size = `${raster.width / k}x${raster.height / k}`;
+        const w = Math.max(1, layer.rect.width) / k;
+        const h = Math.max(1, layer.rect.height) / k;
+        const size = `${w}x${h}`;
         if (s.size !== size) {
           s.size = size;
-          holder.style.width = `${raster.width / k}px`;
-          holder.style.height = `${raster.height / k}px`;
+          holder.style.width = `${w}px`;
+          holder.style.height = `${h}px`;
         }
         const motion = layer.hidden ? null : layer.motion;
         if (motion && motion.id !== s.motionId) {

@@ -52,6 +52,11 @@ export interface Layer extends ShownLayer {
   flipbook: LayerFlipbook | null;
   /** What it shows now: its raster, or the loop's picture for this tick. */
   picture: CanvasLike;
+  /**
+   * Set while the picture went straight to the compositor and the raster was left behind: draws the raster,
+   * when something needs it (see rasterOf).
+   */
+  redraw: ((ctx: Context2D) => void) | null;
 }
 
 /** Future values of a node's motion, one record per tick from the next tick on; null when not known ahead. */
@@ -85,12 +90,20 @@ export interface LayerFrame {
   makeCanvas: (w: number, h: number) => CanvasLike;
   forecast?: Forecast;
   /**
+   * Where a compositor shows the layers: hands it the layer's new picture, `draw` drawing it into a w × h
+   * context, without keeping it in the raster. False when it cannot; the raster is drawn then.
+   */
+  present?: (layer: Layer, width: number, height: number, draw: (ctx: Context2D) => void) => boolean;
+  /**
    * Children that keep changing get rasters of their own (see splitBands). It pays where a compositor copies
    * every changed raster; the pictures it gives depend on what changed in the frames before, so a frame drawn
    * after a jump in time could differ by resampling from one drawn frame after frame.
    */
   split?: boolean;
 }
+
+/** A layer watched for a loop of pictures covers at most this fraction of the screen. */
+const LOOP_AREA = 8;
 
 /** How far ahead a motion is worked out; a longer one (a spin looping for ever) is worked out again then. */
 export const FORECAST_TICKS = 250;
@@ -296,6 +309,7 @@ function newLayer(node: DisplayNode, key: DisplayNode, canvas: CanvasLike): Laye
     book: null,
     flipbook: null,
     picture: canvas,
+    redraw: null,
   };
 }
 
@@ -434,7 +448,10 @@ function refreshLayer(stack: LayerStack, layer: Layer, parentWorld: Readonly<Mat
   layer.region = null;
   // Where a compositor shows the layers, a loop of pictures seen before is handed over whole (see flipbook.ts).
   const place = `${rect.x},${rect.y},${rect.width},${rect.height}`;
-  const book = frame.split && mode === "moved" && !empty ? (layer.book ?? createPictureBook()) : null;
+  // Only what keeps changing is watched, and only small parts: a loop costs a copy of each of its pictures.
+  const small = rect.width * rect.height <= (width * height) / LOOP_AREA;
+  const watched = layer.book ?? (layer.printMode === mode && !samePrint(layer.print, print) ? createPictureBook() : null);
+  const book = frame.split && mode === "moved" && !empty && small ? watched : null;
   layer.book = book;
   const held = book !== null && loopHolds(book, frame.tick, print.values, place);
   // A loop that broke left the raster behind: it is drawn whole.
@@ -461,35 +478,46 @@ function refreshLayer(stack: LayerStack, layer: Layer, parentWorld: Readonly<Mat
     layer.printMode = mode;
     layer.drawn = scan.nodeBounds;
     layer.rect = rect;
-    const canvas = layer.canvas;
     const w = Math.max(1, rect.width);
     const h = Math.max(1, rect.height);
-    if (canvas.width !== w || canvas.height !== h) {
-      canvas.width = w;
-      canvas.height = h;
-      region = null;
-    }
-    const ctx = layer.ctx;
     const world = multiply([1, 0, 0, 1, -rect.x, -rect.y], mode === "moved" ? stand : parentWorld, [1, 0, 0, 1, 0, 0]);
-    if (!region) {
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.clearRect(0, 0, w, h);
-      if (empty) {
-      } else if (mode === "moved") renderSubtree(ctx, subject, world, rect.width, rect.height, true, subjectBand);
+    const draw = (ctx: Context2D) => {
+      if (empty) return;
+      if (mode === "moved") renderSubtree(ctx, subject, world, rect.width, rect.height, true, subjectBand);
       else renderSubtree(ctx, node, world, rect.width, rect.height, false, layer.band);
+    };
+    // A large picture goes straight to the compositor, drawn once; its raster is drawn only if asked for.
+    if (!small && frame.present?.(layer, w, h, draw)) {
+      layer.redraw = draw;
       layer.repainted = true;
-    } else if (region[2] > region[0] && region[3] > region[1]) {
-      const [x0, y0, x1, y1] = region;
-      ctx.save();
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.beginPath();
-      ctx.rect(x0, y0, x1 - x0, y1 - y0);
-      ctx.clip();
-      ctx.clearRect(x0, y0, x1 - x0, y1 - y0);
-      renderSubtree(ctx, subject, world, rect.width, rect.height, true, subjectBand);
-      ctx.restore();
-      layer.repainted = true;
-      layer.region = region;
+      region = null;
+    } else {
+      const canvas = layer.canvas;
+      if (canvas.width !== w || canvas.height !== h || layer.redraw) {
+        canvas.width = w;
+        canvas.height = h;
+        region = null;
+      }
+      layer.redraw = null;
+      const ctx = layer.ctx;
+      if (!region) {
+        ctx.setTransform(1, 0, 0, 1, 0, 0);
+        ctx.clearRect(0, 0, w, h);
+        draw(ctx);
+        layer.repainted = true;
+      } else if (region[2] > region[0] && region[3] > region[1]) {
+        const [x0, y0, x1, y1] = region;
+        ctx.save();
+        ctx.setTransform(1, 0, 0, 1, 0, 0);
+        ctx.beginPath();
+        ctx.rect(x0, y0, x1 - x0, y1 - y0);
+        ctx.clip();
+        ctx.clearRect(x0, y0, x1 - x0, y1 - y0);
+        draw(ctx);
+        ctx.restore();
+        layer.repainted = true;
+        layer.region = region;
+      }
     }
   }
 
@@ -818,6 +846,19 @@ function samePrint(p: Print, q: Print): boolean {
   return true;
 }
 
+/** The layer's picture as a canvas: its raster, drawn first where the picture went straight to the compositor. */
+export function rasterOf(layer: Layer): CanvasLike {
+  const draw = layer.redraw;
+  if (!draw || layer.flipbook) return layer.picture;
+  const canvas = layer.canvas;
+  canvas.width = Math.max(1, layer.rect.width);
+  canvas.height = Math.max(1, layer.rect.height);
+  layer.ctx.setTransform(1, 0, 0, 1, 0, 0);
+  draw(layer.ctx);
+  layer.redraw = null;
+  return canvas;
+}
+
 /** Composes the layers onto one context in software, the way a compositor shows them. */
 export function composeLayers(ctx: Context2D, layers: readonly Layer[]): void {
   ctx.save();
@@ -835,7 +876,7 @@ export function composeLayers(ctx: Context2D, layers: readonly Layer[]): void {
     const m = layer.pose.matrix;
     ctx.setTransform(m[0], m[1], m[2], m[3], m[4], m[5]);
     ctx.globalAlpha = layer.pose.opacity;
-    ctx.drawImage(layer.picture as unknown as CanvasImageSource, 0, 0);
+    ctx.drawImage(rasterOf(layer) as unknown as CanvasImageSource, 0, 0);
     if (clip) ctx.restore();
   }
   ctx.restore();

@@ -243,6 +243,28 @@ describe.skipIf(skipBrowserTests())("the demo album in Chromium", () => {
     expect(album.errors).toEqual([]);
   });
 
+  it("shows on screen what its layers hold, pictures handed to the compositor included", async () => {
+    // Real time: the compositor's animations run on the document's clock, which a fake clock does not move.
+    const album = await play("/", false);
+    const { page } = album;
+    await waitFor("page 2 ready", () => readPlayer<boolean>(page, "p.state.pageCompleteArray[1] === true"), Boolean);
+    await swipeUp(page);
+    // Page 2 at rest (no sprites on it): what still moves is the music icon and the swipe hint, a few per cent.
+    await waitFor(
+      "page 2 at rest",
+      () =>
+        readPlayer<boolean>(
+          page,
+          "p.state.currentPage === 2 && p.state.ui_frozen === 0 && p.engine.oneShotTweens === 0",
+        ),
+      Boolean,
+    );
+    const shot = PNG.sync.read(await page.screenshot());
+    const frame = await canvasFrame(page);
+    expect(differingShare(shot, frame)).toBeLessThan(0.02);
+    expect(album.errors).toEqual([]);
+  });
+
   it.each([
     ["at the end of its body", false],
     ["in its head, before its body exists", true],
