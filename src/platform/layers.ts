@@ -450,7 +450,8 @@ function refreshLayer(stack: LayerStack, layer: Layer, parentWorld: Readonly<Mat
   const place = `${rect.x},${rect.y},${rect.width},${rect.height}`;
   // Only what keeps changing is watched, and only small parts: a loop costs a copy of each of its pictures.
   const small = rect.width * rect.height <= (width * height) / LOOP_AREA;
-  const watched = layer.book ?? (layer.printMode === mode && !samePrint(layer.print, print) ? createPictureBook() : null);
+  const watched =
+    layer.book ?? (layer.printMode === mode && !samePrint(layer.print, print) ? createPictureBook() : null);
   const book = frame.split && mode === "moved" && !empty && small ? watched : null;
   layer.book = book;
   const held = book !== null && loopHolds(book, frame.tick, print.values, place);
