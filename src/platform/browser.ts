@@ -116,18 +116,9 @@ export function createBrowserPlatform(options: BrowserOptions = {}): Platform {
         const img = new Image();
         img.crossOrigin = "anonymous";
         img.onload = () => {
-          const keep = (picture: Drawable) => done(picture);
-          if (typeof win.createImageBitmap !== "function") {
-            img.decode().then(
-              () => keep(img as Drawable),
-              () => keep(img as Drawable),
-            );
-            return;
-          }
-          win.createImageBitmap(img).then(
-            (bitmap) => keep(bitmap as Drawable),
-            () => keep(img as Drawable),
-          );
+          const keep = () => done(img as Drawable);
+          if (typeof win.createImageBitmap !== "function") img.decode().then(keep, keep);
+          else win.createImageBitmap(img).then((bitmap) => done(bitmap as Drawable), keep);
         };
         img.onerror = () => done(null);
         img.src = path;
