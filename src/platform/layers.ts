@@ -454,11 +454,14 @@ function refreshLayer(stack: LayerStack, layer: Layer, parentWorld: Readonly<Mat
     layer.book ?? (layer.printMode === mode && !samePrint(layer.print, print) ? createPictureBook() : null);
   const book = frame.split && mode === "moved" && !empty && small ? watched : null;
   layer.book = book;
-  const held = book !== null && loopHolds(book, frame.tick, print.values, place);
+  // Nothing of a hidden layer shows (an element waiting to fade in): it is drawn once it shows, which takes its
+  // pictures out of the frame that builds a page.
+  const hidden = layer.hidden;
+  const held = !hidden && book !== null && loopHolds(book, frame.tick, print.values, place);
   // A loop that broke left the raster behind: it is drawn whole.
   if (!held && layer.flipbook) layer.printMode = null;
   layer.flipbook = held ? book.shown : null;
-  if (!held && (!placed || layer.printMode !== mode || !samePrint(layer.print, print))) {
+  if (!held && !hidden && (!placed || layer.printMode !== mode || !samePrint(layer.print, print))) {
     // Where only a few nodes changed, only the part they cover is drawn again (a sparkle, a spinning icon).
     let region: Box | null = null;
     if (placed && layer.printMode === mode && mode === "moved") {
@@ -522,7 +525,7 @@ function refreshLayer(stack: LayerStack, layer: Layer, parentWorld: Readonly<Mat
     }
   }
 
-  if (book && !held) {
+  if (book && !held && !hidden) {
     layer.flipbook = notePicture(
       book,
       frame.tick,
