@@ -144,22 +144,27 @@ export function updateLayers(stack: LayerStack, frame: LayerFrame): Layer[] {
 }
 
 /**
- * How a layer's children have been changing: their last fingerprints, which of the last updates changed them, and
- * how many updates since a child on a raster of its own last changed.
+ * How one child of a layer has been changing: its last fingerprints, with and without its own motion, and which
+ * of the last updates changed them.
  */
-interface Heat {
-  prints: Map<DisplayNode, Print>;
-  history: Map<DisplayNode, number>;
-  quiet: Map<DisplayNode, number>;
-  /** Fingerprints without the child's own motion, and which of the last eight updates changed them. */
-  stills: Map<DisplayNode, Print>;
-  insides: Map<DisplayNode, number>;
+interface KidHeat {
+  print: Print;
+  /** Which of the last four updates changed it. */
+  history: number;
+  /** Updates since it last changed, while it is on a raster of its own; -1 while it is not. */
+  quiet: number;
+  still: Print;
+  /** Which of the last eight updates changed it other than by its own motion. */
+  inside: number;
   /**
-   * Children a tween chain has moved on their own: they stay apart, posed by the compositor, once they stand
-   * still (putting one back into its page would draw the whole page again).
+   * A tween chain has moved it on its own: it stays apart, posed by the compositor, once it stands still
+   * (putting it back into its page would draw the whole page again).
    */
-  movers: Set<DisplayNode>;
+  mover: boolean;
 }
+
+/** Per layer, its children's heat. */
+type Heat = Map<DisplayNode, KidHeat>;
 
 /** Of the last four updates, in how many a child must have changed to be drawn on a raster of its own. */
 const HOT_UPDATES = 2;
@@ -180,50 +185,43 @@ function splitBands(
 ): Array<{ key: DisplayNode; band: LayerBand }> {
   const kids = root.children;
   const before = stack.heat.get(root);
-  const now: Heat = {
-    prints: new Map(),
-    history: new Map(),
-    quiet: new Map(),
-    stills: new Map(),
-    insides: new Map(),
-    movers: new Set(),
-  };
+  const now: Heat = new Map();
   heat.set(root, now);
   const hot: boolean[] = [];
   const moving: boolean[] = [];
   for (const kid of kids) {
+    const was = before?.get(kid);
     const print = fingerprint(kid, IDENTITY_MATRIX, false, WHOLE_BAND);
-    const last = before?.prints.get(kid);
-    const changed = last !== undefined && !samePrint(last, print) ? 1 : 0;
-    const history = (((before?.history.get(kid) ?? 0) << 1) | changed) & 0b1111;
-    now.prints.set(kid, print);
-    now.history.set(kid, history);
+    const changed = was && !samePrint(was.print, print) ? 1 : 0;
+    const history = (((was?.history ?? 0) << 1) | changed) & 0b1111;
     // Once apart, a child stays apart until it has been still for a while: going back and forth would draw the
     // page again each time.
-    const wasApart = before?.quiet.get(kid);
-    const quiet = changed ? 0 : (wasApart ?? -1) + 1;
+    const wasApart = was !== undefined && was.quiet >= 0;
+    const quiet = changed ? 0 : (wasApart ? was.quiet : -1) + 1;
     // A child a tween chain moves (an element entering with a page that turns in) is apart from its first frame:
     // waiting for it to be seen changing would draw the whole page again for those frames.
     const tweened = forecast?.(kid, 1) != null;
-    const wasMover = before?.movers.has(kid) === true;
-    const isHot =
-      tweened || bitCount(history) >= HOT_UPDATES || (wasApart !== undefined && (quiet < COOL_UPDATES || wasMover));
-    if (isHot) now.quiet.set(kid, quiet);
+    const wasMover = was?.mover === true;
+    const isHot = tweened || bitCount(history) >= HOT_UPDATES || (wasApart && (quiet < COOL_UPDATES || wasMover));
     hot.push(isHot);
     // A child whose picture stays the same while it moves, turns or fades as a whole (an element entering, a
     // loop) is moved by the compositor like a page: its raster is not drawn again.
     const still = fingerprint(kid, IDENTITY_MATRIX, true, WHOLE_BAND);
-    const lastStill = before?.stills.get(kid);
-    const inside = lastStill !== undefined && !samePrint(lastStill, still) ? 1 : 0;
-    // Still inside for the last eight updates: a sprite stepping every few ticks is no mover.
-    // One seen for the first time is taken to be still inside when a chain moves it, and otherwise not.
-    const insideHistory = (((before?.insides.get(kid) ?? (tweened ? 0 : 0xff)) << 1) | inside) & 0xff;
-    now.stills.set(kid, still);
-    now.insides.set(kid, insideHistory);
+    const changedInside = was && !samePrint(was.still, still) ? 1 : 0;
+    // Still inside for the last eight updates: a sprite stepping every few ticks is no mover. One seen for the
+    // first time is taken to be still inside when a chain moves it, and otherwise not.
+    const inside = (((was?.inside ?? (tweened ? 0 : 0xff)) << 1) | changedInside) & 0xff;
     // One a chain moves goes back to being moved whole once a change inside it (a frame set around it) is drawn.
-    const mover = isHot && (tweened ? (insideHistory & 1) === 0 : insideHistory === 0);
-    if ((tweened && mover) || (wasMover && isHot)) now.movers.add(kid);
+    const mover = isHot && (tweened ? (inside & 1) === 0 : inside === 0);
     moving.push(mover);
+    now.set(kid, {
+      print,
+      history,
+      quiet: isHot ? quiet : -1,
+      still,
+      inside,
+      mover: (tweened && mover) || (wasMover && isHot),
+    });
   }
   const out: Array<{ key: DisplayNode; band: LayerBand }> = [];
   let from = 0;
