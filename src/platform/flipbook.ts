@@ -8,7 +8,7 @@ export type { LayerFlipbook };
 
 /** Pictures kept per layer, and their pixels together. */
 const MAX_PICTURES = 32;
-const MAX_PIXELS = 4_000_000;
+const MAX_PIXELS = 2_000_000;
 /** Picture changes remembered: two rounds of the longest loop told apart, and one more. */
 const MAX_CHANGES = 129;
 /** A layer that outgrows its pictures this often stops learning: its loop is too long to keep. */
