@@ -72,6 +72,35 @@ describe.skipIf(skipBrowserTests())("the platform in Chromium", () => {
     expect(errors).toEqual([]);
   });
 
+  it("ticks on the 20 ms grid while the page shows, and stands still while it is hidden", async () => {
+    const { page, errors } = await open(new URL("testScene.html", pages.url).href);
+    await page.waitForFunction("window.testEngine && window.testEngine.ticks > 0");
+    const ticks = () => page.evaluate(() => (window as { testEngine?: { ticks: number } }).testEngine!.ticks);
+    const a = await ticks();
+    await page.waitForTimeout(400);
+    const b = await ticks();
+    // 20 per 400 ms; fewer when the machine is busy (at most five are caught up at once), never more.
+    expect(b - a).toBeGreaterThan(5);
+    expect(b - a).toBeLessThanOrEqual(25);
+    const setHidden = (hidden: boolean) =>
+      page.evaluate((h) => {
+        Object.defineProperty(document, "hidden", { configurable: true, get: () => h });
+        document.dispatchEvent(new Event("visibilitychange"));
+      }, hidden);
+    await setHidden(true);
+    await page.waitForTimeout(100);
+    const c = await ticks();
+    await page.waitForTimeout(400);
+    expect(await ticks()).toBe(c);
+    // Back on screen it goes on, the time it was away dropped but for a few ticks caught up.
+    await setHidden(false);
+    await page.waitForTimeout(100);
+    const d = await ticks();
+    expect(d - c).toBeGreaterThan(0);
+    expect(d - c).toBeLessThanOrEqual(5 + 6);
+    expect(errors).toEqual([]);
+  });
+
   it("the start page mounts the stage without page errors", async () => {
     const { page, errors } = await open(server.url, { width: 800, height: 600 }, 1);
     // A landscape window shows the whole stage, centred; the surface covers the window, letterbox included.
