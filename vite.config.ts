@@ -25,8 +25,9 @@ const browserBundle = (entry: string, format: "es" | "iife", fileName: string): 
     outDir: "dist/browser",
     emptyOutDir: false,
     sourcemap: true,
-    // Library builds keep their whitespace by default; these two are what a viewer's phone downloads.
-    rolldownOptions: { output: { minify: true } },
+    // Library builds keep their whitespace by default; these two are what a viewer's phone downloads. Nothing
+    // bundles them further, so the tree-shaking annotations of their dependencies go too.
+    rolldownOptions: { output: { minify: true, comments: { legal: true, jsdoc: false, annotation: false } } },
     lib: { entry, formats: [format], name: "musicalbum", fileName: () => fileName },
   },
 });
