@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { solidImage, stripedImage } from "../../test/canvasPixels.js";
-import { bitmapNode, DisplayNode, rectNode } from "./DisplayNode.js";
+import { bitmapNode, DisplayNode, type Rect, rectNode } from "./DisplayNode.js";
 import { createEngine, type Engine } from "./engine.js";
 import { createHeadlessPlatform, type HeadlessPlatform } from "./headless.js";
 import type { Layer } from "./layers.js";
@@ -210,9 +210,11 @@ describe("redrawing only what changed", () => {
     { name: "", clip: null },
     // Sliding inside a frame of its page's: the frame stays put around it.
     { name: " inside its frame", clip: { x: 150, y: 350, width: 300, height: 320 } },
+    // Framed on its way (an entrance setting a clip): its still picture is drawn once more, and that is all.
+    { name: " framed on its way", clip: null, framedAt: 8 },
   ])(
     "moves a child that moves as a whole like a page$name: its raster is drawn once, its motion handed over",
-    ({ clip }) => {
+    ({ clip, framedAt }: { clip: Rect | null; framedAt?: number }) => {
       const [layered, whole] = pair().map(({ platform, engine }) => {
         const s = scene(engine);
         const photo = s.old.children[1];
@@ -224,21 +226,27 @@ describe("redrawing only what changed", () => {
       for (let t = 0; t < 25; t++) {
         layered.platform.advance(20);
         whole.platform.advance(20);
+        if (t === framedAt)
+          for (const side of [layered, whole]) side.photo.clip = { x: 50, y: 250, width: 500, height: 500 };
         const a = frame(layered.platform, layered.engine);
         const b = frame(whole.platform, whole.engine);
         expect(differing(a, b, 8)).toBeLessThan(0.005);
         const part = layered.engine.layers.find((l) => l.key === layered.photo);
+        expect(part?.band.mover).toBe(true);
         if (part?.band.mover && part.repainted) drawn++;
         // Apart from its first frame, as a chain moves it: the page under it is drawn once, not at every tick.
         if (t === 0) expect(part?.band.mover).toBe(true);
-        else expect(layered.engine.layers.filter((l) => l.node === layered.s.old && l.repainted)).toEqual([]);
+        else {
+          const page = layered.engine.layers.filter((l) => l.node === layered.s.old && l.key !== layered.photo);
+          expect(page.filter((l) => l.repainted)).toEqual([]);
+        }
         if (t === 10) {
           expect(part?.band.mover).toBe(true);
           // Its motion is known ahead: the rest of the step, one pose per tick.
           expect(part?.motion?.poses.length).toBeGreaterThan(5);
         }
       }
-      expect(drawn).toBeLessThanOrEqual(1);
+      expect(drawn).toBeLessThanOrEqual(framedAt === undefined ? 1 : 2);
     },
   );
 

@@ -211,8 +211,9 @@ function splitBands(
     // Still inside for the last eight updates: a sprite stepping every few ticks is no mover. One seen for the
     // first time is taken to be still inside when a chain moves it, and otherwise not.
     const inside = (((was?.inside ?? (tweened ? 0 : 0xff)) << 1) | changedInside) & 0xff;
-    // One a chain moves goes back to being moved whole once a change inside it (a frame set around it) is drawn.
-    const mover = isHot && (tweened ? (inside & 1) === 0 : inside === 0);
+    // One a chain moves, or has moved, stays moved whole: a change inside it (a frame set around it) draws its
+    // still picture again, where going over to drawing it in place would draw it whole twice.
+    const mover = isHot && (tweened || wasMover || inside === 0);
     moving.push(mover);
     now.set(kid, {
       print,
