@@ -225,6 +225,7 @@ export function createEngine(platform: Platform, options: EngineOptions = {}): E
         tick: ticks,
         makeCanvas: (w, h) => platform.createCanvas(w, h),
         forecast: (node, n) => tweens.forecast(node, n, TICK_MS),
+        moving: (node) => tweens.moves(node),
         present: screen.presentLayer,
         split: options.splitLayers ?? screen.showLayers !== undefined,
       });

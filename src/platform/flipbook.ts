@@ -45,7 +45,8 @@ export function pictureAt(book: LayerFlipbook, tick: number): number {
   return picture;
 }
 
-function sameKey(a: PictureKey, b: PictureKey): boolean {
+/** Two lists of numbers alike, NaN alike too (it stands for "none" in a fingerprint). */
+export function sameKey(a: PictureKey, b: PictureKey): boolean {
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i] && !(Number.isNaN(a[i]) && Number.isNaN(b[i]))) return false;
   return true;
@@ -61,10 +62,18 @@ export function loopHolds(book: PictureBook, tick: number, key: PictureKey, plac
     return false;
   }
   // Still watched while it holds, so that a loop broken for a moment is taken up again from what was seen.
+  noteChange(book, tick, picture);
+  return true;
+}
+
+/** Notes the picture shown at `tick`; true when it is another than the tick before's. */
+function noteChange(book: PictureBook, tick: number, picture: number): boolean {
+  // An update that covered several ticks missed the pictures between them.
   if (tick !== book.seen + 1) book.changes = [];
   book.seen = tick;
   const changes = book.changes;
-  if (changes.length === 0 || changes[changes.length - 1].picture !== picture) changes.push({ tick, picture });
+  if (changes.length > 0 && changes[changes.length - 1].picture === picture) return false;
+  changes.push({ tick, picture });
   if (changes.length > MAX_CHANGES) changes.shift();
   return true;
 }
@@ -94,12 +103,11 @@ export function notePicture(
     forget(book);
     book.place = place;
   }
-  // An update that covered several ticks missed the pictures between them.
-  const next = tick === book.seen + 1;
-  if (!next) book.changes = [];
-  book.seen = tick;
   // Not drawn again: the picture of the tick before.
-  if (!drawn && next && book.changes.length > 0) return null;
+  if (!drawn && tick === book.seen + 1 && book.changes.length > 0) {
+    book.seen = tick;
+    return null;
+  }
   let picture = book.pictures.findIndex((p) => sameKey(p.key, key));
   if (picture < 0) {
     const area = raster.width * raster.height;
@@ -114,11 +122,7 @@ export function notePicture(
     book.pixels += area;
     picture = book.pictures.length - 1;
   }
-  const changes = book.changes;
-  if (changes.length > 0 && changes[changes.length - 1].picture === picture) return null;
-  changes.push({ tick, picture });
-  if (changes.length > MAX_CHANGES) changes.shift();
-  return findLoop(book);
+  return noteChange(book, tick, picture) ? findLoop(book) : null;
 }
 
 /** The shortest round of k changes that the k changes before it repeat, pictures and gaps alike. */

@@ -62,18 +62,25 @@ function copyCanvas(s: Shown, w: number, h: number): Shown["copy"] {
   return copy;
 }
 
+/**
+ * Hands a w × h picture, drawn by `draw` into the layer's copying canvas, to a shown canvas through its bitmap
+ * renderer. False where there is none.
+ */
+function handOver(s: Shown, to: Picture, w: number, h: number, draw: (ctx: Context2D) => void): boolean {
+  const copy = to.view ? copyCanvas(s, w, h) : null;
+  if (!copy || !to.view) return false;
+  copy.ctx.setTransform(1, 0, 0, 1, 0, 0);
+  copy.ctx.clearRect(0, 0, w, h);
+  draw(copy.ctx as unknown as Context2D);
+  to.view.transferFromImageBitmap(copy.canvas.transferToImageBitmap());
+  return true;
+}
+
 /** Hands the raster's current picture to a shown canvas, keeping the raster's own copy. */
 function present(raster: HTMLCanvasElement, to: Picture, s: Shown): void {
   const w = Math.max(1, raster.width);
   const h = Math.max(1, raster.height);
-  if (to.view) {
-    const copy = copyCanvas(s, w, h);
-    if (copy) {
-      copy.ctx.drawImage(raster, 0, 0);
-      to.view.transferFromImageBitmap(copy.canvas.transferToImageBitmap());
-      return;
-    }
-  }
+  if (handOver(s, to, w, h, (ctx) => ctx.drawImage(raster, 0, 0))) return;
   // No bitmap renderer: the shown canvas draws the raster itself.
   if (to.el.width !== w || to.el.height !== h) {
     to.el.width = w;
@@ -131,17 +138,18 @@ export function createLayerCompositor(box: HTMLElement, lastTickAt: () => number
     return `matrix(${m[0]},${m[1]},${m[2]},${m[3]},${m[4] / k},${m[5] / k})`;
   };
 
+  /** Where an animation of ticks from `startTick` must stand for the tick grid. */
+  const gridStart = (tick: number, startTick: number) => lastTickAt() - (tick - startTick) * TICK_MS;
+
   const animate = (el: HTMLElement, motion: LayerMotion, tick: number): Animation | null => {
     const poses = motion.poses;
     if (poses.length < 2 || typeof el.animate !== "function") return null;
     const keyframes = poses.map((p) => ({ transform: css(p), opacity: String(p.opacity), easing: "steps(1, end)" }));
     const animation = el.animate(keyframes, { duration: (poses.length - 1) * TICK_MS, fill: "both" });
-    animation.startTime = lastTickAt() - (tick - motion.startTick) * TICK_MS;
+    animation.startTime = gridStart(tick, motion.startTick);
     return animation;
   };
 
-  /** Where an animation of ticks from `startTick` must stand for the tick grid. */
-  const gridStart = (tick: number, startTick: number) => lastTickAt() - (tick - startTick) * TICK_MS;
   const keepOnGrid = (animation: Animation, start: number) => {
     const at = animation.startTime;
     if (typeof at === "number" && Math.abs(at - start) > DRIFT_MS) animation.startTime = start;
@@ -215,14 +223,8 @@ export function createLayerCompositor(box: HTMLElement, lastTickAt: () => number
   return {
     present(layer, width, height, draw) {
       const s = shownOf(layer);
-      const copy = s.picture.view ? copyCanvas(s, width, height) : null;
-      if (!copy || !s.picture.view) return false;
-      copy.ctx.setTransform(1, 0, 0, 1, 0, 0);
-      copy.ctx.clearRect(0, 0, width, height);
-      draw(copy.ctx as unknown as Context2D);
-      s.picture.view.transferFromImageBitmap(copy.canvas.transferToImageBitmap());
-      s.presented = true;
-      return true;
+      s.presented = handOver(s, s.picture, width, height, draw);
+      return s.presented;
     },
     show(layers, tick, fit) {
       if (fit !== boxFit) place(fit);

@@ -7,7 +7,7 @@ import type { Box, CanvasLike, LayerFlipbook, LayerMotion, LayerPose, ShownLayer
 
 export type { Box, LayerMotion, LayerPose };
 
-import { createPictureBook, loopHolds, notePicture, type PictureBook, pictureAt } from "./flipbook.js";
+import { createPictureBook, loopHolds, notePicture, type PictureBook, pictureAt, sameKey } from "./flipbook.js";
 import { type Context2D, renderSubtree, type SubtreeBand } from "./render.js";
 import { surfaceVersion } from "./surface.js";
 
@@ -89,6 +89,8 @@ export interface LayerFrame {
   tick: number;
   makeCanvas: (w: number, h: number) => CanvasLike;
   forecast?: Forecast;
+  /** Whether a tween chain moves the node (what `forecast` would give values for, without working them out). */
+  moving?: (node: DisplayNode) => boolean;
   /**
    * Where a compositor shows the layers: hands it the layer's new picture, `draw` drawing it into a w × h
    * context, without keeping it in the raster. False when it cannot; the raster is drawn then.
@@ -126,7 +128,7 @@ export function updateLayers(stack: LayerStack, frame: LayerFrame): Layer[] {
   const next: Layer[] = [];
   const heat = new Map<DisplayNode, Heat>();
   for (const { node, parentWorld } of entries) {
-    const bands = frame.split ? splitBands(stack, node, heat, frame.forecast) : [{ key: node, band: WHOLE_BAND }];
+    const bands = frame.split ? splitBands(stack, node, heat, frame.moving) : [{ key: node, band: WHOLE_BAND }];
     for (const { key, band } of bands) {
       let layer = old.get(key);
       if (!layer) layer = newLayer(node, key, frame.makeCanvas(1, 1));
@@ -181,7 +183,7 @@ function splitBands(
   stack: LayerStack,
   root: DisplayNode,
   heat: Map<DisplayNode, Heat>,
-  forecast: Forecast | undefined,
+  chained: LayerFrame["moving"],
 ): Array<{ key: DisplayNode; band: LayerBand }> {
   const kids = root.children;
   const before = stack.heat.get(root);
@@ -200,7 +202,7 @@ function splitBands(
     const quiet = changed ? 0 : (wasApart ? was.quiet : -1) + 1;
     // A child a tween chain moves (an element entering with a page that turns in) is apart from its first frame:
     // waiting for it to be seen changing would draw the whole page again for those frames.
-    const tweened = forecast?.(kid, 1) != null;
+    const tweened = chained?.(kid) === true;
     const wasMover = was?.mover === true;
     const isHot = tweened || bitCount(history) >= HOT_UPDATES || (wasApart && (quiet < COOL_UPDATES || wasMover));
     hot.push(isHot);
@@ -371,7 +373,7 @@ function refreshLayer(stack: LayerStack, layer: Layer, parentWorld: Readonly<Mat
   // A moving child's own clip lies in its page's space: it stays put too, as long as the page stands still (an
   // element sliding inside its frame), or at least is not moved by the compositor.
   let clipComposed = mover?.clip === null;
-  if (mover?.clip && !frame.forecast?.(node, 1)) {
+  if (mover?.clip && !frame.moving?.(node)) {
     const pageWorld = multiply(parentWorld, nodeMatrix(node), [1, 0, 0, 1, 0, 0]);
     if (pageWorld[1] === 0 && pageWorld[2] === 0) {
       const c = mover.clip;
@@ -445,22 +447,23 @@ function refreshLayer(stack: LayerStack, layer: Layer, parentWorld: Readonly<Mat
   const placed = r.x === rect.x && r.y === rect.y && r.width === rect.width && r.height === rect.height;
   layer.repainted = false;
   layer.region = null;
+  const changed = layer.printMode !== mode || !samePrint(layer.print, print);
   // Where a compositor shows the layers, a loop of pictures seen before is handed over whole (see flipbook.ts).
-  const place = `${rect.x},${rect.y},${rect.width},${rect.height}`;
   // Only what keeps changing is watched, and only small parts: a loop costs a copy of each of its pictures.
   const small = rect.width * rect.height <= (width * height) / LOOP_AREA;
-  const watched =
-    layer.book ?? (layer.printMode === mode && !samePrint(layer.print, print) ? createPictureBook() : null);
+  const watched = layer.book ?? (layer.printMode === mode && changed ? createPictureBook() : null);
   const book = frame.split && mode === "moved" && !empty && small ? watched : null;
   layer.book = book;
+  const place = book ? `${rect.x},${rect.y},${rect.width},${rect.height}` : "";
   // Nothing of a hidden layer shows (an element waiting to fade in): it is drawn once it shows, which takes its
   // pictures out of the frame that builds a page.
   const hidden = layer.hidden;
   const held = !hidden && book !== null && loopHolds(book, frame.tick, print.values, place);
   // A loop that broke left the raster behind: it is drawn whole.
-  if (!held && layer.flipbook) layer.printMode = null;
+  const broke = !held && layer.flipbook !== null;
+  if (broke) layer.printMode = null;
   layer.flipbook = held ? book.shown : null;
-  if (!held && !hidden && (!placed || layer.printMode !== mode || !samePrint(layer.print, print))) {
+  if (!held && !hidden && (!placed || broke || changed)) {
     // Where only a few nodes changed, only the part they cover is drawn again (a sparkle, a spinning icon).
     let region: Box | null = null;
     if (placed && layer.printMode === mode && mode === "moved") {
@@ -561,7 +564,7 @@ function followMotion(
     const expected = motion.poses[i];
     if (expected && samePose(expected, layer.pose)) {
       // The last pose is held for good only once nothing moves the nodes any more.
-      if (i < motion.poses.length - 1 || chain.every((n) => !forecast(n, 1))) return motion;
+      if (i < motion.poses.length - 1 || chain.every((n) => !frame.moving?.(n))) return motion;
     }
   }
   const futures = chain.map((n) => forecast(n, FORECAST_TICKS));
@@ -841,12 +844,7 @@ const COMPOSITES = [
 ];
 
 function samePrint(p: Print, q: Print): boolean {
-  const a = p.values;
-  const b = q.values;
-  if (a.length !== b.length) return false;
-  // NaN stands for "no clip" on both sides: compare it as equal.
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i] && !(Number.isNaN(a[i]) && Number.isNaN(b[i]))) return false;
-  return true;
+  return sameKey(p.values, q.values);
 }
 
 /** The layer's picture as a canvas: its raster, drawn first where the picture went straight to the compositor. */

@@ -120,6 +120,12 @@ export class TweenEngine {
     }
   }
 
+  /** Whether a chain moves `node` (one `forecast` would give values for). */
+  moves(node: DisplayNode): boolean {
+    for (const list of [this.#chains, this.#pending]) for (const c of list) if (!c.done && c.node === node) return true;
+    return false;
+  }
+
   /**
    * The values the chains moving `node` will give it at each of the next `ticks` ticks of `dt` ms, as if nothing
    * else happened (no callback runs, nothing else writes); it stops early where the chains end. Copies of the

@@ -7,6 +7,12 @@ import { type AlbumPage, framePixel, readPlayer, runUntil, startAlbum, waitFor }
 import { launchChromium, skipBrowserTests } from "./browser.js";
 import { type PageServer, startPageServer } from "./pageServer.js";
 
+/** The surface's box in the window (left, top, width, height) and the engine's frame size, device pixels. */
+const SURFACE_AND_FRAME = `(() => {
+  const r = document.querySelector("#stage canvas").getBoundingClientRect();
+  return [r.left, r.top, r.width, r.height, p.engine.screen.width, p.engine.screen.height];
+})()`;
+
 const PAGE_COLOURS: Record<string, [number, number, number]> = {
   p1: [0x33, 0x66, 0xcc],
   p2: [0xcc, 0x66, 0x33],
@@ -103,13 +109,8 @@ describe.skipIf(skipBrowserTests())("the stage on phones and tablets in Chromium
   ])("%i × %i at %i×: the auto-play button shows and takes a tap", async (width, height, dpr, tall) => {
     const { page, errors } = await phone(width, height, dpr);
     const layout = portraitLayout(width, height);
-    const canvasBox = await page.evaluate(() => {
-      // The surface's box, and the frame the engine draws for it (device pixels).
-      const r = document.querySelector("#stage canvas")!.getBoundingClientRect();
-      const f = (window as { musicalbumPlayer?: { engine: { screen: { width: number; height: number } } } })
-        .musicalbumPlayer!.engine.screen;
-      return [r.left, r.top, r.width, r.height, f.width, f.height];
-    });
+    // The surface's box, and the frame the engine draws for it (device pixels).
+    const canvasBox = await readPlayer<number[]>(page, SURFACE_AND_FRAME);
     expect(canvasBox).toEqual([0, 0, width, height, width * dpr, height * dpr]);
     if (tall) {
       // The page's bottom edge is on screen: the photo above it, the letterbox below; the top edge likewise.
@@ -164,12 +165,7 @@ describe.skipIf(skipBrowserTests())("the stage on phones and tablets in Chromium
     await page.clock.runFor(100);
 
     // The whole stage, centred, the letterbox beside it; the surface covers the window.
-    const box = await page.evaluate(() => {
-      const r = document.querySelector("#stage canvas")!.getBoundingClientRect();
-      const f = (window as { musicalbumPlayer?: { engine: { screen: { width: number; height: number } } } })
-        .musicalbumPlayer!.engine.screen;
-      return [r.width, r.height, f.width, f.height];
-    });
+    const box = (await readPlayer<number[]>(page, SURFACE_AND_FRAME)).slice(2);
     expect(box).toEqual([844, 390, 844 * 3, 390 * 3]);
     const scale = 390 / 1334;
     const left = (844 - 750 * scale) / 2;
