@@ -31,7 +31,7 @@ const squeeze = (module: boolean): Plugin => ({
         module,
         compress: { passes: 3, hoist_funs: true },
         format: { comments: "some" },
-        sourceMap: chunk.map && { content: chunk.map as never, asObject: true, url: `${chunk.fileName}.map` },
+        sourceMap: chunk.map ? { content: chunk.map as never, asObject: true, url: `${chunk.fileName}.map` } : false,
       });
       chunk.code = out.code ?? chunk.code;
       if (chunk.map && out.map) Object.assign(chunk.map, out.map as object);
