@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { solidImage, stripedImage } from "../../test/canvasPixels.js";
+import { makeCanvas, pixel, solidImage, stripedImage } from "../../test/canvasPixels.js";
 import { bitmapNode, DisplayNode, type Rect, rectNode } from "./DisplayNode.js";
 import { createEngine, type Engine } from "./engine.js";
 import { createHeadlessPlatform, type HeadlessPlatform } from "./headless.js";
-import type { Layer } from "./layers.js";
+import { createLayerStack, type Layer, updateLayers } from "./layers.js";
 import type { Matrix } from "./matrix.js";
 
 const W = 750;
@@ -355,5 +355,66 @@ describe("loops of pictures", () => {
     whole.box.children[0].children[0].bitmap!.sx = 0;
     for (let t = 0; t < 6; t++) step();
     expect(sprite().flipbook).toBeNull();
+  });
+});
+
+describe("pictures handed to a compositor", () => {
+  // A dense screen: 1.5 screen pixels per stage unit, as a 390-point-wide phone at 3× shows the stage.
+  const SCALE = 1.5;
+  /** A page of stage-sized art, handed over as a compositor would take it: the size it was drawn at, its pixels. */
+  function handedOver(extra?: (page: DisplayNode) => void) {
+    const stage = new DisplayNode();
+    const page = stage.addChild(new DisplayNode());
+    page.addChild(rectNode(0, 0, W, H, { fill: "#ffffff" }));
+    page.addChild(bitmapNode(solidImage(W, H, "#3050a0"), 0, 0, W, H));
+    extra?.(page);
+    const shown: Array<{ width: number; height: number; centre: number[] }> = [];
+    updateLayers(createLayerStack(), {
+      stage,
+      base: [SCALE, 0, 0, SCALE, 0, 0],
+      width: W * SCALE,
+      height: H * SCALE,
+      tick: 0,
+      makeCanvas: (w, h) => makeCanvas(w, h).canvas,
+      present: (_layer, width, height, draw) => {
+        const { ctx } = makeCanvas(width, height);
+        draw(ctx);
+        shown.push({ width, height, centre: pixel(ctx, Math.floor(width / 2), Math.floor(height / 2)) });
+        return true;
+      },
+    });
+    return shown[0]!;
+  }
+
+  it.each([
+    ["pictures enlarged 1.5 times: two thirds of the screen's pixels", undefined, 1 / SCALE],
+    [
+      "a sharper picture on it: all of them",
+      (page: DisplayNode) => {
+        const photo = page.addChild(bitmapNode(solidImage(400, 400, "#3050a0"), 0, 0, 400, 400));
+        Object.assign(photo, { x: 100, y: 100, scaleX: 0.5, scaleY: 0.5 });
+      },
+      1,
+    ],
+    [
+      "a shape's edge on it: all of them",
+      (page: DisplayNode) => page.addChild(rectNode(100, 100, 50, 50, { fill: "#000000" })),
+      1,
+    ],
+    [
+      "art enlarged 4.5 times: half, no fewer",
+      (page: DisplayNode) => {
+        page.removeChild(page.children[1]!);
+        const art = page.addChild(bitmapNode(solidImage(250, 444, "#3050a0"), 0, 0, 250, 444));
+        Object.assign(art, { scaleX: 3, scaleY: 3 });
+      },
+      0.5,
+    ],
+  ])("a page of %s", (_name, extra, share) => {
+    const { width, height, centre } = handedOver(extra);
+    // The raster reaches a pixel past what it holds on each side.
+    expect(width / (W * SCALE + 2)).toBeCloseTo(share, 2);
+    expect(height / (H * SCALE + 2)).toBeCloseTo(share, 2);
+    expect(centre).toEqual([0x30, 0x50, 0xa0, 255]);
   });
 });

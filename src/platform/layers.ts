@@ -1,7 +1,7 @@
 // Layers: the stage drawn as a stack of rasters that a compositor moves and fades as wholes. A page turn moves
 // two page layers and leaves their content alone, so the rasters need not be drawn again while it runs; a
 // raster is drawn again only when something inside its layer changed.
-import type { DisplayNode } from "./DisplayNode.js";
+import type { DisplayNode, Rect } from "./DisplayNode.js";
 import { invert, localMatrix, type Matrix, multiply } from "./matrix.js";
 import type { Box, CanvasLike, LayerFlipbook, LayerMotion, LayerPose, ShownLayer } from "./Platform.js";
 
@@ -106,6 +106,12 @@ export interface LayerFrame {
 
 /** A layer watched for a loop of pictures covers at most this fraction of the screen. */
 const LOOP_AREA = 8;
+
+/**
+ * A picture handed to the compositor has at least this share of the screen's resolution: below it, the edges of
+ * the pictures it holds would blur by more than two screen pixels when the compositor enlarges it.
+ */
+const LEAST_DETAIL = 0.5;
 
 /** How far ahead a motion is worked out; a longer one (a spin looping for ever) is worked out again then. */
 export const FORECAST_TICKS = 250;
@@ -486,14 +492,21 @@ function refreshLayer(stack: LayerStack, layer: Layer, parentWorld: Readonly<Mat
     layer.rect = rect;
     const w = Math.max(1, rect.width);
     const h = Math.max(1, rect.height);
-    const world = multiply([1, 0, 0, 1, -rect.x, -rect.y], mode === "moved" ? stand : parentWorld, [1, 0, 0, 1, 0, 0]);
-    const draw = (ctx: Context2D) => {
+    const origin = multiply([1, 0, 0, 1, -rect.x, -rect.y], mode === "moved" ? stand : parentWorld, [1, 0, 0, 1, 0, 0]);
+    const drawAt = (ctx: Context2D, dw: number, dh: number) => {
       if (empty) return;
-      if (mode === "moved") renderSubtree(ctx, subject, world, rect.width, rect.height, true, subjectBand);
-      else renderSubtree(ctx, node, world, rect.width, rect.height, false, layer.band);
+      const world = dw === w && dh === h ? origin : multiply([dw / w, 0, 0, dh / h, 0, 0], origin, [1, 0, 0, 1, 0, 0]);
+      if (mode === "moved") renderSubtree(ctx, subject, world, dw, dh, true, subjectBand);
+      else renderSubtree(ctx, node, world, dw, dh, false, layer.band);
     };
-    // A large picture goes straight to the compositor, drawn once; its raster is drawn only if asked for.
-    if (!small && frame.present?.(layer, w, h, draw)) {
+    const draw = (ctx: Context2D) => drawAt(ctx, w, h);
+    // A large picture goes straight to the compositor, drawn once; its raster is drawn only if asked for. It is
+    // drawn with no more pixels than its pictures carry (stage-sized art on a dense screen): the compositor
+    // enlarges it as it shows it, and the turn that shows it allocates, fills and hands over fewer pixels.
+    const detail = mode === "moved" ? detailNeeded(scan, rect) : 1;
+    const pw = Math.max(1, Math.round(w * detail));
+    const ph = Math.max(1, Math.round(h * detail));
+    if (!small && frame.present?.(layer, pw, ph, (ctx) => drawAt(ctx, pw, ph))) {
       layer.redraw = draw;
       layer.repainted = true;
       region = null;
@@ -601,6 +614,13 @@ interface Scan {
   bounds: Box;
   /** Bounds of what each node's subtree draws (nodes that draw nothing are left out). */
   nodeBounds: Map<DisplayNode, Box>;
+  /**
+   * The share of the screen's resolution its pictures need to keep every pixel they have (a picture enlarged
+   * 1.5 times needs two thirds); 1 where a shape draws an edge.
+   */
+  detail: number;
+  /** What every shape covers: upright unstroked rectangles (a page's background) draw no edge inside it. */
+  cover: Box;
 }
 
 function union(a: Box | null, b: Box | null): Box | null {
@@ -617,6 +637,8 @@ function scanLayer(root: DisplayNode, parentWorld: Readonly<Matrix>, band: Subtr
     composites: false,
     bounds: [Infinity, Infinity, -Infinity, -Infinity],
     nodeBounds: new Map(),
+    detail: 0,
+    cover: [-Infinity, -Infinity, Infinity, Infinity],
   };
   const visit = (node: DisplayNode, world: Readonly<Matrix>, isRoot: boolean, clip: Box | null): Box | null => {
     if (!node.visible) return null;
@@ -627,33 +649,42 @@ function scanLayer(root: DisplayNode, parentWorld: Readonly<Matrix>, band: Subtr
     if (node.clip && !isRoot)
       box = intersect(box, rectBounds(world, node.clip.x, node.clip.y, node.clip.width, node.clip.height));
     const m = isRoot ? world : multiply(world, nodeMatrix(node), [1, 0, 0, 1, 0, 0]);
-    const add = (x: number, y: number, w: number, h: number) => {
-      if (!(w > 0 && h > 0)) return;
+    const add = (x: number, y: number, w: number, h: number): Box | null => {
+      if (!(w > 0 && h > 0)) return null;
       const b = intersect(box, rectBounds(m, x, y, w, h));
-      if (!b || b[2] <= b[0] || b[3] <= b[1]) return;
+      if (!b || b[2] <= b[0] || b[3] <= b[1]) return null;
       scan.drawsSomething = true;
       own = union(own, b);
+      return b;
     };
     const graphics = !isRoot || band.own;
     for (const shape of graphics ? node.shapes : []) {
       const pad = shape.stroke ? (shape.strokeWidth ?? 1) / 2 : 0;
-      if (shape.kind === "rect") add(shape.x - pad, shape.y - pad, shape.width + 2 * pad, shape.height + 2 * pad);
+      let drawn: Box | null = null;
+      if (shape.kind === "rect")
+        drawn = add(shape.x - pad, shape.y - pad, shape.width + 2 * pad, shape.height + 2 * pad);
       else if (shape.radius > 0)
-        add(
+        drawn = add(
           shape.cx - shape.radius - pad,
           shape.cy - shape.radius - pad,
           2 * (shape.radius + pad),
           2 * (shape.radius + pad),
         );
+      if (!drawn) continue;
+      if (shape.kind === "rect" && !shape.stroke && m[1] === 0 && m[2] === 0) scan.cover = intersect(scan.cover, drawn);
+      else scan.detail = 1;
     }
     const b = graphics ? node.bitmap : null;
-    if (b?.source)
-      add(
+    if (b?.source) {
+      const drawn = add(
         Math.max(0, b.sx) - b.sx,
         Math.max(0, b.sy) - b.sy,
         Math.min(b.sx + b.sw, b.source.width) - Math.max(0, b.sx),
         Math.min(b.sy + b.sh, b.source.height) - Math.max(0, b.sy),
       );
+      const enlarged = leastScale(m);
+      if (drawn) scan.detail = Math.max(scan.detail, enlarged > 0 ? 1 / enlarged : 1);
+    }
     const kids = isRoot ? node.children.slice(band.from, band.to) : node.children;
     for (const child of kids) own = union(own, visit(child, m, false, box));
     if (own) scan.nodeBounds.set(node, own);
@@ -662,6 +693,24 @@ function scanLayer(root: DisplayNode, parentWorld: Readonly<Matrix>, band: Subtr
   const all = visit(root, parentWorld, true, null);
   if (all) scan.bounds = all;
   return scan;
+}
+
+/** The least a matrix enlarges any direction by (its smaller singular value). */
+function leastScale(m: Readonly<Matrix>): number {
+  const t = m[0] * m[0] + m[1] * m[1] + m[2] * m[2] + m[3] * m[3];
+  const d = m[0] * m[3] - m[1] * m[2];
+  return Math.sqrt(Math.max(0, (t - Math.sqrt(Math.max(0, t * t - 4 * d * d))) / 2));
+}
+
+/**
+ * The share of the screen's resolution a raster at `rect` needs to show the scan's content: its pictures' own
+ * (at least LEAST_DETAIL), or all of it where a shape's edge lies on the raster.
+ */
+function detailNeeded(scan: Scan, rect: Readonly<Rect>): number {
+  const c = scan.cover;
+  const covered =
+    c[0] <= rect.x + 2 && c[1] <= rect.y + 2 && c[2] >= rect.x + rect.width - 2 && c[3] >= rect.y + rect.height - 2;
+  return covered ? Math.min(1, Math.max(LEAST_DETAIL, scan.detail)) : 1;
 }
 
 function rectBounds(m: Readonly<Matrix>, x: number, y: number, w: number, h: number): Box {

@@ -9,6 +9,11 @@ export { waitFor };
 
 /** A phone-sized window at two device pixels per CSS pixel: the canvas backing is the 750 × 1334 stage, 1 : 1. */
 export const PHONE = { viewport: { width: 375, height: 667 }, deviceScaleFactor: 2 } as const;
+/** A window to open an album page in: its size in layout pixels and its device pixels per layout pixel. */
+export interface Phone {
+  viewport: { width: number; height: number };
+  deviceScaleFactor: number;
+}
 
 export class AlbumPageError extends Error {
   constructor(
@@ -37,9 +42,9 @@ export interface AlbumPage {
 export async function openAlbumPage(
   browser: Browser,
   url: string,
-  options: { clock?: boolean } = {},
+  options: { clock?: boolean; phone?: Phone } = {},
 ): Promise<AlbumPage> {
-  const context = await browser.newContext(PHONE);
+  const context = await browser.newContext(options.phone ?? PHONE);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));

@@ -14,6 +14,8 @@ import {
   canvasFrame,
   differingShare,
   openAlbumPage,
+  PHONE,
+  type Phone,
   readPlayer,
   runUntil,
   stagePixel,
@@ -46,8 +48,8 @@ function expectColour(actual: number[], expected: number[]): void {
 describe.skipIf(skipBrowserTests())("the demo album in Chromium", () => {
   const demo = demoSession();
 
-  async function play(path = "/", clock = true): Promise<AlbumPage> {
-    demo.open = await openAlbumPage(demo.browser, new URL(path, demo.server.url).href, { clock });
+  async function play(path = "/", clock = true, phone?: Phone): Promise<AlbumPage> {
+    demo.open = await openAlbumPage(demo.browser, new URL(path, demo.server.url).href, { clock, phone });
     return demo.open;
   }
 
@@ -243,9 +245,14 @@ describe.skipIf(skipBrowserTests())("the demo album in Chromium", () => {
     expect(album.errors).toEqual([]);
   });
 
-  it("shows on screen what its layers hold, pictures handed to the compositor included", async () => {
+  // At 3× the stage's art is enlarged 1.56 times: the compositor is handed pictures of fewer pixels and enlarges
+  // them, which must show what the layers hold all the same.
+  it.each([
+    ["375 × 667 at 2×", PHONE],
+    ["390 × 844 at 3×", { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 }],
+  ])("shows on screen what its layers hold, pictures handed to the compositor included (%s)", async (_name, phone) => {
     // Real time: the compositor's animations run on the document's clock, which a fake clock does not move.
-    const album = await play("/", false);
+    const album = await play("/", false, phone);
     const { page } = album;
     await waitFor("page 2 ready", () => readPlayer<boolean>(page, "p.state.pageCompleteArray[1] === true"), Boolean);
     await swipeUp(page);
