@@ -80,6 +80,7 @@ export default defineConfig(({ mode }) => {
           "album/index": "src/album/index.ts",
           "album/albumFolder": "src/album/albumFolder.ts",
           "headless/index": "src/headless/index.ts",
+          legacy: "src/player/legacy.ts",
           "data/index": "src/data/index.ts",
           "render/index": "src/render/index.ts",
           // Worker threads start from a file of their own.
