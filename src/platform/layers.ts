@@ -360,18 +360,19 @@ function refreshLayer(stack: LayerStack, layer: Layer, parentWorld: Readonly<Mat
   const mover = layer.band.mover ? node.children[layer.band.from] : undefined;
   if (!mover) layer.anchor = null;
   else layer.anchor ??= [mover.x, mover.y];
-  const stand = layer.anchor
-    ? multiply(parentWorld, [1, 0, 0, 1, layer.anchor[0], layer.anchor[1]], [1, 0, 0, 1, 0, 0])
-    : parentWorld;
-  const inverse = invert(stand);
   const subject = mover ?? node;
   const subjectBand = mover ? WHOLE_BAND : layer.band;
   const chain = mover ? [node, mover] : [node];
-  const scan = scanLayer(subject, stand, subjectBand);
+  const standing = () => {
+    const a = layer.anchor;
+    const stand = a ? multiply(parentWorld, [1, 0, 0, 1, a[0], a[1]], [1, 0, 0, 1, 0, 0]) : parentWorld;
+    const inverse = invert(stand);
+    const moved: LayerPose = inverse ? poseOf(chain, parentWorld, inverse) : { matrix: [1, 0, 0, 1, 0, 0], opacity: 1 };
+    return { stand, inverse, scan: scanLayer(subject, stand, subjectBand), moved };
+  };
+  let { stand, inverse, scan, moved } = standing();
   const { width, height } = frame;
   let mode: LayerMode = "moved";
-  let moved: LayerPose = { matrix: [1, 0, 0, 1, 0, 0], opacity: 1 };
-  if (inverse) moved = poseOf(chain, parentWorld, inverse);
   // The root's clip stays put while the layer moves (it lies in the parent's space): the compositor clips the
   // moved raster to it, which it can do for an upright rectangle.
   const upright = parentWorld[1] === 0 && parentWorld[2] === 0;
@@ -397,7 +398,16 @@ function refreshLayer(stack: LayerStack, layer: Layer, parentWorld: Readonly<Mat
   const my = Math.ceil(height / 8);
   const reach: Box = mode === "moved" ? [-mx, -my, width + mx, height + my] : [0, 0, width, height];
   const view = intersect(clipBox, [0, 0, width, height]);
-  if (mode === "moved" && revealsOutside(moved.matrix, scan.bounds, reach, view)) mode = "plain";
+  if (mode === "moved" && revealsOutside(moved.matrix, scan.bounds, reach, view)) {
+    // A part far from where it came apart (an element that entered from beyond the screen) stands where it is
+    // now instead, so that its raster holds what shows; drawn in place, a turn would draw it every tick.
+    const a = layer.anchor;
+    if (mover && a && (a[0] !== mover.x || a[1] !== mover.y)) {
+      layer.anchor = [mover.x, mover.y];
+      ({ stand, inverse, scan, moved } = standing());
+    }
+    if (revealsOutside(moved.matrix, scan.bounds, reach, view)) mode = "plain";
+  }
 
   // The raster covers what the layer draws (as the raster holds it) within its reach, a pixel of antialiasing
   // around.
