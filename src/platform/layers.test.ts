@@ -250,6 +250,33 @@ describe("redrawing only what changed", () => {
     },
   );
 
+  it("draws a child that entered from beyond the screen where it arrived, once: its page's fade draws nothing", () => {
+    const [layered, whole] = pair().map(({ platform, engine }) => {
+      const s = scene(engine);
+      const photo = s.old.children[1];
+      photo.x = -2 * W;
+      engine.tween(photo, [{ to: { x: 120 }, duration: 300, easing: "strongOut" }]);
+      return { platform, engine, s, photo };
+    });
+    const step = () => {
+      layered.platform.advance(20);
+      whole.platform.advance(20);
+      const a = frame(layered.platform, layered.engine);
+      expect(differing(a, frame(whole.platform, whole.engine), 8)).toBeLessThan(0.005);
+      return layered.engine.layers.find((l) => l.key === layered.photo)!;
+    };
+    for (let t = 0; t < 20; t++) step();
+    for (const side of [layered, whole])
+      side.engine.tween(side.s.old, [{ to: { alpha: 0.2 }, duration: 300, easing: "linear" }]);
+    let drawn = 0;
+    for (let t = 0; t < 15; t++) {
+      const part = step();
+      expect(part.mode).toBe("moved");
+      if (part.repainted) drawn++;
+    }
+    expect(drawn).toBe(0);
+  });
+
   it("leaves empty layers hidden, with a raster of one pixel", () => {
     const [{ engine }] = pair();
     const s = scene(engine);
