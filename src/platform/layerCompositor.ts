@@ -26,8 +26,12 @@ interface Shown {
   /** What the page shows of the raster. */
   picture: Picture;
   copy: { canvas: OffscreenCanvas; ctx: OffscreenCanvasRenderingContext2D } | null;
+  /** A canvas on the page that a picture changing at most updates is drawn into in place (see `present`). */
+  board: { el: HTMLCanvasElement; ctx: CanvasRenderingContext2D } | null;
   /** Its picture was handed over since the last show. */
   presented: boolean;
+  /** Whether a picture was handed over in each of the last three shows, the latest in bit 0. */
+  heat: number;
   motionId: number;
   animation: Animation | null;
   book: { id: number; pictures: Picture[]; animations: Animation[] } | null;
@@ -38,10 +42,59 @@ interface Shown {
   clip: string;
 }
 
-function newPicture(doc: Document): Picture {
+function newCanvas(doc: Document): HTMLCanvasElement {
   const el = doc.createElement("canvas");
   Object.assign(el.style, { position: "absolute", left: "0px", top: "0px", width: "100%", height: "100%" });
+  return el;
+}
+
+function newPicture(doc: Document): Picture {
+  const el = newCanvas(doc);
   return { el, view: el.getContext("bitmaprenderer") };
+}
+
+/**
+ * A picture handed over in two of the last three shows keeps changing (a sprite looping over the page); one on
+ * the board stays there until three shows pass without a change (a loop stepping every other tick).
+ */
+function isHot(s: Shown): boolean {
+  if (s.board) return s.heat !== 0;
+  return (s.heat & 1) + ((s.heat >> 1) & 1) + ((s.heat >> 2) & 1) >= 2;
+}
+
+/**
+ * Draws a w × h picture into the layer's canvas on the page, in place. A bitmap handed over is a new one each
+ * time, allocated and cleared, which for a picture changing at every tick costs a slow phone more than the
+ * drawing; a canvas on the page is copied for the compositor only when the page draws, and this one changes
+ * then anyway. False where there is no 2D context.
+ */
+function drawOnBoard(s: Shown, w: number, h: number, draw: (ctx: Context2D) => void): boolean {
+  if (!s.board) {
+    const el = newCanvas(s.holder.ownerDocument);
+    const ctx = el.getContext("2d");
+    if (!ctx) return false;
+    s.holder.appendChild(el);
+    s.board = { el, ctx };
+  }
+  const { el, ctx } = s.board;
+  if (el.width !== w || el.height !== h) {
+    el.width = w;
+    el.height = h;
+  } else {
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, w, h);
+  }
+  draw(ctx as unknown as Context2D);
+  s.picture.el.style.display = "none";
+  return true;
+}
+
+/** Back to bitmaps handed over: the board goes, with its pixels. */
+function dropBoard(s: Shown): void {
+  if (!s.board) return;
+  s.board.el.remove();
+  s.board = null;
+  s.picture.el.style.display = "";
 }
 
 /**
@@ -167,6 +220,7 @@ export function createLayerCompositor(box: HTMLElement, lastTickAt: () => number
 
   const showBook = (s: Shown, book: LayerFlipbook, tick: number) => {
     dropBook(s);
+    dropBoard(s);
     const doc = s.holder.ownerDocument;
     const pictures: Picture[] = [];
     const animations: Animation[] = [];
@@ -205,7 +259,9 @@ export function createLayerCompositor(box: HTMLElement, lastTickAt: () => number
         holder,
         picture,
         copy: null,
+        board: null,
         presented: false,
+        heat: 0,
         motionId: 0,
         animation: null,
         book: null,
@@ -223,7 +279,11 @@ export function createLayerCompositor(box: HTMLElement, lastTickAt: () => number
   return {
     present(layer, width, height, draw) {
       const s = shownOf(layer);
-      s.presented = handOver(s, s.picture, width, height, draw);
+      if (isHot(s) && drawOnBoard(s, width, height, draw)) s.presented = true;
+      else {
+        s.presented = handOver(s, s.picture, width, height, draw);
+        if (s.presented) dropBoard(s);
+      }
       return s.presented;
     },
     show(layers, tick, fit) {
@@ -244,7 +304,16 @@ export function createLayerCompositor(box: HTMLElement, lastTickAt: () => number
         if (book && s.book?.id !== book.id) showBook(s, book, tick);
         else if (!book && s.book) dropBook(s);
         if (s.book && moved) for (const a of s.book.animations) keepOnGrid(a, gridStart(tick, book!.startTick));
-        if (!s.book && !s.presented && (layer.repainted || s.size === "")) present(raster, s.picture, s);
+        let changed = s.presented;
+        if (!s.book && !s.presented && (layer.repainted || s.size === "")) {
+          const copy = (ctx: Context2D) => ctx.drawImage(raster, 0, 0);
+          if (!isHot(s) || !drawOnBoard(s, Math.max(1, raster.width), Math.max(1, raster.height), copy)) {
+            dropBoard(s);
+            present(raster, s.picture, s);
+          }
+          changed = true;
+        }
+        s.heat = ((s.heat << 1) | (changed ? 1 : 0)) & 7;
         s.presented = false;
         if (box.children[i] !== s.frame) box.insertBefore(s.frame, box.children[i] ?? null);
         const display = layer.hidden ? "none" : "block";

@@ -272,6 +272,34 @@ describe.skipIf(skipBrowserTests())("the demo album in Chromium", () => {
     expect(album.errors).toEqual([]);
   });
 
+  it("shows on screen the pictures of a loop drawn at every tick, a quarter of the page each (page 3's petals)", async () => {
+    const album = await play("/", false, { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
+    const { page } = album;
+    for (const next of [2, 3]) {
+      await waitFor(
+        `page ${next} ready`,
+        () => readPlayer<boolean>(page, `p.state.pageCompleteArray[${next - 1}] === true`),
+        Boolean,
+      );
+      await swipeUp(page);
+      await waitFor(
+        `page ${next}`,
+        () => readPlayer<boolean>(page, `p.state.currentPage === ${next} && p.state.ui_frozen === 0`),
+        Boolean,
+      );
+    }
+    // The petals have looped a while; then the engine stops ticking, so screen and frame show the same tick.
+    await page.waitForTimeout(1500);
+    await readPlayer(page, "(p.engine.tick = () => {}, p.engine.draw = () => {}, true)");
+    await page.waitForTimeout(200);
+    const shot = PNG.sync.read(await page.screenshot());
+    const frame = await canvasFrame(page);
+    // Tighter than at rest on page 2: the petals are sparse, and a quarter of the page without them differs by
+    // about 2 %; what differs otherwise is the music icon, spinning on.
+    expect(differingShare(shot, frame)).toBeLessThan(0.008);
+    expect(album.errors).toEqual([]);
+  });
+
   it.each([
     ["at the end of its body", false],
     ["in its head, before its body exists", true],
