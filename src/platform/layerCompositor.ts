@@ -50,7 +50,9 @@ function newCanvas(doc: Document): HTMLCanvasElement {
 
 function newPicture(doc: Document): Picture {
   const el = newCanvas(doc);
-  return { el, view: el.getContext("bitmaprenderer") };
+  // A bitmap renderer is only of use with a canvas to hand bitmaps over from (Safari before 16.4 has the one
+  // and not the other); a canvas taken by one has no 2D context, so it could show nothing.
+  return { el, view: typeof OffscreenCanvas === "function" ? el.getContext("bitmaprenderer") : null };
 }
 
 /**
@@ -58,8 +60,19 @@ function newPicture(doc: Document): Picture {
  * the board stays there until three shows pass without a change (a loop stepping every other tick).
  */
 function isHot(s: Shown): boolean {
-  if (s.board) return s.heat !== 0;
-  return (s.heat & 1) + ((s.heat >> 1) & 1) + ((s.heat >> 2) & 1) >= 2;
+  // Bit h of 0b11101000: whether h has two bits or three.
+  return s.board ? s.heat !== 0 : ((0b11101000 >> s.heat) & 1) === 1;
+}
+
+/** Readies a canvas for a w × h picture: resized, which clears it, or cleared. */
+function blank(canvas: { width: number; height: number }, ctx: Context2D | null, w: number, h: number): void {
+  if (canvas.width !== w || canvas.height !== h) {
+    canvas.width = w;
+    canvas.height = h;
+  } else {
+    ctx?.setTransform(1, 0, 0, 1, 0, 0);
+    ctx?.clearRect(0, 0, w, h);
+  }
 }
 
 /**
@@ -76,15 +89,9 @@ function drawOnBoard(s: Shown, w: number, h: number, draw: (ctx: Context2D) => v
     s.holder.appendChild(el);
     s.board = { el, ctx };
   }
-  const { el, ctx } = s.board;
-  if (el.width !== w || el.height !== h) {
-    el.width = w;
-    el.height = h;
-  } else {
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, w, h);
-  }
-  draw(ctx as unknown as Context2D);
+  const ctx = s.board.ctx as unknown as Context2D;
+  blank(s.board.el, ctx, w, h);
+  draw(ctx);
   s.picture.el.style.display = "none";
   return true;
 }
@@ -102,17 +109,12 @@ function dropBoard(s: Shown): void {
  * for the next picture. Null where there is none.
  */
 function copyCanvas(s: Shown, w: number, h: number): Shown["copy"] {
-  if (!s.copy && typeof OffscreenCanvas === "function") {
+  if (!s.copy) {
     const canvas = new OffscreenCanvas(w, h);
     const ctx = canvas.getContext("2d");
     if (ctx) s.copy = { canvas, ctx };
   }
-  const copy = s.copy;
-  if (copy && (copy.canvas.width !== w || copy.canvas.height !== h)) {
-    copy.canvas.width = w;
-    copy.canvas.height = h;
-  }
-  return copy;
+  return s.copy;
 }
 
 /**
@@ -122,9 +124,9 @@ function copyCanvas(s: Shown, w: number, h: number): Shown["copy"] {
 function handOver(s: Shown, to: Picture, w: number, h: number, draw: (ctx: Context2D) => void): boolean {
   const copy = to.view ? copyCanvas(s, w, h) : null;
   if (!copy || !to.view) return false;
-  copy.ctx.setTransform(1, 0, 0, 1, 0, 0);
-  copy.ctx.clearRect(0, 0, w, h);
-  draw(copy.ctx as unknown as Context2D);
+  const ctx = copy.ctx as unknown as Context2D;
+  blank(copy.canvas, ctx, w, h);
+  draw(ctx);
   to.view.transferFromImageBitmap(copy.canvas.transferToImageBitmap());
   return true;
 }
@@ -135,12 +137,8 @@ function present(raster: HTMLCanvasElement, to: Picture, s: Shown): void {
   const h = Math.max(1, raster.height);
   if (handOver(s, to, w, h, (ctx) => ctx.drawImage(raster, 0, 0))) return;
   // No bitmap renderer: the shown canvas draws the raster itself.
-  if (to.el.width !== w || to.el.height !== h) {
-    to.el.width = w;
-    to.el.height = h;
-  }
-  const ctx = to.el.getContext("2d");
-  ctx?.clearRect(0, 0, w, h);
+  const ctx = to.el.getContext("2d") as unknown as Context2D | null;
+  blank(to.el, ctx, w, h);
   ctx?.drawImage(raster, 0, 0);
 }
 

@@ -42,10 +42,11 @@ export interface AlbumPage {
 export async function openAlbumPage(
   browser: Browser,
   url: string,
-  options: { clock?: boolean; phone?: Phone } = {},
+  options: { clock?: boolean; phone?: Phone; init?: string } = {},
 ): Promise<AlbumPage> {
   const context = await browser.newContext(options.phone ?? PHONE);
   const page = await context.newPage();
+  if (options.init) await page.addInitScript(options.init);
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
   if (options.clock) {

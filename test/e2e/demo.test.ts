@@ -48,8 +48,8 @@ function expectColour(actual: number[], expected: number[]): void {
 describe.skipIf(skipBrowserTests())("the demo album in Chromium", () => {
   const demo = demoSession();
 
-  async function play(path = "/", clock = true, phone?: Phone): Promise<AlbumPage> {
-    demo.open = await openAlbumPage(demo.browser, new URL(path, demo.server.url).href, { clock, phone });
+  async function play(path = "/", clock = true, phone?: Phone, init?: string): Promise<AlbumPage> {
+    demo.open = await openAlbumPage(demo.browser, new URL(path, demo.server.url).href, { clock, phone, init });
     return demo.open;
   }
 
@@ -248,29 +248,34 @@ describe.skipIf(skipBrowserTests())("the demo album in Chromium", () => {
   // At 3× the stage's art is enlarged 1.56 times: the compositor is handed pictures of fewer pixels and enlarges
   // them, which must show what the layers hold all the same.
   it.each([
-    ["375 × 667 at 2×", PHONE],
-    ["390 × 844 at 3×", { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 }],
-  ])("shows on screen what its layers hold, pictures handed to the compositor included (%s)", async (_name, phone) => {
-    // Real time: the compositor's animations run on the document's clock, which a fake clock does not move.
-    const album = await play("/", false, phone);
-    const { page } = album;
-    await waitFor("page 2 ready", () => readPlayer<boolean>(page, "p.state.pageCompleteArray[1] === true"), Boolean);
-    await swipeUp(page);
-    // Page 2 at rest (no sprites on it): what still moves is the music icon and the swipe hint, a few per cent.
-    await waitFor(
-      "page 2 at rest",
-      () =>
-        readPlayer<boolean>(
-          page,
-          "p.state.currentPage === 2 && p.state.ui_frozen === 0 && p.engine.oneShotTweens === 0",
-        ),
-      Boolean,
-    );
-    const shot = PNG.sync.read(await page.screenshot());
-    const frame = await canvasFrame(page);
-    expect(differingShare(shot, frame)).toBeLessThan(0.02);
-    expect(album.errors).toEqual([]);
-  });
+    ["375 × 667 at 2×", PHONE, undefined],
+    ["390 × 844 at 3×", { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 }, undefined],
+    // Safari before 16.4 has bitmap renderers but no offscreen canvas to hand bitmaps over from.
+    ["without OffscreenCanvas", PHONE, "delete window.OffscreenCanvas"],
+  ])(
+    "shows on screen what its layers hold, pictures handed to the compositor included (%s)",
+    async (_name, phone, init) => {
+      // Real time: the compositor's animations run on the document's clock, which a fake clock does not move.
+      const album = await play("/", false, phone, init);
+      const { page } = album;
+      await waitFor("page 2 ready", () => readPlayer<boolean>(page, "p.state.pageCompleteArray[1] === true"), Boolean);
+      await swipeUp(page);
+      // Page 2 at rest (no sprites on it): what still moves is the music icon and the swipe hint, a few per cent.
+      await waitFor(
+        "page 2 at rest",
+        () =>
+          readPlayer<boolean>(
+            page,
+            "p.state.currentPage === 2 && p.state.ui_frozen === 0 && p.engine.oneShotTweens === 0",
+          ),
+        Boolean,
+      );
+      const shot = PNG.sync.read(await page.screenshot());
+      const frame = await canvasFrame(page);
+      expect(differingShare(shot, frame)).toBeLessThan(0.02);
+      expect(album.errors).toEqual([]);
+    },
+  );
 
   it("shows on screen the pictures of a loop drawn at every tick, a quarter of the page each (page 3's petals)", async () => {
     const album = await play("/", false, { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
