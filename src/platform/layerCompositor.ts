@@ -26,7 +26,7 @@ interface Shown {
   /** What the page shows of the raster. */
   picture: Picture;
   copy: { canvas: OffscreenCanvas; ctx: OffscreenCanvasRenderingContext2D } | null;
-  /** A canvas on the page that a picture changing at most updates is drawn into in place (see `present`). */
+  /** A canvas on the page that a picture changing in most updates is drawn into, in place (see `isHot`). */
   board: { el: HTMLCanvasElement; ctx: CanvasRenderingContext2D } | null;
   /** Its picture was handed over since the last show. */
   presented: boolean;
