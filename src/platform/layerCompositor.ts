@@ -165,6 +165,8 @@ export interface LayerCompositor {
  */
 export function createLayerCompositor(box: HTMLElement, lastTickAt: () => number): LayerCompositor {
   const shown = new WeakMap<ShownLayer, Shown>();
+  /** The layers on the page, by their frame element. */
+  const onPage = new Map<Element, Shown>();
   let boxFit: StageFit | null = null;
   // Device pixels per CSS pixel, and where the box lies, CSS pixels.
   let k = 1;
@@ -313,7 +315,10 @@ export function createLayerCompositor(box: HTMLElement, lastTickAt: () => number
         }
         s.heat = ((s.heat << 1) | (changed ? 1 : 0)) & 7;
         s.presented = false;
-        if (box.children[i] !== s.frame) box.insertBefore(s.frame, box.children[i] ?? null);
+        if (box.children[i] !== s.frame) {
+          box.insertBefore(s.frame, box.children[i] ?? null);
+          onPage.set(s.frame, s);
+        }
         const display = layer.hidden ? "none" : "block";
         if (s.display !== display) s.frame.style.display = s.display = display;
         const c = layer.clip;
@@ -359,8 +364,19 @@ export function createLayerCompositor(box: HTMLElement, lastTickAt: () => number
           if (s.opacity !== opacity) holder.style.opacity = s.opacity = opacity;
         } else s.transform = s.opacity = "";
       }
-      // Layers that are gone.
-      while (box.children.length > layers.length) box.lastElementChild?.remove();
+      // Layers that are gone, with their animations: an animation outlives its element, and one running on
+      // (a loop's, for ever) has the browser produce a frame at the display's rate.
+      for (let gone = box.lastElementChild; gone && box.children.length > layers.length; gone = box.lastElementChild) {
+        gone.remove();
+        const s = onPage.get(gone);
+        if (!s) continue;
+        onPage.delete(gone);
+        s.animation?.cancel();
+        s.animation = null;
+        s.motionId = 0;
+        dropBook(s);
+        dropBoard(s);
+      }
     },
   };
 }

@@ -277,6 +277,34 @@ describe.skipIf(skipBrowserTests())("the demo album in Chromium", () => {
     },
   );
 
+  it("leaves no animation running on the pictures of a page turned away (page 1's looping sparkles)", async () => {
+    // Every keyframe animation the page makes, kept: one on an element no longer on the page is not listed by
+    // the document, and one running on has the browser produce a frame at the display's rate.
+    const keep =
+      "(() => { const made = (window.madeAnimations = []); const animate = Element.prototype.animate; Element.prototype.animate = function (...args) { const a = animate.apply(this, args); made.push(a); return a; }; })()";
+    const album = await play("/", false, PHONE, keep);
+    const { page } = album;
+    await waitFor("page 2 ready", () => readPlayer<boolean>(page, "p.state.pageCompleteArray[1] === true"), Boolean);
+    // The sparkles have come round often enough to be handed over as loops.
+    const loops = "window.madeAnimations.filter((a) => a.effect.getTiming().iterations === Infinity).length";
+    await waitFor(
+      "page 1's loops",
+      () => page.evaluate(loops) as Promise<number>,
+      (n) => n > 0,
+    );
+    await swipeUp(page);
+    await waitFor(
+      "page 2",
+      () => readPlayer<boolean>(page, "p.state.currentPage === 2 && p.state.ui_frozen === 0"),
+      Boolean,
+    );
+    const runningOffPage = await page.evaluate(
+      "window.madeAnimations.filter((a) => !a.effect.target.isConnected && a.playState === 'running').length",
+    );
+    expect(runningOffPage).toBe(0);
+    expect(album.errors).toEqual([]);
+  });
+
   it("shows on screen the pictures of a loop drawn at every tick, a quarter of the page each (page 3's petals)", async () => {
     const album = await play("/", false, { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
     const { page } = album;
