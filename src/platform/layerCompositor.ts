@@ -105,8 +105,8 @@ function dropBoard(s: Shown): void {
 }
 
 /**
- * The layer's canvas for drawing pictures to hand over, w × h: handing its bitmap over leaves it blank and ready
- * for the next picture. Null where there is none.
+ * The layer's canvas for drawing pictures to hand over (made w × h; `blank` sizes it for each picture): handing
+ * its bitmap over leaves it blank and ready for the next picture. Null where there is none.
  */
 function copyCanvas(s: Shown, w: number, h: number): Shown["copy"] {
   if (!s.copy) {
@@ -140,6 +140,13 @@ function present(raster: HTMLCanvasElement, to: Picture, s: Shown): void {
   const ctx = to.el.getContext("2d") as unknown as Context2D | null;
   blank(to.el, ctx, w, h);
   ctx?.drawImage(raster, 0, 0);
+}
+
+/** The layer's motion is no longer shown by an animation. */
+function stopMotion(s: Shown): void {
+  s.animation?.cancel();
+  s.animation = null;
+  s.motionId = 0;
 }
 
 /** Keyframes showing one picture of a loop: opaque through its steps of a round, transparent through the rest. */
@@ -351,11 +358,8 @@ export function createLayerCompositor(box: HTMLElement, lastTickAt: () => number
           s.animation?.cancel();
           s.motionId = motion.id;
           s.animation = animate(holder, motion, tick);
-        } else if (!motion && s.animation) {
-          s.animation.cancel();
-          s.animation = null;
-          s.motionId = 0;
-        } else if (motion && s.animation && moved) keepOnGrid(s.animation, gridStart(tick, motion.startTick));
+        } else if (!motion && s.animation) stopMotion(s);
+        else if (motion && s.animation && moved) keepOnGrid(s.animation, gridStart(tick, motion.startTick));
         // The holder's own style holds the pose whenever no animation does.
         if (!s.animation) {
           const transform = css(layer.pose);
@@ -371,9 +375,7 @@ export function createLayerCompositor(box: HTMLElement, lastTickAt: () => number
         const s = onPage.get(gone);
         if (!s) continue;
         onPage.delete(gone);
-        s.animation?.cancel();
-        s.animation = null;
-        s.motionId = 0;
+        stopMotion(s);
         dropBook(s);
         dropBoard(s);
       }

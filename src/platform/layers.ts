@@ -692,8 +692,10 @@ function scanLayer(root: DisplayNode, parentWorld: Readonly<Matrix>, band: Subtr
         Math.min(b.sx + b.sw, b.source.width) - Math.max(0, b.sx),
         Math.min(b.sy + b.sh, b.source.height) - Math.max(0, b.sy),
       );
-      const enlarged = leastScale(m);
-      if (drawn) scan.detail = Math.max(scan.detail, enlarged > 0 ? 1 / enlarged : 1);
+      if (drawn) {
+        const enlarged = leastScale(m);
+        scan.detail = Math.max(scan.detail, enlarged > 0 ? 1 / enlarged : 1);
+      }
     }
     const kids = isRoot ? node.children.slice(band.from, band.to) : node.children;
     for (const child of kids) own = union(own, visit(child, m, false, box));
