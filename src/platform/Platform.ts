@@ -83,6 +83,11 @@ export interface LayerMotion {
   /** The tick of `poses[0]`. */
   readonly startTick: number;
   readonly poses: readonly LayerPose[];
+  /**
+   * Set when the poses come round for good (a spin, a hint bobbing): the pose `i` ticks on is `poses[i % period]`,
+   * for as long as the motion is followed.
+   */
+  readonly period?: number;
 }
 
 /**

@@ -202,10 +202,15 @@ export function createLayerCompositor(box: HTMLElement, lastTickAt: () => number
   const gridStart = (tick: number, startTick: number) => lastTickAt() - (tick - startTick) * TICK_MS;
 
   const animate = (el: HTMLElement, motion: LayerMotion, tick: number): Animation | null => {
-    const poses = motion.poses;
+    // A motion that comes round plays its round for ever, ending where it starts.
+    const poses = motion.period ? [...motion.poses, motion.poses[0]] : motion.poses;
     if (poses.length < 2 || typeof el.animate !== "function") return null;
     const keyframes = poses.map((p) => ({ transform: css(p), opacity: String(p.opacity), easing: "steps(1, end)" }));
-    const animation = el.animate(keyframes, { duration: (poses.length - 1) * TICK_MS, fill: "both" });
+    const animation = el.animate(keyframes, {
+      duration: (poses.length - 1) * TICK_MS,
+      iterations: motion.period ? Number.POSITIVE_INFINITY : 1,
+      fill: "both",
+    });
     animation.startTime = gridStart(tick, motion.startTick);
     return animation;
   };
@@ -326,7 +331,10 @@ export function createLayerCompositor(box: HTMLElement, lastTickAt: () => number
           box.insertBefore(s.frame, box.children[i] ?? null);
           onPage.set(s.frame, s);
         }
-        const display = layer.hidden ? "none" : "block";
+        // A layer faded out keeps its motion's animation (a hint that fades out and in again, round after round):
+        // at those ticks it shows nothing either way. One hidden otherwise is taken off the page.
+        const motion = layer.hidden && layer.pose.opacity > 0 ? null : layer.motion;
+        const display = layer.hidden && !motion ? "none" : "block";
         if (s.display !== display) s.frame.style.display = s.display = display;
         const c = layer.clip;
         // Frame and holder in CSS pixels: the frame where the clip is (relative to the box), the holder back at
@@ -353,7 +361,6 @@ export function createLayerCompositor(box: HTMLElement, lastTickAt: () => number
           holder.style.width = `${w}px`;
           holder.style.height = `${h}px`;
         }
-        const motion = layer.hidden ? null : layer.motion;
         if (motion && motion.id !== s.motionId) {
           s.animation?.cancel();
           s.motionId = motion.id;

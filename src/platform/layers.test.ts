@@ -293,6 +293,7 @@ describe("redrawing only what changed", () => {
 
 describe("motions known ahead", () => {
   const poseAt = (layer: Layer): Matrix => layer.pose.matrix;
+  const samePoseAt = (a: Readonly<Matrix>, b: Readonly<Matrix>) => a.every((v, k) => Math.abs(v - b[k]) < 1e-6);
 
   it("gives a layer moved by a tween chain its poses tick by tick, as the ticks then draw them", () => {
     const [{ platform, engine }] = pair();
@@ -309,7 +310,7 @@ describe("motions known ahead", () => {
       const layer = engine.layers.find((l) => l.node === s.incoming)!;
       // The same motion, still followed, and its pose for this tick is the tick's.
       expect(layer.motion?.id).toBe(motion.id);
-      expect(motion.poses[i].matrix.map((v, k) => v - poseAt(layer)[k]).every((d) => Math.abs(d) < 1e-6)).toBe(true);
+      expect(samePoseAt(motion.poses[i].matrix, poseAt(layer))).toBe(true);
     }
     platform.advance(20);
     engine.draw();
@@ -318,7 +319,7 @@ describe("motions known ahead", () => {
     expect(engine.layers.find((l) => l.node === s.incoming)!.motion).toBeNull();
   });
 
-  it("works a motion out again when the engine changes it (a spin stopped and started)", () => {
+  it("hands over one round of a motion that comes round, kept for as long as it loops, and works it out again when the engine changes it (a spin stopped and started)", () => {
     const [{ platform, engine }] = pair();
     const s = scene(engine);
     const spin = () =>
@@ -335,7 +336,16 @@ describe("motions known ahead", () => {
     platform.advance(1600);
     engine.draw();
     const first = engine.layers.find((l) => l.node === s.icon)!.motion!;
-    expect(first.poses.length).toBeGreaterThan(100);
+    // A turn every 1.5 s: 75 ticks a round.
+    expect([first.period, first.poses.length]).toEqual([75, 75]);
+    // Followed well past how far motions are worked out ahead, each tick as the round has it.
+    for (let t = 1; t <= 400; t++) {
+      platform.advance(20);
+      engine.draw();
+      const layer = engine.layers.find((l) => l.node === s.icon)!;
+      expect(layer.motion?.id).toBe(first.id);
+      expect(samePoseAt(first.poses[t % 75].matrix, poseAt(layer))).toBe(true);
+    }
     chain.cancel();
     platform.advance(20);
     engine.draw();

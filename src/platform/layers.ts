@@ -113,8 +113,11 @@ const LOOP_AREA = 8;
  */
 const LEAST_DETAIL = 0.5;
 
-/** How far ahead a motion is worked out; a longer one (a spin looping for ever) is worked out again then. */
-export const FORECAST_TICKS = 250;
+/**
+ * How far ahead a motion is worked out; a longer one is worked out again then, unless it comes round within half
+ * of it (two rounds of a three-second loop fit).
+ */
+export const FORECAST_TICKS = 300;
 
 const EPSILON = 1e-6;
 
@@ -584,10 +587,10 @@ function followMotion(
   const motion = layer.motion;
   if (motion) {
     const i = frame.tick - motion.startTick;
-    const expected = motion.poses[i];
+    const expected = motion.poses[motion.period ? i % motion.period : i];
     if (expected && samePose(expected, layer.pose)) {
       // The last pose is held for good only once nothing moves the nodes any more.
-      if (i < motion.poses.length - 1 || chain.every((n) => !frame.moving?.(n))) return motion;
+      if (motion.period || i < motion.poses.length - 1 || chain.every((n) => !frame.moving?.(n))) return motion;
     }
   }
   const futures = chain.map((n) => forecast(n, FORECAST_TICKS));
@@ -604,7 +607,24 @@ function followMotion(
     poses.push({ matrix: multiply(p.matrix, offset, [1, 0, 0, 1, 0, 0]), opacity: p.opacity });
   }
   if (poses.every((p) => samePose(p, poses[0]))) return null;
-  return { id: stack.nextMotionId++, startTick: frame.tick, poses };
+  const period = length === FORECAST_TICKS ? periodOf(poses) : 0;
+  if (period) poses.length = period;
+  return { id: stack.nextMotionId++, startTick: frame.tick, poses, ...(period ? { period } : {}) };
+}
+
+/**
+ * The shortest number of ticks after which the poses come round, seen twice over; 0 when they do not. A chain
+ * that loops on the tick grid comes round for good, and should it not (the engine changes it) the layer's pose
+ * parts from the motion's, which then is worked out again.
+ */
+function periodOf(poses: readonly LayerPose[]): number {
+  for (let p = 1; 2 * p < poses.length; p++) {
+    if (!samePose(poses[p], poses[0])) continue;
+    let i = 1;
+    while (i + p < poses.length && samePose(poses[i + p], poses[i])) i++;
+    if (i + p === poses.length) return p;
+  }
+  return 0;
 }
 
 function samePose(a: LayerPose, b: LayerPose): boolean {
