@@ -212,14 +212,20 @@ describe("redrawing only what changed", () => {
     { name: " inside its frame", clip: { x: 150, y: 350, width: 300, height: 320 } },
     // Framed on its way (an entrance setting a clip): its still picture is drawn once more, and that is all.
     { name: " framed on its way", clip: null, framedAt: 8 },
+    // Fading while its page fades in (an entrance on a page that turns in): its own alpha replaces the page's.
+    { name: " while its page fades in", clip: null, pageFade: true },
   ])(
     "moves a child that moves as a whole like a page$name: its raster is drawn once, its motion handed over",
-    ({ clip, framedAt }: { clip: Rect | null; framedAt?: number }) => {
+    ({ clip, framedAt, pageFade }: { clip: Rect | null; framedAt?: number; pageFade?: boolean }) => {
       const [layered, whole] = pair().map(({ platform, engine }) => {
         const s = scene(engine);
         const photo = s.old.children[1];
         photo.clip = clip;
         engine.tween(photo, [{ to: { x: 400, y: 700, rotation: 45, alpha: 0.6 }, duration: 600, easing: "strongOut" }]);
+        if (pageFade) {
+          s.old.alpha = 0.2;
+          engine.tween(s.old, [{ to: { alpha: 0.9 }, duration: 400, easing: "linear" }]);
+        }
         return { platform, engine, s, photo };
       });
       let drawn = 0;
@@ -249,6 +255,35 @@ describe("redrawing only what changed", () => {
       expect(drawn).toBeLessThanOrEqual(framedAt === undefined ? 1 : 2);
     },
   );
+
+  it("moves a child standing in a frame of its own with its page, frame and all: the page's turn draws it once", () => {
+    const [layered, whole] = pair().map(({ platform, engine }) => {
+      const s = scene(engine);
+      const photo = s.old.children[1];
+      engine.tween(photo, [{ to: { x: 200, rotation: 30 }, duration: 200, easing: "linear" }]);
+      return { platform, engine, s, photo };
+    });
+    const step = () => {
+      layered.platform.advance(20);
+      whole.platform.advance(20);
+      const a = frame(layered.platform, layered.engine);
+      expect(differing(a, frame(whole.platform, whole.engine), 8)).toBeLessThan(0.005);
+      return layered.engine.layers.find((l) => l.key === layered.photo)!;
+    };
+    for (let t = 0; t < 15; t++) step();
+    // Its entrance over, a reveal frames it (cutting off a corner), and then its page slides away.
+    for (const side of [layered, whole]) {
+      side.photo.clip = { x: 150, y: 300, width: 280, height: 220 };
+      side.engine.tween(side.s.old, [{ to: { y: -700, scaleX: 0.8 }, duration: 400, easing: "quadIn" }]);
+    }
+    let drawn = 0;
+    for (let t = 0; t < 20; t++) {
+      const part = step();
+      expect([part.band.mover, part.mode]).toEqual([true, "moved"]);
+      if (part.repainted) drawn++;
+    }
+    expect(drawn).toBe(1);
+  });
 
   it("draws a child that entered from beyond the screen where it arrived, once: its page's fade draws nothing", () => {
     const [layered, whole] = pair().map(({ platform, engine }) => {

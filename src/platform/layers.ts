@@ -360,7 +360,11 @@ function refreshLayer(stack: LayerStack, layer: Layer, parentWorld: Readonly<Mat
   // A child moving on its own is drawn standing still too; its motion joins its page's in the pose. It stands
   // where it stood when it came apart, not at its page's origin: its picture then lies on the raster rather than
   // beyond its edge (an element is placed by its centre).
-  const mover = layer.band.mover ? node.children[layer.band.from] : undefined;
+  let mover = layer.band.mover ? node.children[layer.band.from] : undefined;
+  // One standing still inside a frame of its own while its page moves (a reveal over, its page turning) is drawn
+  // with its frame in its page and moved with the page, as its page's other parts are: the frame, in its page's
+  // space, would move with the page, which a compositor holding it still could not show.
+  if (mover?.clip && frame.moving?.(node) && !frame.moving(mover)) mover = undefined;
   if (!mover) layer.anchor = null;
   else layer.anchor ??= [mover.x, mover.y];
   const subject = mover ?? node;
@@ -394,7 +398,6 @@ function refreshLayer(stack: LayerStack, layer: Layer, parentWorld: Readonly<Mat
   if (!inverse || (clipBox && !upright) || scan.composites || (mover && !clipComposed)) mode = "plain";
   // A node's own alpha below 1 replaces a fading ancestor's instead of multiplying with it.
   else if (moved.opacity < 1 && scan.ownAlpha) mode = "plain";
-  else if (mover && mover.alpha < 1 && node.alpha < 1) mode = "plain";
   // Content beyond the raster's reach that the pose would bring into view. A raster reaches past the screen by
   // an eighth of its size on each side, so a page lifted by the crop offset still turns and slides whole.
   const mx = Math.ceil(width / 8);
