@@ -2,7 +2,7 @@
 // two page layers and leaves their content alone, so the rasters need not be drawn again while it runs; a
 // raster is drawn again only when something inside its layer changed.
 import type { DisplayNode, Rect } from "./DisplayNode.js";
-import { invert, localMatrix, type Matrix, multiply } from "./matrix.js";
+import { invert, localMatrix, type Matrix, multiply, rectBounds } from "./matrix.js";
 import type { Box, CanvasLike, LayerFlipbook, LayerMotion, LayerPose, ShownLayer } from "./Platform.js";
 
 export type { Box, LayerMotion, LayerPose };
@@ -746,21 +746,6 @@ function detailNeeded(scan: Scan, rect: Readonly<Rect>): number {
   const covered =
     c[0] <= rect.x + 2 && c[1] <= rect.y + 2 && c[2] >= rect.x + rect.width - 2 && c[3] >= rect.y + rect.height - 2;
   return covered ? Math.min(1, Math.max(LEAST_DETAIL, scan.detail)) : 1;
-}
-
-function rectBounds(m: Readonly<Matrix>, x: number, y: number, w: number, h: number): Box {
-  const x0 = m[0] * x + m[2] * y + m[4];
-  const y0 = m[1] * x + m[3] * y + m[5];
-  const ax = m[0] * w;
-  const ay = m[1] * w;
-  const cx = m[2] * h;
-  const cy = m[3] * h;
-  return [
-    x0 + Math.min(0, ax) + Math.min(0, cx),
-    y0 + Math.min(0, ay) + Math.min(0, cy),
-    x0 + Math.max(0, ax) + Math.max(0, cx),
-    y0 + Math.max(0, ay) + Math.max(0, cy),
-  ];
 }
 
 function intersect(a: Box | null, b: Box): Box {

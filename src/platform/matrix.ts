@@ -68,6 +68,28 @@ export function apply(m: Readonly<Matrix>, x: number, y: number): { x: number; y
   return { x: m[0] * x + m[2] * y + m[4], y: m[1] * x + m[3] * y + m[5] };
 }
 
+/** The upright bounds (x0, y0, x1, y1) of the rectangle (x, y, w, h) under m. */
+export function rectBounds(
+  m: Readonly<Matrix>,
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+): [x0: number, y0: number, x1: number, y1: number] {
+  const x0 = m[0] * x + m[2] * y + m[4];
+  const y0 = m[1] * x + m[3] * y + m[5];
+  const ax = m[0] * w;
+  const ay = m[1] * w;
+  const cx = m[2] * h;
+  const cy = m[3] * h;
+  return [
+    x0 + Math.min(0, ax) + Math.min(0, cx),
+    y0 + Math.min(0, ay) + Math.min(0, cy),
+    x0 + Math.max(0, ax) + Math.max(0, cx),
+    y0 + Math.max(0, ay) + Math.max(0, cy),
+  ];
+}
+
 /** Whether the rectangle (x, y, w, h) under m can touch the box (0, 0, bw, bh). */
 export function rectTouchesBox(
   m: Readonly<Matrix>,
@@ -77,16 +99,7 @@ export function rectTouchesBox(
   h: number,
   bw: number,
   bh: number,
-) {
-  const x0 = m[0] * x + m[2] * y + m[4];
-  const y0 = m[1] * x + m[3] * y + m[5];
-  const ax = m[0] * w;
-  const ay = m[1] * w;
-  const cx = m[2] * h;
-  const cy = m[3] * h;
-  const minX = x0 + Math.min(0, ax) + Math.min(0, cx);
-  const maxX = x0 + Math.max(0, ax) + Math.max(0, cx);
-  const minY = y0 + Math.min(0, ay) + Math.min(0, cy);
-  const maxY = y0 + Math.max(0, ay) + Math.max(0, cy);
-  return maxX > 0 && minX < bw && maxY > 0 && minY < bh;
+): boolean {
+  const b = rectBounds(m, x, y, w, h);
+  return b[2] > 0 && b[0] < bw && b[3] > 0 && b[1] < bh;
 }
