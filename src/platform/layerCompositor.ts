@@ -4,7 +4,7 @@
 // between two changes the main thread does nothing per frame and the compositor shows exactly the tick-by-tick
 // picture. A loop of pictures (a flipbook) is handed over the same way: one canvas per picture, each shown by a
 // keyframe animation of its opacity.
-import type { LayerFlipbook, LayerMotion, LayerPose, ShownLayer } from "./Platform.js";
+import type { Box, LayerFlipbook, LayerMotion, LayerPose, ShownLayer } from "./Platform.js";
 import type { Context2D } from "./render.js";
 import type { StageFit } from "./stageFit.js";
 
@@ -35,11 +35,14 @@ interface Shown {
   motionId: number;
   animation: Animation | null;
   book: { id: number; pictures: Picture[]; animations: Animation[] } | null;
-  transform: string;
-  opacity: string;
   display: string;
-  size: string;
-  clip: string;
+  /** What the frame and holder were last placed for (the box's fit, the clip, the raster's size), and posed by. */
+  placedFor: StageFit | null;
+  clip: Box | null;
+  width: number;
+  height: number;
+  posedFor: StageFit | null;
+  pose: LayerPose | null;
 }
 
 function newCanvas(doc: Document): HTMLCanvasElement {
@@ -149,6 +152,24 @@ function stopMotion(s: Shown): void {
   s.motionId = 0;
 }
 
+function sameBox(a: Box | null, b: Box | null): boolean {
+  return a === b || (a !== null && b !== null && a[0] === b[0] && a[1] === b[1] && a[2] === b[2] && a[3] === b[3]);
+}
+
+function samePose(a: LayerPose, b: LayerPose): boolean {
+  const m = a.matrix;
+  const n = b.matrix;
+  return (
+    a.opacity === b.opacity &&
+    m[0] === n[0] &&
+    m[1] === n[1] &&
+    m[2] === n[2] &&
+    m[3] === n[3] &&
+    m[4] === n[4] &&
+    m[5] === n[5]
+  );
+}
+
 /** Keyframes showing one picture of a loop: opaque through its steps of a round, transparent through the rest. */
 function flipKeyframes(book: LayerFlipbook, picture: number): Keyframe[] {
   const frames: Keyframe[] = book.steps.map((step) => ({
@@ -172,8 +193,8 @@ export interface LayerCompositor {
  */
 export function createLayerCompositor(box: HTMLElement, lastTickAt: () => number): LayerCompositor {
   const shown = new WeakMap<ShownLayer, Shown>();
-  /** The layers on the page, by their frame element. */
-  const onPage = new Map<Element, Shown>();
+  /** The layers on the page, in the order of their frames in the box. */
+  const order: Shown[] = [];
   let boxFit: StageFit | null = null;
   // Device pixels per CSS pixel, and where the box lies, CSS pixels.
   let k = 1;
@@ -277,11 +298,13 @@ export function createLayerCompositor(box: HTMLElement, lastTickAt: () => number
         motionId: 0,
         animation: null,
         book: null,
-        transform: "",
-        opacity: "",
         display: "",
-        size: "",
-        clip: "",
+        placedFor: null,
+        clip: null,
+        width: -1,
+        height: -1,
+        posedFor: null,
+        pose: null,
       };
       shown.set(layer, s);
     }
@@ -317,7 +340,7 @@ export function createLayerCompositor(box: HTMLElement, lastTickAt: () => number
         else if (!book && s.book) dropBook(s);
         if (s.book && moved) for (const a of s.book.animations) keepOnGrid(a, gridStart(tick, book!.startTick));
         let changed = s.presented;
-        if (!s.book && !s.presented && (layer.repainted || s.size === "")) {
+        if (!s.book && !s.presented && (layer.repainted || !s.placedFor)) {
           const copy = (ctx: Context2D) => ctx.drawImage(raster, 0, 0);
           if (!isHot(s) || !drawOnBoard(s, Math.max(1, raster.width), Math.max(1, raster.height), copy)) {
             dropBoard(s);
@@ -327,23 +350,30 @@ export function createLayerCompositor(box: HTMLElement, lastTickAt: () => number
         }
         s.heat = ((s.heat << 1) | (changed ? 1 : 0)) & 7;
         s.presented = false;
-        if (box.children[i] !== s.frame) {
-          box.insertBefore(s.frame, box.children[i] ?? null);
-          onPage.set(s.frame, s);
+        if (order[i] !== s) {
+          // It is new, or stands further on: nothing before it is touched.
+          const at = order.indexOf(s, i);
+          if (at >= 0) order.splice(at, 1);
+          box.insertBefore(s.frame, order[i]?.frame ?? null);
+          order.splice(i, 0, s);
         }
         // A layer faded out keeps its motion's animation (a hint that fades out and in again, round after round):
         // at those ticks it shows nothing either way. One hidden otherwise is taken off the page.
         const motion = layer.hidden && layer.pose.opacity > 0 ? null : layer.motion;
         const display = layer.hidden && !motion ? "none" : "block";
         if (s.display !== display) s.frame.style.display = s.display = display;
+        // Placed again only when something it is placed by changed: the numbers are compared, not the styles.
         const c = layer.clip;
-        // Frame and holder in CSS pixels: the frame where the clip is (relative to the box), the holder back at
-        // the screen's origin.
-        const fx = c ? c[0] / k : 0;
-        const fy = c ? c[1] / k : 0;
-        const clip = c ? `${fx},${fy},${(c[2] - c[0]) / k},${(c[3] - c[1]) / k}` : `${boxLeft},${boxTop}`;
-        if (s.clip !== clip) {
-          s.clip = clip;
+        const { width, height } = layer.rect;
+        if (s.placedFor !== boxFit || !sameBox(s.clip, c) || s.width !== width || s.height !== height) {
+          s.placedFor = boxFit;
+          s.clip = c && [c[0], c[1], c[2], c[3]];
+          s.width = width;
+          s.height = height;
+          // Frame and holder in CSS pixels: the frame where the clip is (relative to the box), the holder back at
+          // the screen's origin.
+          const fx = c ? c[0] / k : 0;
+          const fy = c ? c[1] / k : 0;
           Object.assign(s.frame.style, {
             left: `${fx - boxLeft}px`,
             top: `${fy - boxTop}px`,
@@ -351,15 +381,12 @@ export function createLayerCompositor(box: HTMLElement, lastTickAt: () => number
             height: c ? `${(c[3] - c[1]) / k}px` : "0px",
             overflow: c ? "hidden" : "visible",
           });
-          Object.assign(holder.style, { left: `${-fx}px`, top: `${-fy}px` });
-        }
-        const w = Math.max(1, layer.rect.width) / k;
-        const h = Math.max(1, layer.rect.height) / k;
-        const size = `${w}x${h}`;
-        if (s.size !== size) {
-          s.size = size;
-          holder.style.width = `${w}px`;
-          holder.style.height = `${h}px`;
+          Object.assign(holder.style, {
+            left: `${-fx}px`,
+            top: `${-fy}px`,
+            width: `${Math.max(1, width) / k}px`,
+            height: `${Math.max(1, height) / k}px`,
+          });
         }
         if (motion && motion.id !== s.motionId) {
           s.animation?.cancel();
@@ -369,22 +396,23 @@ export function createLayerCompositor(box: HTMLElement, lastTickAt: () => number
         else if (motion && s.animation && moved) keepOnGrid(s.animation, gridStart(tick, motion.startTick));
         // The holder's own style holds the pose whenever no animation does.
         if (!s.animation) {
-          const transform = css(layer.pose);
-          const opacity = String(layer.pose.opacity);
-          if (s.transform !== transform) holder.style.transform = s.transform = transform;
-          if (s.opacity !== opacity) holder.style.opacity = s.opacity = opacity;
-        } else s.transform = s.opacity = "";
+          const pose = layer.pose;
+          if (s.posedFor !== boxFit || !s.pose || !samePose(s.pose, pose)) {
+            holder.style.transform = css(pose);
+            holder.style.opacity = String(pose.opacity);
+            s.posedFor = boxFit;
+            s.pose = { matrix: [...pose.matrix], opacity: pose.opacity };
+          }
+        } else s.pose = null;
       }
       // Layers that are gone, with their animations: an animation outlives its element, and one running on
       // (a loop's, for ever) has the browser produce a frame at the display's rate.
-      for (let gone = box.lastElementChild; gone && box.children.length > layers.length; gone = box.lastElementChild) {
-        gone.remove();
-        const s = onPage.get(gone);
-        if (!s) continue;
-        onPage.delete(gone);
-        stopMotion(s);
-        dropBook(s);
-        dropBoard(s);
+      while (order.length > layers.length) {
+        const gone = order.pop()!;
+        gone.frame.remove();
+        stopMotion(gone);
+        dropBook(gone);
+        dropBoard(gone);
       }
     },
   };

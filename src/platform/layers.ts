@@ -159,7 +159,8 @@ export function updateLayers(stack: LayerStack, frame: LayerFrame): Layer[] {
  * of the last updates changed them.
  */
 interface KidHeat {
-  print: Print;
+  /** Its own motion: x, y, scaleX, scaleY, rotation, alpha, shear. */
+  motion: number[];
   /** Which of the last four updates changed it. */
   history: number;
   /** Updates since it last changed, while it is on a raster of its own; -1 while it is not. */
@@ -202,8 +203,11 @@ function splitBands(
   const moving: boolean[] = [];
   for (const kid of kids) {
     const was = before?.get(kid);
-    const print = fingerprint(kid, IDENTITY_MATRIX, false, WHOLE_BAND);
-    const changed = was && !samePrint(was.print, print) ? 1 : 0;
+    // Its picture standing still, and its own motion: what changed is told apart without walking it twice.
+    const still = fingerprint(kid, IDENTITY_MATRIX, true, WHOLE_BAND);
+    const motion = [kid.x, kid.y, kid.scaleX, kid.scaleY, kid.rotation, kid.alpha, kid.shear];
+    const changedInside = was && !samePrint(was.still, still) ? 1 : 0;
+    const changed = was && (changedInside || (kid.visible && !sameKey(was.motion, motion))) ? 1 : 0;
     const history = (((was?.history ?? 0) << 1) | changed) & 0b1111;
     // Once apart, a child stays apart until it has been still for a while: going back and forth would draw the
     // page again each time.
@@ -217,8 +221,6 @@ function splitBands(
     hot.push(isHot);
     // A child whose picture stays the same while it moves, turns or fades as a whole (an element entering, a
     // loop) is moved by the compositor like a page: its raster is not drawn again.
-    const still = fingerprint(kid, IDENTITY_MATRIX, true, WHOLE_BAND);
-    const changedInside = was && !samePrint(was.still, still) ? 1 : 0;
     // Still inside for the last eight updates: a sprite stepping every few ticks is no mover. One seen for the
     // first time is taken to be still inside when a chain moves it, and otherwise not.
     const inside = (((was?.inside ?? (tweened ? 0 : 0xff)) << 1) | changedInside) & 0xff;
@@ -227,7 +229,7 @@ function splitBands(
     const mover = isHot && (tweened || wasMover || inside === 0);
     moving.push(mover);
     now.set(kid, {
-      print,
+      motion,
       history,
       quiet: isHot ? quiet : -1,
       still,
