@@ -623,8 +623,10 @@ function followMotion(
  * parts from the motion's, which then is worked out again.
  */
 function periodOf(poses: readonly LayerPose[]): number {
+  const last = poses.length - 1;
   for (let p = 1; 2 * p < poses.length; p++) {
-    if (!samePose(poses[p], poses[0])) continue;
+    // Both ends first: a motion that stood still most of the way is told from a loop at once.
+    if (!samePose(poses[p], poses[0]) || !samePose(poses[last], poses[last - p])) continue;
     let i = 1;
     while (i + p < poses.length && samePose(poses[i + p], poses[i])) i++;
     if (i + p === poses.length) return p;
