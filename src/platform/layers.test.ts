@@ -256,11 +256,15 @@ describe("redrawing only what changed", () => {
     },
   );
 
-  it("moves a child standing in a frame of its own with its page, frame and all: the page's turn draws it once", () => {
+  /**
+   * The scene in both players, the first page's photo moved by `move`; `step` advances both a tick, checks that
+   * they agree and gives the photo's part.
+   */
+  function photoPair(move: (engine: Engine, photo: DisplayNode) => void) {
     const [layered, whole] = pair().map(({ platform, engine }) => {
       const s = scene(engine);
       const photo = s.old.children[1];
-      engine.tween(photo, [{ to: { x: 200, rotation: 30 }, duration: 200, easing: "linear" }]);
+      move(engine, photo);
       return { platform, engine, s, photo };
     });
     const step = () => {
@@ -270,9 +274,16 @@ describe("redrawing only what changed", () => {
       expect(differing(a, frame(whole.platform, whole.engine), 8)).toBeLessThan(0.005);
       return layered.engine.layers.find((l) => l.key === layered.photo)!;
     };
+    return { sides: [layered, whole], step };
+  }
+
+  it("moves a child standing in a frame of its own with its page, frame and all: the page's turn draws it once", () => {
+    const { sides, step } = photoPair((engine, photo) =>
+      engine.tween(photo, [{ to: { x: 200, rotation: 30 }, duration: 200, easing: "linear" }]),
+    );
     for (let t = 0; t < 15; t++) step();
     // Its entrance over, a reveal frames it (cutting off a corner), and then its page slides away.
-    for (const side of [layered, whole]) {
+    for (const side of sides) {
       side.photo.clip = { x: 150, y: 300, width: 280, height: 220 };
       side.engine.tween(side.s.old, [{ to: { y: -700, scaleX: 0.8 }, duration: 400, easing: "quadIn" }]);
     }
@@ -286,23 +297,12 @@ describe("redrawing only what changed", () => {
   });
 
   it("draws a child that entered from beyond the screen where it arrived, once: its page's fade draws nothing", () => {
-    const [layered, whole] = pair().map(({ platform, engine }) => {
-      const s = scene(engine);
-      const photo = s.old.children[1];
+    const { sides, step } = photoPair((engine, photo) => {
       photo.x = -2 * W;
       engine.tween(photo, [{ to: { x: 120 }, duration: 300, easing: "strongOut" }]);
-      return { platform, engine, s, photo };
     });
-    const step = () => {
-      layered.platform.advance(20);
-      whole.platform.advance(20);
-      const a = frame(layered.platform, layered.engine);
-      expect(differing(a, frame(whole.platform, whole.engine), 8)).toBeLessThan(0.005);
-      return layered.engine.layers.find((l) => l.key === layered.photo)!;
-    };
     for (let t = 0; t < 20; t++) step();
-    for (const side of [layered, whole])
-      side.engine.tween(side.s.old, [{ to: { alpha: 0.2 }, duration: 300, easing: "linear" }]);
+    for (const side of sides) side.engine.tween(side.s.old, [{ to: { alpha: 0.2 }, duration: 300, easing: "linear" }]);
     let drawn = 0;
     for (let t = 0; t < 15; t++) {
       const part = step();
