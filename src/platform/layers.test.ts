@@ -206,6 +206,34 @@ describe("redrawing only what changed", () => {
     expect(parts().map((l) => l.key)).toEqual([layered.s.old]);
   });
 
+  it("gives a child that comes apart from a run of quiet ones a raster its own size, not the run's", () => {
+    const [layered, whole] = pair().map(({ platform, engine }) => {
+      const s = scene(engine);
+      // An element entering splits the page: the four sprites after it, a quarter of the page each, stand in one
+      // run.
+      engine.tween(s.old.children[1], [{ to: { x: 200 }, duration: 2000, easing: "linear" }]);
+      const sprites = [0, 1, 2, 3].map((i) =>
+        s.old.addChild(rectNode(20 + (i % 2) * 360, 40 + Math.floor(i / 2) * 640, 340, 600, { fill: "#ff0000" })),
+      );
+      return { platform, engine, sprites };
+    });
+    const step = (t: number) => {
+      for (const side of [layered, whole]) {
+        side.platform.advance(20);
+        // From the fifth tick on they step at every tick, as sprites do.
+        const fill = t % 2 ? "#00ff00" : "#0000ff";
+        if (t >= 5) for (const sprite of side.sprites) sprite.shapes = [{ ...sprite.shapes[0], fill }];
+      }
+      const a = frame(layered.platform, layered.engine);
+      expect(differing(a, frame(whole.platform, whole.engine), 2)).toBe(0);
+    };
+    for (let t = 0; t < 12; t++) step(t);
+    const parts = layered.sprites.map((sprite) => layered.engine.layers.find((l) => l.key === sprite)!);
+    expect(parts.map((l) => l.band.to - l.band.from)).toEqual([1, 1, 1, 1]);
+    // Each raster about its sprite's 340 × 600 stage units (1 : 1 here), not the four's.
+    for (const l of parts) expect(l.rect.width * l.rect.height).toBeLessThan(1.5 * 340 * 600);
+  });
+
   it.each([
     { name: "", clip: null },
     // Sliding inside a frame of its page's: the frame stays put around it.

@@ -141,9 +141,10 @@ export function updateLayers(stack: LayerStack, frame: LayerFrame): Layer[] {
     for (const { key, band } of bands) {
       let layer = old.get(key);
       if (!layer) layer = newLayer(node, key, frame.makeCanvas(1, 1));
+      const regrouped = !sameBand(layer.band, band);
       old.delete(key);
       layer.band = band;
-      refreshLayer(stack, layer, parentWorld, frame);
+      refreshLayer(stack, layer, parentWorld, frame, regrouped);
       next.push(layer);
     }
   }
@@ -254,6 +255,10 @@ function splitBands(
   return out;
 }
 
+function sameBand(a: LayerBand, b: LayerBand): boolean {
+  return a.own === b.own && a.from === b.from && a.to === b.to;
+}
+
 function bitCount(n: number): number {
   let c = 0;
   for (let v = n; v; v &= v - 1) c++;
@@ -357,7 +362,14 @@ function poseOf(nodes: readonly Motion[], parentWorld: Readonly<Matrix>, inverse
   return { matrix: multiply(world, inverse, [1, 0, 0, 1, 0, 0]), opacity };
 }
 
-function refreshLayer(stack: LayerStack, layer: Layer, parentWorld: Readonly<Matrix>, frame: LayerFrame): void {
+/** `regrouped`: the layer's part holds other children than at the last update. */
+function refreshLayer(
+  stack: LayerStack,
+  layer: Layer,
+  parentWorld: Readonly<Matrix>,
+  frame: LayerFrame,
+  regrouped: boolean,
+): void {
   const node = layer.node;
   // A child moving on its own is drawn standing still too; its motion joins its page's in the pose. It stands
   // where it stood when it came apart, not at its page's origin: its picture then lies on the raster rather than
@@ -438,8 +450,9 @@ function refreshLayer(stack: LayerStack, layer: Layer, parentWorld: Readonly<Mat
     const inside = x0 >= r0.x && y0 >= r0.y && x1 <= r0.x + r0.width && y1 <= r0.y + r0.height;
     const area = (x1 - x0) * (y1 - y0);
     // A part of its own (a sprite, an element entering) keeps its raster unless it shrinks to far less: its
-    // bounds go up and down with its frames.
-    const shrink = layer.band === WHOLE_BAND ? 4 : 16;
+    // bounds go up and down with its frames. One that holds other children than before (a run of quiet
+    // children that some left) keeps it only while it fills half of it: the place was its old content's.
+    const shrink = layer.band === WHOLE_BAND ? 4 : regrouped ? 2 : 16;
     if (inside && area * shrink >= r0.width * r0.height) rect = r0;
     else if (!inside) {
       // Grown with room to spare, within reach.
