@@ -13,10 +13,10 @@ const TICK_MS = 20;
 /** How far a playing animation may drift from the tick grid before it is put back on it. */
 const DRIFT_MS = 8;
 
-/** A canvas on the page showing one picture. */
+/** A canvas on the page showing one picture; `view`, the offscreen canvas it shows, drawn into in place. */
 interface Picture {
   el: HTMLCanvasElement;
-  view: ImageBitmapRenderingContext | null;
+  view: { canvas: OffscreenCanvas; ctx: OffscreenCanvasRenderingContext2D } | null;
 }
 
 interface Shown {
@@ -25,7 +25,6 @@ interface Shown {
   holder: HTMLElement;
   /** What the page shows of the raster. */
   picture: Picture;
-  copy: { canvas: OffscreenCanvas; ctx: OffscreenCanvasRenderingContext2D } | null;
   /** A canvas on the page that a picture changing in most updates is drawn into, in place (see `isHot`). */
   board: { el: HTMLCanvasElement; ctx: CanvasRenderingContext2D } | null;
   /** Its picture was handed over since the last show. */
@@ -53,9 +52,15 @@ function newCanvas(doc: Document): HTMLCanvasElement {
 
 function newPicture(doc: Document): Picture {
   const el = newCanvas(doc);
-  // A bitmap renderer is only of use with a canvas to hand bitmaps over from (Safari before 16.4 has the one
-  // and not the other); a canvas taken by one has no 2D context, so it could show nothing.
-  return { el, view: typeof OffscreenCanvas === "function" ? el.getContext("bitmaprenderer") : null };
+  // A canvas whose control went to an offscreen canvas shows what that one holds, sent to the compositor as it
+  // changes: drawn in place, with nothing allocated per picture and nothing for the page's commit to copy. A
+  // bitmap handed to a bitmap renderer instead was allocated and cleared for each picture and copied again at
+  // the commit: at CPU × 4 most of a turn's first frames, and turns ran 60–70 ms late. Without one (Safari
+  // before 16.4) the canvas draws the raster itself.
+  if (typeof el.transferControlToOffscreen !== "function") return { el, view: null };
+  const canvas = el.transferControlToOffscreen();
+  const ctx = canvas.getContext("2d");
+  return { el, view: ctx ? { canvas, ctx } : null };
 }
 
 /**
@@ -79,10 +84,11 @@ function blank(canvas: { width: number; height: number }, ctx: Context2D | null,
 }
 
 /**
- * Draws a w × h picture into the layer's canvas on the page, in place. A bitmap handed over is a new one each
- * time, allocated and cleared, which for a picture changing at every tick costs a slow phone more than the
- * drawing; a canvas on the page is copied for the compositor only when the page draws, and this one changes
- * then anyway. False where there is no 2D context.
+ * Draws a w × h picture into the layer's 2D canvas on the page, in place. An offscreen canvas sends each of its
+ * pictures to the compositor as a new one, which for a picture changing at every tick costs a slow phone more
+ * than the drawing (the demo's page 3 at rest, CPU × 4: 56 % busy against 23 %); a canvas on the page is copied
+ * for the compositor only when the page draws, and this one changes then anyway. False where there is no 2D
+ * context.
  */
 function drawOnBoard(s: Shown, w: number, h: number, draw: (ctx: Context2D) => void): boolean {
   if (!s.board) {
@@ -99,7 +105,7 @@ function drawOnBoard(s: Shown, w: number, h: number, draw: (ctx: Context2D) => v
   return true;
 }
 
-/** Back to bitmaps handed over: the board goes, with its pixels. */
+/** Back to the picture's own canvas: the board goes, with its pixels. */
 function dropBoard(s: Shown): void {
   if (!s.board) return;
   s.board.el.remove();
@@ -107,39 +113,21 @@ function dropBoard(s: Shown): void {
   s.picture.el.style.display = "";
 }
 
-/**
- * The layer's canvas for drawing pictures to hand over (made w × h; `blank` sizes it for each picture): handing
- * its bitmap over leaves it blank and ready for the next picture. Null where there is none.
- */
-function copyCanvas(s: Shown, w: number, h: number): Shown["copy"] {
-  if (!s.copy) {
-    const canvas = new OffscreenCanvas(w, h);
-    const ctx = canvas.getContext("2d");
-    if (ctx) s.copy = { canvas, ctx };
-  }
-  return s.copy;
-}
-
-/**
- * Hands a w × h picture, drawn by `draw` into the layer's copying canvas, to a shown canvas through its bitmap
- * renderer. False where there is none.
- */
-function handOver(s: Shown, to: Picture, w: number, h: number, draw: (ctx: Context2D) => void): boolean {
-  const copy = to.view ? copyCanvas(s, w, h) : null;
-  if (!copy || !to.view) return false;
-  const ctx = copy.ctx as unknown as Context2D;
-  blank(copy.canvas, ctx, w, h);
+/** Draws a w × h picture into a shown canvas, in place. False where it cannot. */
+function drawInto(to: Picture, w: number, h: number, draw: (ctx: Context2D) => void): boolean {
+  if (!to.view) return false;
+  const ctx = to.view.ctx as unknown as Context2D;
+  blank(to.view.canvas, ctx, w, h);
   draw(ctx);
-  to.view.transferFromImageBitmap(copy.canvas.transferToImageBitmap());
   return true;
 }
 
-/** Hands the raster's current picture to a shown canvas, keeping the raster's own copy. */
-function present(raster: HTMLCanvasElement, to: Picture, s: Shown): void {
+/** Shows the raster's current picture in a shown canvas, keeping the raster's own copy. */
+function present(raster: HTMLCanvasElement, to: Picture): void {
   const w = Math.max(1, raster.width);
   const h = Math.max(1, raster.height);
-  if (handOver(s, to, w, h, (ctx) => ctx.drawImage(raster, 0, 0))) return;
-  // No bitmap renderer: the shown canvas draws the raster itself.
+  if (drawInto(to, w, h, (ctx) => ctx.drawImage(raster, 0, 0))) return;
+  // No offscreen canvas: the shown canvas draws the raster itself.
   const ctx = to.el.getContext("2d") as unknown as Context2D | null;
   blank(to.el, ctx, w, h);
   ctx?.drawImage(raster, 0, 0);
@@ -259,7 +247,7 @@ export function createLayerCompositor(box: HTMLElement, lastTickAt: () => number
     const animations: Animation[] = [];
     book.pictures.forEach((raster, i) => {
       const picture = newPicture(doc);
-      present(raster as unknown as HTMLCanvasElement, picture, s);
+      present(raster as unknown as HTMLCanvasElement, picture);
       s.holder.appendChild(picture.el);
       pictures.push(picture);
       if (typeof picture.el.animate !== "function") return;
@@ -291,7 +279,6 @@ export function createLayerCompositor(box: HTMLElement, lastTickAt: () => number
         frame,
         holder,
         picture,
-        copy: null,
         board: null,
         presented: false,
         heat: 0,
@@ -316,7 +303,7 @@ export function createLayerCompositor(box: HTMLElement, lastTickAt: () => number
       const s = shownOf(layer);
       if (isHot(s) && drawOnBoard(s, width, height, draw)) s.presented = true;
       else {
-        s.presented = handOver(s, s.picture, width, height, draw);
+        s.presented = drawInto(s.picture, width, height, draw);
         if (s.presented) dropBoard(s);
       }
       return s.presented;
@@ -334,7 +321,7 @@ export function createLayerCompositor(box: HTMLElement, lastTickAt: () => number
         const holder = s.holder;
         // The raster itself stays out of the page: a 2D canvas on the page is copied for the compositor at every
         // frame the page draws, changed or not (under software raster, most of a slow phone's main thread). Shown
-        // through a bitmap renderer, it is handed over once per change.
+        // through an offscreen canvas, it is sent once per change.
         const book = layer.hidden ? null : layer.flipbook;
         if (book && s.book?.id !== book.id) showBook(s, book, tick);
         else if (!book && s.book) dropBook(s);
@@ -344,7 +331,7 @@ export function createLayerCompositor(box: HTMLElement, lastTickAt: () => number
           const copy = (ctx: Context2D) => ctx.drawImage(raster, 0, 0);
           if (!isHot(s) || !drawOnBoard(s, Math.max(1, raster.width), Math.max(1, raster.height), copy)) {
             dropBoard(s);
-            present(raster, s.picture, s);
+            present(raster, s.picture);
           }
           changed = true;
         }

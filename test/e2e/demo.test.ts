@@ -250,8 +250,12 @@ describe.skipIf(skipBrowserTests())("the demo album in Chromium", () => {
   it.each([
     ["375 × 667 at 2×", PHONE, undefined],
     ["390 × 844 at 3×", { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 }, undefined],
-    // Safari before 16.4 has bitmap renderers but no offscreen canvas to hand bitmaps over from.
-    ["without OffscreenCanvas", PHONE, "delete window.OffscreenCanvas"],
+    // Safari before 16.4 has no offscreen canvas, nor a canvas to hand its control to one.
+    [
+      "without OffscreenCanvas",
+      PHONE,
+      "delete window.OffscreenCanvas; delete HTMLCanvasElement.prototype.transferControlToOffscreen",
+    ],
   ])(
     "shows on screen what its layers hold, pictures handed to the compositor included (%s)",
     async (_name, phone, init) => {
