@@ -45,6 +45,10 @@ function expectColour(actual: number[], expected: number[]): void {
   ).toBe(true);
 }
 
+/** An init script keeping every keyframe animation the page makes, in `window.madeAnimations`. */
+const KEEP_ANIMATIONS =
+  "(() => { const made = (window.madeAnimations = []); const animate = Element.prototype.animate; Element.prototype.animate = function (...args) { const a = animate.apply(this, args); made.push(a); return a; }; })()";
+
 describe.skipIf(skipBrowserTests())("the demo album in Chromium", () => {
   const demo = demoSession();
 
@@ -282,26 +286,22 @@ describe.skipIf(skipBrowserTests())("the demo album in Chromium", () => {
   );
 
   it("at rest hands the compositor nothing new: the music icon's spin and the swipe hint play their rounds for ever", async () => {
-    const count =
-      "(() => { window.made = 0; const animate = Element.prototype.animate; Element.prototype.animate = function (...args) { window.made++; return animate.apply(this, args); }; })()";
-    const album = await play("/", true, PHONE, count);
+    const album = await play("/", true, PHONE, KEEP_ANIMATIONS);
     const { page } = album;
     await startAlbum(album);
     // Entrances over and the sparkles handed over as loops; the spin's first round (a standstill) is behind it.
     await page.clock.runFor(7000);
-    await page.evaluate("window.made = 0");
+    await page.evaluate("window.madeAnimations.length = 0");
     // Longer than a round of the hint, which fades out and in again.
     await page.clock.runFor(3500);
-    expect(await page.evaluate("window.made")).toBe(0);
+    expect(await page.evaluate("window.madeAnimations.length")).toBe(0);
     expect(album.errors).toEqual([]);
   });
 
   it("leaves no animation running on the pictures of a page turned away (page 1's looping sparkles)", async () => {
-    // Every keyframe animation the page makes, kept: one on an element no longer on the page is not listed by
-    // the document, and one running on has the browser produce a frame at the display's rate.
-    const keep =
-      "(() => { const made = (window.madeAnimations = []); const animate = Element.prototype.animate; Element.prototype.animate = function (...args) { const a = animate.apply(this, args); made.push(a); return a; }; })()";
-    const album = await play("/", false, PHONE, keep);
+    // An animation on an element no longer on the page is not listed by the document, and one running on has
+    // the browser produce a frame at the display's rate.
+    const album = await play("/", false, PHONE, KEEP_ANIMATIONS);
     const { page } = album;
     await waitFor("page 2 ready", () => readPlayer<boolean>(page, "p.state.pageCompleteArray[1] === true"), Boolean);
     // The sparkles have come round often enough to be handed over as loops.
