@@ -140,22 +140,41 @@ function stopMotion(s: Shown): void {
   s.motionId = 0;
 }
 
+/**
+ * Keyframes of a motion's poses, one per tick at offset tick / (poses − 1) for an effect eased by steps of a
+ * tick: a pose held over a run of ticks keeps only the run's two ends, and a property that never changes is left
+ * out. Making a keyframe animation costs the page's thread per keyframe and per property: at CPU × 4 about a
+ * millisecond for a turn's 18 poses, in the turn's first frame.
+ */
+export function motionKeyframes(poses: readonly LayerPose[], css: (pose: LayerPose) => string): Keyframe[] {
+  const n = poses.length - 1;
+  const first = poses[0];
+  const moves = poses.some((p) => !sameMatrix(p, first));
+  const fades = poses.some((p) => p.opacity !== first.opacity);
+  const keyframes: Keyframe[] = [];
+  for (let i = 0; i <= n; i++) {
+    const p = poses[i];
+    if (i > 0 && i < n && samePose(p, poses[i - 1]) && samePose(p, poses[i + 1])) continue;
+    const frame: Keyframe = { offset: i / n };
+    if (moves) frame.transform = css(p);
+    if (fades) frame.opacity = String(p.opacity);
+    keyframes.push(frame);
+  }
+  return keyframes;
+}
+
 function sameBox(a: Box | null, b: Box | null): boolean {
   return a === b || (a !== null && b !== null && a[0] === b[0] && a[1] === b[1] && a[2] === b[2] && a[3] === b[3]);
 }
 
 function samePose(a: LayerPose, b: LayerPose): boolean {
+  return a.opacity === b.opacity && sameMatrix(a, b);
+}
+
+function sameMatrix(a: LayerPose, b: LayerPose): boolean {
   const m = a.matrix;
   const n = b.matrix;
-  return (
-    a.opacity === b.opacity &&
-    m[0] === n[0] &&
-    m[1] === n[1] &&
-    m[2] === n[2] &&
-    m[3] === n[3] &&
-    m[4] === n[4] &&
-    m[5] === n[5]
-  );
+  return m[0] === n[0] && m[1] === n[1] && m[2] === n[2] && m[3] === n[3] && m[4] === n[4] && m[5] === n[5];
 }
 
 /** Keyframes showing one picture of a loop: opaque through its steps of a round, transparent through the rest. */
@@ -213,10 +232,17 @@ export function createLayerCompositor(box: HTMLElement, lastTickAt: () => number
   const animate = (el: HTMLElement, motion: LayerMotion, tick: number): Animation | null => {
     // A motion that comes round plays its round for ever, ending where it starts.
     const poses = motion.period ? [...motion.poses, motion.poses[0]] : motion.poses;
-    if (poses.length < 2 || typeof el.animate !== "function") return null;
-    const keyframes = poses.map((p) => ({ transform: css(p), opacity: String(p.opacity), easing: "steps(1, end)" }));
+    const n = poses.length - 1;
+    if (n < 1 || typeof el.animate !== "function") return null;
+    const keyframes = motionKeyframes(poses, css);
+    // What the motion holds still stays in the holder's style.
+    if (!("transform" in keyframes[0])) el.style.transform = css(poses[0]);
+    if (!("opacity" in keyframes[0])) el.style.opacity = String(poses[0].opacity);
+    // The effect's easing holds each tick's pose until the next tick, so a pose held for several ticks needs
+    // keyframes only where it starts and ends.
     const animation = el.animate(keyframes, {
-      duration: (poses.length - 1) * TICK_MS,
+      duration: n * TICK_MS,
+      easing: `steps(${n}, end)`,
       iterations: motion.period ? Number.POSITIVE_INFINITY : 1,
       fill: "both",
     });
