@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { motionKeyframes } from "./layerCompositor.js";
-import type { LayerPose } from "./Platform.js";
+import { motionKeyframes, unseenAhead } from "./layerCompositor.js";
+import type { LayerMotion, LayerPose } from "./Platform.js";
 
 const at = (y: number, opacity = 1): LayerPose => ({ matrix: [1, 0, 0, 1, 0, y], opacity });
 const css = (p: LayerPose) => `translate(0px, ${p.matrix[5]}px)`;
@@ -40,5 +40,26 @@ describe("a motion's keyframes", () => {
       if (shown.transform !== undefined) expect(shown.transform).toBe(css(pose));
       if (shown.opacity !== undefined) expect(shown.opacity).toBe(String(pose.opacity));
     });
+  });
+});
+
+describe("a motion that shows nothing yet", () => {
+  // An element of a page coming in: transparent for five ticks from tick 100, then fading in.
+  const entrance: LayerMotion = {
+    id: 1,
+    startTick: 100,
+    poses: [...Array.from({ length: 5 }, () => at(700, 0)), at(700, 0.2), at(700, 0.6), at(700, 1)],
+  };
+  // A hint that fades out for the last four of its eight ticks, round after round.
+  const hint: LayerMotion = { id: 2, startTick: 0, period: 8, poses: [1, 1, 1, 1, 0, 0, 0, 0].map((o) => at(0, o)) };
+  it.each([
+    ["an entrance before it starts waits", entrance, 100, true],
+    ["an entrance the tick before it shows is made", entrance, 104, false],
+    ["an entrance showing is made", entrance, 106, false],
+    ["an entrance long over, held at its end, is made", entrance, 400, false],
+    ["a loop in its faded ticks waits", hint, 8 * 30 + 5, true],
+    ["a loop the tick before it shows again is made", hint, 8 * 30 + 7, false],
+  ])("%s", (_, motion, tick, waits) => {
+    expect(unseenAhead(motion, tick)).toBe(waits);
   });
 });

@@ -163,6 +163,17 @@ export function motionKeyframes(poses: readonly LayerPose[], css: (pose: LayerPo
   return keyframes;
 }
 
+/** Whether a motion shows nothing at this tick nor at the next (a pose of opacity 0 is shown as one). */
+export function unseenAhead(motion: LayerMotion, tick: number): boolean {
+  const { poses, period } = motion;
+  for (let t = tick; t <= tick + 1; t++) {
+    const i = t - motion.startTick;
+    const pose = period ? poses[i % period] : poses[Math.min(Math.max(i, 0), poses.length - 1)];
+    if (!pose || pose.opacity > 0) return false;
+  }
+  return true;
+}
+
 function sameBox(a: Box | null, b: Box | null): boolean {
   return a === b || (a !== null && b !== null && a[0] === b[0] && a[1] === b[1] && a[2] === b[2] && a[3] === b[3]);
 }
@@ -403,8 +414,13 @@ export function createLayerCompositor(box: HTMLElement, lastTickAt: () => number
         }
         if (motion && motion.id !== s.motionId) {
           s.animation?.cancel();
-          s.motionId = motion.id;
-          s.animation = animate(holder, motion, tick);
+          s.animation = null;
+          // Made once the motion is about to show, not while it shows nothing: the elements of a page coming
+          // in stand transparent until their entrances, and a turn's first frame makes only what shows in it.
+          if (!unseenAhead(motion, tick)) {
+            s.motionId = motion.id;
+            s.animation = animate(holder, motion, tick);
+          }
         } else if (!motion && s.animation) stopMotion(s);
         else if (motion && s.animation && moved) keepOnGrid(s.animation, gridStart(tick, motion.startTick));
         // The holder's own style holds the pose whenever no animation does.
