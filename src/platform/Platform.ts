@@ -116,6 +116,8 @@ export interface ShownLayer {
   readonly hidden: boolean;
   /** The screen rectangle (pixels) the moved raster is seen through, which stays put while it moves; or none. */
   readonly clip: Box | null;
+  /** The part of the raster (its pixels) that shows, which moves with it (a frame carried by its page); or none. */
+  readonly rasterClip: Box | null;
   readonly motion: LayerMotion | null;
   /** The raster was drawn again by the last update. */
   readonly repainted: boolean;

@@ -38,6 +38,7 @@ interface Shown {
   /** What the frame and holder were last placed for (the box's fit, the clip, the raster's size), and posed by. */
   placedFor: StageFit | null;
   clip: Box | null;
+  rasterClip: Box | null;
   width: number;
   height: number;
   posedFor: StageFit | null;
@@ -325,6 +326,7 @@ export function createLayerCompositor(box: HTMLElement, lastTickAt: () => number
         display: "",
         placedFor: null,
         clip: null,
+        rasterClip: null,
         width: -1,
         height: -1,
         posedFor: null,
@@ -388,10 +390,18 @@ export function createLayerCompositor(box: HTMLElement, lastTickAt: () => number
         if (s.display !== display) s.frame.style.display = s.display = display;
         // Placed again only when something it is placed by changed: the numbers are compared, not the styles.
         const c = layer.clip;
+        const rc = layer.rasterClip;
         const { width, height } = layer.rect;
-        if (s.placedFor !== boxFit || !sameBox(s.clip, c) || s.width !== width || s.height !== height) {
+        if (
+          s.placedFor !== boxFit ||
+          !sameBox(s.clip, c) ||
+          !sameBox(s.rasterClip, rc) ||
+          s.width !== width ||
+          s.height !== height
+        ) {
           s.placedFor = boxFit;
           s.clip = c && [c[0], c[1], c[2], c[3]];
+          s.rasterClip = rc && [rc[0], rc[1], rc[2], rc[3]];
           s.width = width;
           s.height = height;
           // Frame and holder in CSS pixels: the frame where the clip is (relative to the box), the holder back at
@@ -410,6 +420,10 @@ export function createLayerCompositor(box: HTMLElement, lastTickAt: () => number
             top: `${-fy}px`,
             width: `${Math.max(1, width) / k}px`,
             height: `${Math.max(1, height) / k}px`,
+            // A clip carried on the raster, in the holder's own space: it moves as the holder does.
+            clipPath: rc
+              ? `inset(${rc[1] / k}px ${(width - rc[2]) / k}px ${(height - rc[3]) / k}px ${rc[0] / k}px)`
+              : "",
           });
         }
         if (motion && motion.id !== s.motionId) {

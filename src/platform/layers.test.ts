@@ -305,23 +305,26 @@ describe("redrawing only what changed", () => {
     return { sides: [layered, whole], step };
   }
 
-  it("moves a child standing in a frame of its own with its page, frame and all: the page's turn draws it once", () => {
+  it.each([
+    ["upright in it, its frame carried on its raster: the page's turn draws nothing", 0, 0],
+    ["turned in it, drawn with its frame in its page: the page's turn draws it once", 30, 1],
+  ])("moves a child standing in a frame of its own with its page, %s", (_, rotation, draws) => {
     const { sides, step } = photoPair((engine, photo) =>
-      engine.tween(photo, [{ to: { x: 200, rotation: 30 }, duration: 200, easing: "linear" }]),
+      engine.tween(photo, [{ to: { x: 200, rotation }, duration: 200, easing: "linear" }]),
     );
     for (let t = 0; t < 15; t++) step();
     // Its entrance over, a reveal frames it (cutting off a corner), and then its page slides away.
-    for (const side of sides) {
-      side.photo.clip = { x: 150, y: 300, width: 280, height: 220 };
+    for (const side of sides) side.photo.clip = { x: 150, y: 300, width: 280, height: 220 };
+    for (let t = 0; t < 3; t++) step();
+    for (const side of sides)
       side.engine.tween(side.s.old, [{ to: { y: -700, scaleX: 0.8 }, duration: 400, easing: "quadIn" }]);
-    }
     let drawn = 0;
     for (let t = 0; t < 20; t++) {
       const part = step();
       expect([part.band.mover, part.mode]).toEqual([true, "moved"]);
       if (part.repainted) drawn++;
     }
-    expect(drawn).toBe(1);
+    expect(drawn).toBe(draws);
   });
 
   it("draws a child that entered from beyond the screen where it arrived, once: its page's fade draws nothing", () => {

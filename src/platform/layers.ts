@@ -36,6 +36,8 @@ export interface Layer extends ShownLayer {
   motion: LayerMotion | null;
   /** The screen rectangle (pixels) the moved raster is seen through, which stays put while it moves; or none. */
   clip: Box | null;
+  /** The part of the raster (its pixels) that shows, which moves with it; or none. */
+  rasterClip: Box | null;
   /** Where the raster lies on screen before its pose, screen pixels (its content's bounds). */
   rect: { x: number; y: number; width: number; height: number };
   /** What the raster was drawn from: node states in walk order (compared to see whether anything changed). */
@@ -318,6 +320,7 @@ function newLayer(node: DisplayNode, key: DisplayNode, canvas: CanvasLike): Laye
     motion: null,
     rect: { x: 0, y: 0, width: -1, height: -1 },
     clip: null,
+    rasterClip: null,
     print: NO_PRINT,
     printMode: null,
     drawn: new Map(),
@@ -337,6 +340,22 @@ function releaseLayer(layer: Layer): void {
   // A raster of one pixel gives its memory back at once, without waiting for the collector.
   layer.canvas.width = 1;
   layer.canvas.height = 1;
+}
+
+/**
+ * A child's clip (in its page's space) on the raster the child stands on at `anchor`, raster pixels before the
+ * raster's offset, where it lies there upright; null where it does not. It holds for as long as the child stands
+ * still in its page, however the page moves.
+ */
+function carriedClip(mover: DisplayNode, parentWorld: Readonly<Matrix>, anchor: readonly [number, number]): Box | null {
+  const c = mover.clip;
+  const back = invert(nodeMatrix(mover));
+  if (!c || !back) return null;
+  // Page space → the child's own → the raster: the raster stands at the parent's world moved to the anchor.
+  const stand = multiply(parentWorld, [1, 0, 0, 1, anchor[0], anchor[1]], [1, 0, 0, 1, 0, 0]);
+  const m = multiply(stand, back, [1, 0, 0, 1, 0, 0]);
+  if (Math.abs(m[1]) > EPSILON || Math.abs(m[2]) > EPSILON) return null;
+  return rectBounds(m, c.x, c.y, c.width, c.height);
 }
 
 function nodeMatrix(node: DisplayNode): Matrix {
@@ -375,10 +394,13 @@ function refreshLayer(
   // where it stood when it came apart, not at its page's origin: its picture then lies on the raster rather than
   // beyond its edge (an element is placed by its centre).
   let mover = layer.band.mover ? node.children[layer.band.from] : undefined;
-  // One standing still inside a frame of its own while its page moves (a reveal over, its page turning) is drawn
-  // with its frame in its page and moved with the page, as its page's other parts are: the frame, in its page's
-  // space, would move with the page, which a compositor holding it still could not show.
-  if (mover?.clip && frame.moving?.(node) && !frame.moving(mover)) mover = undefined;
+  // One standing still inside a frame of its own while its page moves (a reveal over, its page turning): the
+  // frame, in its page's space, moves with the page and the child, so it is carried on the raster. Where it does
+  // not lie upright on the raster (a child turned in its frame), the child is drawn with its frame in its page
+  // and moved with the page, as its page's other parts are.
+  const framedStill = mover?.clip && frame.moving?.(node) && !frame.moving(mover);
+  let carried = framedStill ? carriedClip(mover!, parentWorld, layer.anchor ?? [mover!.x, mover!.y]) : null;
+  if (framedStill && !carried) mover = undefined;
   if (!mover) layer.anchor = null;
   else layer.anchor ??= [mover.x, mover.y];
   const subject = mover ?? node;
@@ -400,7 +422,7 @@ function refreshLayer(
   let clipBox = node.clip ? rectBounds(parentWorld, node.clip.x, node.clip.y, node.clip.width, node.clip.height) : null;
   // A moving child's own clip lies in its page's space: it stays put too, as long as the page stands still (an
   // element sliding inside its frame), or at least is not moved by the compositor.
-  let clipComposed = mover?.clip === null;
+  let clipComposed = mover?.clip === null || carried !== null;
   if (mover?.clip && !frame.moving?.(node)) {
     const pageWorld = multiply(parentWorld, nodeMatrix(node), [1, 0, 0, 1, 0, 0]);
     if (pageWorld[1] === 0 && pageWorld[2] === 0) {
@@ -425,6 +447,7 @@ function refreshLayer(
     if (mover && a && (a[0] !== mover.x || a[1] !== mover.y)) {
       layer.anchor = [mover.x, mover.y];
       ({ stand, inverse, scan, moved } = standing());
+      if (carried) carried = carriedClip(mover, parentWorld, layer.anchor);
     }
     if (revealsOutside(moved.matrix, scan.bounds, reach, view)) mode = "plain";
   }
@@ -473,6 +496,10 @@ function refreshLayer(
       ? { matrix: multiply(moved.matrix, offset, [1, 0, 0, 1, 0, 0]), opacity: moved.opacity }
       : { matrix: offset, opacity: 1 };
   layer.clip = mode === "moved" ? clipBox : null;
+  layer.rasterClip =
+    mode === "moved" && carried
+      ? [carried[0] - rect.x, carried[1] - rect.y, carried[2] - rect.x, carried[3] - rect.y]
+      : null;
   layer.hidden = empty || layer.pose.opacity <= 0 || (clipBox !== null && !(view[2] > view[0] && view[3] > view[1]));
 
   // The raster is drawn again only when what it shows changed.
@@ -961,9 +988,17 @@ export function composeLayers(ctx: Context2D, layers: readonly Layer[]): void {
       ctx.clip();
     }
     const m = layer.pose.matrix;
+    const carried = layer.rasterClip;
+    ctx.save();
     ctx.setTransform(m[0], m[1], m[2], m[3], m[4], m[5]);
+    if (carried) {
+      ctx.beginPath();
+      ctx.rect(carried[0], carried[1], carried[2] - carried[0], carried[3] - carried[1]);
+      ctx.clip();
+    }
     ctx.globalAlpha = layer.pose.opacity;
     ctx.drawImage(rasterOf(layer) as unknown as CanvasImageSource, 0, 0);
+    ctx.restore();
     if (clip) ctx.restore();
   }
   ctx.restore();
