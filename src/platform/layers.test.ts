@@ -327,12 +327,14 @@ describe("redrawing only what changed", () => {
     expect(drawn).toBe(draws);
   });
 
-  it("draws a child that entered from beyond the screen where it arrived, once: its page's fade draws nothing", () => {
+  it("draws a child that enters from beyond the screen once, whole: its entrance and its page's fade draw nothing more", () => {
     const { sides, step } = photoPair((engine, photo) => {
       photo.x = -2 * W;
       engine.tween(photo, [{ to: { x: 120 }, duration: 300, easing: "strongOut" }]);
     });
-    for (let t = 0; t < 20; t++) step();
+    let entering = 0;
+    for (let t = 0; t < 20; t++) if (step().repainted) entering++;
+    expect(entering).toBe(1);
     for (const side of sides) side.engine.tween(side.s.old, [{ to: { alpha: 0.2 }, duration: 300, easing: "linear" }]);
     let drawn = 0;
     for (let t = 0; t < 15; t++) {

@@ -439,6 +439,19 @@ function refreshLayer(
   const mx = Math.ceil(width / 8);
   const my = Math.ceil(height / 8);
   const reach: Box = mode === "moved" ? [-mx, -my, width + mx, height + my] : [0, 0, width, height];
+  // A part moving on its own is held whole, up to a screen's worth of pixels, wherever it stands: an element
+  // entering from beyond the screen is drawn once, not again at each tick that brings more of it into view.
+  const [bx0, by0, bx1, by1] = scan.bounds;
+  if (mode === "moved" && mover && (bx1 - bx0) * (by1 - by0) <= width * height) {
+    reach.splice(
+      0,
+      4,
+      Math.min(reach[0], bx0),
+      Math.min(reach[1], by0),
+      Math.max(reach[2], bx1),
+      Math.max(reach[3], by1),
+    );
+  }
   const view = intersect(clipBox, [0, 0, width, height]);
   if (mode === "moved" && revealsOutside(moved.matrix, scan.bounds, reach, view)) {
     // A part far from where it came apart (an element that entered from beyond the screen) stands where it is
