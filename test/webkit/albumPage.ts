@@ -102,13 +102,28 @@ export async function tapStage(driver: WebDriver, x: number, y: number, fromWind
 export async function swipeUp(driver: WebDriver, distance = 400): Promise<void> {
   const from = viewportPoint(await pagePoint(driver, 375, 900));
   const to = viewportPoint(await pagePoint(driver, 375, 900 - distance));
-  await driver
-    .actions({ async: true })
-    .move(from)
-    .press()
-    .move({ ...to, duration: 200 })
-    .release()
-    .perform();
+  const swipe = () =>
+    driver
+      .actions({ async: true })
+      .move(from)
+      .press()
+      .move({ ...to, duration: 200 })
+      .release()
+      .perform();
+  const page = () => readPlayer<[number, number]>(driver, "[p.state.currentPage, p.state.ui_frozen]");
+  const before = await page();
+  try {
+    await swipe();
+  } catch (error) {
+    // On a loaded machine WebKit's driver may give up on a gesture without a word. The press is let go; where
+    // nothing turned (no turn under way, the page unchanged), the swipe is made once more.
+    await driver.actions({ async: true }).clear();
+    await sleep(300);
+    const [current, frozen] = await page();
+    if (current !== before[0] || frozen !== 0) return;
+    if (error instanceof Error && error.message) throw error;
+    await swipe();
+  }
 }
 
 /**
