@@ -1002,16 +1002,17 @@ export function composeLayers(ctx: Context2D, layers: readonly Layer[]): void {
     }
     const m = layer.pose.matrix;
     const carried = layer.rasterClip;
-    ctx.save();
+    if (carried) ctx.save();
     ctx.setTransform(m[0], m[1], m[2], m[3], m[4], m[5]);
     if (carried) {
+      // Under the pose: the clip moves with the raster.
       ctx.beginPath();
       ctx.rect(carried[0], carried[1], carried[2] - carried[0], carried[3] - carried[1]);
       ctx.clip();
     }
     ctx.globalAlpha = layer.pose.opacity;
     ctx.drawImage(rasterOf(layer) as unknown as CanvasImageSource, 0, 0);
-    ctx.restore();
+    if (carried) ctx.restore();
     if (clip) ctx.restore();
   }
   ctx.restore();
