@@ -17,6 +17,8 @@ const DRIFT_MS = 8;
 interface Picture {
   el: HTMLCanvasElement;
   view: { canvas: OffscreenCanvas; ctx: OffscreenCanvasRenderingContext2D } | null;
+  /** Sized and cleared ahead, nothing drawn into it yet (see `spare`). */
+  clean: boolean;
 }
 
 interface Shown {
@@ -58,10 +60,10 @@ function newPicture(doc: Document): Picture {
   // bitmap handed to a bitmap renderer instead was allocated and cleared for each picture and copied again at
   // the commit: at CPU × 4 most of a turn's first frames, and turns ran 60–70 ms late. Without one (Safari
   // before 16.4) the canvas draws the raster itself.
-  if (typeof el.transferControlToOffscreen !== "function") return { el, view: null };
+  if (typeof el.transferControlToOffscreen !== "function") return { el, view: null, clean: false };
   const canvas = el.transferControlToOffscreen();
   const ctx = canvas.getContext("2d");
-  return { el, view: ctx ? { canvas, ctx } : null };
+  return { el, view: ctx ? { canvas, ctx } : null, clean: false };
 }
 
 /**
@@ -118,7 +120,8 @@ function dropBoard(s: Shown): void {
 function drawInto(to: Picture, w: number, h: number, draw: (ctx: Context2D) => void): boolean {
   if (!to.view) return false;
   const ctx = to.view.ctx as unknown as Context2D;
-  blank(to.view.canvas, ctx, w, h);
+  if (!to.clean || to.view.canvas.width !== w || to.view.canvas.height !== h) blank(to.view.canvas, ctx, w, h);
+  to.clean = false;
   draw(ctx);
   return true;
 }
@@ -301,45 +304,86 @@ export function createLayerCompositor(box: HTMLElement, lastTickAt: () => number
     s.book = { id: book.id, pictures, animations };
   };
 
+  const newShown = (): Shown => {
+    // The picture moves inside a frame that stays put: the layer's clip, or nothing.
+    const doc = box.ownerDocument;
+    const frame = doc.createElement("div");
+    frame.style.position = "absolute";
+    const holder = doc.createElement("div");
+    Object.assign(holder.style, { position: "absolute", transformOrigin: "0 0" });
+    frame.appendChild(holder);
+    const picture = newPicture(doc);
+    holder.appendChild(picture.el);
+    return {
+      frame,
+      holder,
+      picture,
+      board: null,
+      presented: false,
+      heat: 0,
+      motionId: 0,
+      animation: null,
+      book: null,
+      display: "",
+      placedFor: null,
+      clip: null,
+      rasterClip: null,
+      width: -1,
+      height: -1,
+      posedFor: null,
+      pose: null,
+    };
+  };
+
   const shownOf = (layer: ShownLayer): Shown => {
     let s = shown.get(layer);
     if (!s) {
-      // The picture moves inside a frame that stays put: the layer's clip, or nothing.
-      const doc = box.ownerDocument;
-      const frame = doc.createElement("div");
-      frame.style.position = "absolute";
-      const holder = doc.createElement("div");
-      Object.assign(holder.style, { position: "absolute", transformOrigin: "0 0" });
-      frame.appendChild(holder);
-      const picture = newPicture(doc);
-      holder.appendChild(picture.el);
-      s = {
-        frame,
-        holder,
-        picture,
-        board: null,
-        presented: false,
-        heat: 0,
-        motionId: 0,
-        animation: null,
-        book: null,
-        display: "",
-        placedFor: null,
-        clip: null,
-        rasterClip: null,
-        width: -1,
-        height: -1,
-        posedFor: null,
-        pose: null,
-      };
+      s = newShown();
       shown.set(layer, s);
     }
     return s;
   };
 
+  // The next page's background is drawn in its turn's first frame, and at CPU x 4 under software raster a
+  // canvas's backing store allocated and cleared there cost the frame as much as the drawing. So one picture the
+  // size of the last large one a new layer asked for (a page's background: a quarter of the stage's pixels or
+  // more) is made ahead, at rest, and the next new layer asking for that size takes it.
+  let wanted: [width: number, height: number] = [0, 0];
+  let spare: Shown | null = null;
+  let spares = true;
+  const fits = (s: Shown, w: number, h: number) =>
+    s.picture.view?.canvas.width === w && s.picture.view.canvas.height === h;
+  const makeSpare = () => {
+    const [w, h] = wanted;
+    if (!spares || w === 0 || (spare && fits(spare, w, h))) return;
+    const s = newShown();
+    const view = s.picture.view;
+    // Without offscreen canvases each shown canvas draws its raster itself: nothing to make ahead.
+    if (!view) {
+      spares = false;
+      return;
+    }
+    view.canvas.width = w;
+    view.canvas.height = h;
+    // Drawing nothing has the canvas make its backing store, cleared.
+    view.ctx.clearRect(0, 0, 1, 1);
+    s.picture.clean = true;
+    spare = s;
+  };
+
   return {
     present(layer, width, height, draw) {
-      const s = shownOf(layer);
+      let s = shown.get(layer);
+      if (!s) {
+        const f = boxFit;
+        if (f && width * height * 4 >= f.frame.width * f.frame.height * f.pixelScale ** 2) wanted = [width, height];
+        if (spare && fits(spare, width, height)) {
+          s = spare;
+          spare = null;
+          shown.set(layer, s);
+        }
+      }
+      s ??= shownOf(layer);
       if (isHot(s) && drawOnBoard(s, width, height, draw)) s.presented = true;
       else {
         s.presented = drawInto(s.picture, width, height, draw);
@@ -353,6 +397,8 @@ export function createLayerCompositor(box: HTMLElement, lastTickAt: () => number
       const grid = lastTickAt() - tick * TICK_MS;
       const moved = !(Math.abs(grid - origin) <= DRIFT_MS);
       if (moved) origin = grid;
+      // Nothing new shown and nothing on its way (a turn, an entrance): the moment to make a spare picture.
+      let quiet = true;
       for (let i = 0; i < layers.length; i++) {
         const layer = layers[i];
         const raster = layer.canvas as unknown as HTMLCanvasElement;
@@ -375,6 +421,7 @@ export function createLayerCompositor(box: HTMLElement, lastTickAt: () => number
           changed = true;
         }
         s.heat = ((s.heat << 1) | (changed ? 1 : 0)) & 7;
+        if (changed) quiet = false;
         s.presented = false;
         if (order[i] !== s) {
           // It is new, or stands further on: nothing before it is touched.
@@ -386,6 +433,7 @@ export function createLayerCompositor(box: HTMLElement, lastTickAt: () => number
         // A layer faded out keeps its motion's animation (a hint that fades out and in again, round after round):
         // at those ticks it shows nothing either way. One hidden otherwise is taken off the page.
         const motion = layer.hidden && layer.pose.opacity > 0 ? null : layer.motion;
+        if (motion && !motion.period && tick < motion.startTick + motion.poses.length - 1) quiet = false;
         const display = layer.hidden && !motion ? "none" : "block";
         if (s.display !== display) s.frame.style.display = s.display = display;
         // Placed again only when something it is placed by changed: the numbers are compared, not the styles.
@@ -457,6 +505,7 @@ export function createLayerCompositor(box: HTMLElement, lastTickAt: () => number
         dropBook(gone);
         dropBoard(gone);
       }
+      if (quiet) makeSpare();
     },
   };
 }
