@@ -10,6 +10,8 @@ import type { StageFit } from "./stageFit.js";
 
 /** Tween time per tick, ms (the engine's tick). */
 const TICK_MS = 20;
+/** Shows without a new layer (about a second of ticks) after which a spare picture is made (see `spare`). */
+const SPARE_AFTER = 50;
 /** How far a playing animation may drift from the tick grid before it is put back on it. */
 const DRIFT_MS = 8;
 
@@ -340,6 +342,7 @@ export function createLayerCompositor(box: HTMLElement, lastTickAt: () => number
     if (!s) {
       s = newShown();
       shown.set(layer, s);
+      sinceNew = 0;
     }
     return s;
   };
@@ -347,8 +350,9 @@ export function createLayerCompositor(box: HTMLElement, lastTickAt: () => number
   // The next page's background is drawn in its turn's first frame, and at CPU x 4 under software raster a
   // canvas's backing store allocated and cleared there cost the frame as much as the drawing. So one picture the
   // size of the last large one a new layer asked for (a page's background: a quarter of the stage's pixels or
-  // more) is made ahead, at rest, and the next new layer asking for that size takes it.
+  // more) is made ahead, once no new layer has come for a while, and the next new layer of that size takes it.
   let wanted: [width: number, height: number] = [0, 0];
+  let sinceNew = 0;
   let spare: Shown | null = null;
   let spares = true;
   const fits = (s: Shown, w: number, h: number) =>
@@ -381,6 +385,7 @@ export function createLayerCompositor(box: HTMLElement, lastTickAt: () => number
           s = spare;
           spare = null;
           shown.set(layer, s);
+          sinceNew = 0;
         }
       }
       s ??= shownOf(layer);
@@ -397,8 +402,6 @@ export function createLayerCompositor(box: HTMLElement, lastTickAt: () => number
       const grid = lastTickAt() - tick * TICK_MS;
       const moved = !(Math.abs(grid - origin) <= DRIFT_MS);
       if (moved) origin = grid;
-      // Nothing new shown and nothing on its way (a turn, an entrance): the moment to make a spare picture.
-      let quiet = true;
       for (let i = 0; i < layers.length; i++) {
         const layer = layers[i];
         const raster = layer.canvas as unknown as HTMLCanvasElement;
@@ -421,7 +424,6 @@ export function createLayerCompositor(box: HTMLElement, lastTickAt: () => number
           changed = true;
         }
         s.heat = ((s.heat << 1) | (changed ? 1 : 0)) & 7;
-        if (changed) quiet = false;
         s.presented = false;
         if (order[i] !== s) {
           // It is new, or stands further on: nothing before it is touched.
@@ -433,7 +435,6 @@ export function createLayerCompositor(box: HTMLElement, lastTickAt: () => number
         // A layer faded out keeps its motion's animation (a hint that fades out and in again, round after round):
         // at those ticks it shows nothing either way. One hidden otherwise is taken off the page.
         const motion = layer.hidden && layer.pose.opacity > 0 ? null : layer.motion;
-        if (motion && !motion.period && tick < motion.startTick + motion.poses.length - 1) quiet = false;
         const display = layer.hidden && !motion ? "none" : "block";
         if (s.display !== display) s.frame.style.display = s.display = display;
         // Placed again only when something it is placed by changed: the numbers are compared, not the styles.
@@ -505,7 +506,8 @@ export function createLayerCompositor(box: HTMLElement, lastTickAt: () => number
         dropBook(gone);
         dropBoard(gone);
       }
-      if (quiet) makeSpare();
+      // A second after the last new layer (a turn makes its new layers at its start and lasts at most 0.8 s).
+      if (++sinceNew >= SPARE_AFTER) makeSpare();
     },
   };
 }
