@@ -337,10 +337,11 @@ export function createLayerCompositor(box: HTMLElement, lastTickAt: () => number
     };
   };
 
-  const shownOf = (layer: ShownLayer): Shown => {
+  /** The layer's frame and picture; a layer new to the page gets those `make` gives. */
+  const shownOf = (layer: ShownLayer, make = newShown): Shown => {
     let s = shown.get(layer);
     if (!s) {
-      s = newShown();
+      s = make();
       shown.set(layer, s);
       sinceNew = 0;
     }
@@ -377,18 +378,13 @@ export function createLayerCompositor(box: HTMLElement, lastTickAt: () => number
 
   return {
     present(layer, width, height, draw) {
-      let s = shown.get(layer);
-      if (!s) {
+      const s = shownOf(layer, () => {
         const f = boxFit;
         if (f && width * height * 4 >= f.frame.width * f.frame.height * f.pixelScale ** 2) wanted = [width, height];
-        if (spare && fits(spare, width, height)) {
-          s = spare;
-          spare = null;
-          shown.set(layer, s);
-          sinceNew = 0;
-        }
-      }
-      s ??= shownOf(layer);
+        const taken = spare && fits(spare, width, height) ? spare : null;
+        if (taken) spare = null;
+        return taken ?? newShown();
+      });
       if (isHot(s) && drawOnBoard(s, width, height, draw)) s.presented = true;
       else {
         s.presented = drawInto(s.picture, width, height, draw);

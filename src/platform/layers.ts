@@ -398,11 +398,11 @@ function refreshLayer(
   // frame, in its page's space, moves with the page and the child, so it is carried on the raster. Where it does
   // not lie upright on the raster (a child turned in its frame), the child is drawn with its frame in its page
   // and moved with the page, as its page's other parts are.
+  if (mover) layer.anchor ??= [mover.x, mover.y];
   const framedStill = mover?.clip && frame.moving?.(node) && !frame.moving(mover);
-  let carried = framedStill ? carriedClip(mover!, parentWorld, layer.anchor ?? [mover!.x, mover!.y]) : null;
+  let carried = framedStill ? carriedClip(mover!, parentWorld, layer.anchor!) : null;
   if (framedStill && !carried) mover = undefined;
   if (!mover) layer.anchor = null;
-  else layer.anchor ??= [mover.x, mover.y];
   const subject = mover ?? node;
   const subjectBand = mover ? WHOLE_BAND : layer.band;
   const chain = mover ? [node, mover] : [node];
