@@ -14,6 +14,10 @@ const TICK_MS = 20;
 const SPARE_AFTER = 50;
 /** How far a playing animation may drift from the tick grid before it is put back on it. */
 const DRIFT_MS = 8;
+/** Ticks of a motion one animation plays at most (see `motionPart`). */
+const PART_TICKS = 25;
+/** Ticks before a part ends that the next is made: a stall shorter than that shows nothing of it. */
+const NEXT_PART_AHEAD = 5;
 
 /** A canvas on the page showing one picture; `view`, the offscreen canvas it shows, drawn into in place. */
 interface Picture {
@@ -37,6 +41,9 @@ interface Shown {
   heat: number;
   motionId: number;
   animation: Animation | null;
+  /** The ticks of the first and last poses the animation plays (the last: Infinity when it plays to the end). */
+  partStart: number;
+  partEnd: number;
   book: { id: number; pictures: Picture[]; animations: Animation[] } | null;
   display: string;
   /** What the frame and holder were last placed for (the box's fit, the clip, the raster's size), and posed by. */
@@ -169,6 +176,19 @@ export function motionKeyframes(poses: readonly LayerPose[], css: (pose: LayerPo
   return keyframes;
 }
 
+/**
+ * Which of a motion's poses one animation plays from `tick` on, as indices: a motion that comes round plays its
+ * round; one that does not, at most PART_TICKS from the tick on, the next part made as one ends. Making an
+ * animation costs the page's thread per keyframe (at CPU × 4 about 0.035 ms), and a page coming in starts
+ * entrances six seconds long: made whole, they took 22 ms of the demo's turn 8 → 9's first frame, in parts 5.
+ */
+function motionPart(motion: LayerMotion, tick: number): { from: number; to: number } {
+  const last = motion.poses.length - 1;
+  if (motion.period) return { from: 0, to: last };
+  const from = Math.min(Math.max(tick - motion.startTick, 0), last);
+  return { from, to: Math.min(last, from + PART_TICKS) };
+}
+
 /** Whether a motion shows nothing at this tick nor at the next (a pose of opacity 0 is shown as one). */
 export function unseenAhead(motion: LayerMotion, tick: number): boolean {
   const { poses, period } = motion;
@@ -246,9 +266,9 @@ export function createLayerCompositor(box: HTMLElement, lastTickAt: () => number
   /** Where an animation of ticks from `startTick` must stand for the tick grid. */
   const gridStart = (tick: number, startTick: number) => lastTickAt() - (tick - startTick) * TICK_MS;
 
-  const animate = (el: HTMLElement, motion: LayerMotion, tick: number): Animation | null => {
+  const animate = (el: HTMLElement, motion: LayerMotion, tick: number, from: number, to: number): Animation | null => {
     // A motion that comes round plays its round for ever, ending where it starts.
-    const poses = motion.period ? [...motion.poses, motion.poses[0]] : motion.poses;
+    const poses = motion.period ? [...motion.poses, motion.poses[0]] : motion.poses.slice(from, to + 1);
     const n = poses.length - 1;
     if (n < 1 || typeof el.animate !== "function") return null;
     const keyframes = motionKeyframes(poses, css);
@@ -263,7 +283,7 @@ export function createLayerCompositor(box: HTMLElement, lastTickAt: () => number
       iterations: motion.period ? Number.POSITIVE_INFINITY : 1,
       fill: "both",
     });
-    animation.startTime = gridStart(tick, motion.startTick);
+    animation.startTime = gridStart(tick, motion.startTick + from);
     return animation;
   };
 
@@ -325,6 +345,8 @@ export function createLayerCompositor(box: HTMLElement, lastTickAt: () => number
       heat: 0,
       motionId: 0,
       animation: null,
+      partStart: 0,
+      partEnd: 0,
       book: null,
       display: "",
       placedFor: null,
@@ -471,17 +493,21 @@ export function createLayerCompositor(box: HTMLElement, lastTickAt: () => number
               : "",
           });
         }
-        if (motion && motion.id !== s.motionId) {
+        const partDue = motion !== null && motion.id === s.motionId && tick >= s.partEnd - NEXT_PART_AHEAD;
+        if (motion && (motion.id !== s.motionId || partDue)) {
           s.animation?.cancel();
           s.animation = null;
           // Made once the motion is about to show, not while it shows nothing: the elements of a page coming
           // in stand transparent until their entrances, and a turn's first frame makes only what shows in it.
           if (!unseenAhead(motion, tick)) {
+            const { from, to } = motionPart(motion, tick);
             s.motionId = motion.id;
-            s.animation = animate(holder, motion, tick);
+            s.partStart = motion.startTick + from;
+            s.partEnd = motion.period || to === motion.poses.length - 1 ? Infinity : motion.startTick + to;
+            s.animation = animate(holder, motion, tick, from, to);
           }
         } else if (!motion && s.animation) stopMotion(s);
-        else if (motion && s.animation && moved) keepOnGrid(s.animation, gridStart(tick, motion.startTick));
+        else if (motion && s.animation && moved) keepOnGrid(s.animation, gridStart(tick, s.partStart));
         // The holder's own style holds the pose whenever no animation does.
         if (!s.animation) {
           const pose = layer.pose;

@@ -285,6 +285,45 @@ describe.skipIf(skipBrowserTests())("the demo album in Chromium", () => {
     },
   );
 
+  it("shows every long motion at its tick, part after part: the page's entrances seconds in", async () => {
+    // Real time: the compositor's animations run on the document's clock, which a fake clock does not move.
+    const album = await play("/", false, PHONE);
+    const { page } = album;
+    await waitFor("page 1 to be built", () => readPlayer<boolean>(page, "p.state.pageRoot !== null"), Boolean);
+    const checks: Array<{ into: number; off: number }> = [];
+    for (let round = 0; round < 6; round++) {
+      await page.waitForTimeout(400);
+      // Each layer's holder (the box's children follow the layers) against its motion: the pose it shows is
+      // that of the tick now or one either side (the compositor's frame and the ticks need not fall together).
+      const seen = (await page.evaluate(`(() => {
+        const e = window.musicalbumPlayer.engine;
+        const k = e.fit.pixelScale / e.fit.scale;
+        const frames = document.querySelector("canvas").nextElementSibling.children;
+        const out = [];
+        e.layers.forEach((l, i) => {
+          const m = l.motion;
+          if (!m || m.period || l.hidden || m.poses.length < 60) return;
+          const into = e.ticks - m.startTick;
+          if (into < 30 || into > m.poses.length - 3) return;
+          const t = new DOMMatrix(getComputedStyle(frames[i].firstChild).transform);
+          const shown = [t.a, t.b, t.c, t.d, t.e * k, t.f * k];
+          let off = Infinity;
+          for (let j = into - 2; j <= into + 2; j++) {
+            const p = m.poses[j].matrix;
+            off = Math.min(off, Math.max(...p.map((v, c) => Math.abs(v - shown[c]) / (c < 4 ? 0.01 : 1))));
+          }
+          out.push({ into, off });
+        });
+        return out;
+      })()`)) as Array<{ into: number; off: number }>;
+      checks.push(...seen);
+    }
+    // Motions well past their first part were seen; each showed its tick's pose (within a pixel, a hundredth).
+    expect(checks.some((c) => c.into > 60)).toBe(true);
+    for (const c of checks) expect(c.off, `${c.into} ticks in`).toBeLessThanOrEqual(1);
+    expect(album.errors).toEqual([]);
+  });
+
   it("at rest hands the compositor nothing new: the music icon's spin and the swipe hint play their rounds for ever", async () => {
     const album = await play("/", true, PHONE, KEEP_ANIMATIONS);
     const { page } = album;
