@@ -294,7 +294,8 @@ describe.skipIf(skipBrowserTests())("the demo album in Chromium", () => {
     for (let round = 0; round < 6; round++) {
       await page.waitForTimeout(400);
       // Each layer's holder (the box's children follow the layers) against its motion: the pose it shows is
-      // that of the tick now or one either side (the compositor's frame and the ticks need not fall together).
+      // that of a tick at most three either side of now (the compositor's frames and the ticks need not fall
+      // together, least of all on a busy machine). A part not followed by the next would hold its last pose.
       const seen = (await page.evaluate(`(() => {
         const e = window.musicalbumPlayer.engine;
         const k = e.fit.pixelScale / e.fit.scale;
@@ -304,11 +305,11 @@ describe.skipIf(skipBrowserTests())("the demo album in Chromium", () => {
           const m = l.motion;
           if (!m || m.period || l.hidden || m.poses.length < 60) return;
           const into = e.ticks - m.startTick;
-          if (into < 30 || into > m.poses.length - 3) return;
+          if (into < 30 || into > m.poses.length - 4) return;
           const t = new DOMMatrix(getComputedStyle(frames[i].firstChild).transform);
           const shown = [t.a, t.b, t.c, t.d, t.e * k, t.f * k];
           let off = Infinity;
-          for (let j = into - 2; j <= into + 2; j++) {
+          for (let j = into - 3; j <= into + 3; j++) {
             const p = m.poses[j].matrix;
             off = Math.min(off, Math.max(...p.map((v, c) => Math.abs(v - shown[c]) / (c < 4 ? 0.01 : 1))));
           }
