@@ -182,11 +182,13 @@ export function motionKeyframes(poses: readonly LayerPose[], css: (pose: LayerPo
  * animation costs the page's thread per keyframe (at CPU × 4 about 0.035 ms), and a page coming in starts
  * entrances six seconds long: made whole, they took 22 ms of the demo's turn 8 → 9's first frame, in parts 5.
  */
-function motionPart(motion: LayerMotion, tick: number): { from: number; to: number } {
+function motionPart(motion: LayerMotion, tick: number): { from: number; to: number; ends: number } {
   const last = motion.poses.length - 1;
-  if (motion.period) return { from: 0, to: last };
+  if (motion.period) return { from: 0, to: last, ends: Infinity };
   const from = Math.min(Math.max(tick - motion.startTick, 0), last);
-  return { from, to: Math.min(last, from + PART_TICKS) };
+  const to = Math.min(last, from + PART_TICKS);
+  // The tick its last pose shows at; a part that plays to the motion's end holds it for good.
+  return { from, to, ends: to === last ? Infinity : motion.startTick + to };
 }
 
 /** Whether a motion shows nothing at this tick nor at the next (a pose of opacity 0 is shown as one). */
@@ -500,10 +502,10 @@ export function createLayerCompositor(box: HTMLElement, lastTickAt: () => number
           // Made once the motion is about to show, not while it shows nothing: the elements of a page coming
           // in stand transparent until their entrances, and a turn's first frame makes only what shows in it.
           if (!unseenAhead(motion, tick)) {
-            const { from, to } = motionPart(motion, tick);
+            const { from, to, ends } = motionPart(motion, tick);
             s.motionId = motion.id;
             s.partStart = motion.startTick + from;
-            s.partEnd = motion.period || to === motion.poses.length - 1 ? Infinity : motion.startTick + to;
+            s.partEnd = ends;
             s.animation = animate(holder, motion, tick, from, to);
           }
         } else if (!motion && s.animation) stopMotion(s);

@@ -443,14 +443,7 @@ function refreshLayer(
   // entering from beyond the screen is drawn once, not again at each tick that brings more of it into view.
   const [bx0, by0, bx1, by1] = scan.bounds;
   if (mode === "moved" && mover && (bx1 - bx0) * (by1 - by0) <= width * height) {
-    reach.splice(
-      0,
-      4,
-      Math.min(reach[0], bx0),
-      Math.min(reach[1], by0),
-      Math.max(reach[2], bx1),
-      Math.max(reach[3], by1),
-    );
+    reach.splice(0, 4, ...(union(reach, scan.bounds) as Box));
   }
   const view = intersect(clipBox, [0, 0, width, height]);
   if (mode === "moved" && revealsOutside(moved.matrix, scan.bounds, reach, view)) {
