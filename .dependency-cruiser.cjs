@@ -37,7 +37,7 @@ module.exports = {
     importsNone(
       "player-imports-no-album",
       "player",
-      ["album", "compose", "render", "headless", "cli"],
+      ["album", "compose", "video", "headless", "cli"],
       "the player runs documents; the album folder format, the composer and the renderer sit above it",
     ),
     {
@@ -47,7 +47,7 @@ module.exports = {
       from: { path: "^src/album/" },
       to: { path: "^src/(player|platform)/", dependencyTypesNot: ["type-only"] },
     },
-    importsNone("album-below-tools", "album", ["headless", "cli", "compose", "render", "data"]),
+    importsNone("album-below-tools", "album", ["headless", "cli", "compose", "video", "data"]),
     importsOnly(
       "compose-uses-data-and-album",
       "compose",
@@ -59,7 +59,7 @@ module.exports = {
       comment: "a folder's index.ts is its public face (the two platforms and folder reading are imported by path)",
       severity: "error",
       from: { path: "^(src/[^/]+|web)/" },
-      to: { path: "^src/(platform|player|album|data|headless|compose|render)/", pathNot: ["^$1/", ...FACES] },
+      to: { path: "^src/(platform|player|album|data|headless|compose|video)/", pathNot: ["^$1/", ...FACES] },
     },
   ],
   options: {

@@ -82,9 +82,9 @@ export default defineConfig(({ mode }) => {
           "headless/index": "src/headless/index.ts",
           legacy: "src/player/legacy.ts",
           "data/index": "src/data/index.ts",
-          "render/index": "src/render/index.ts",
+          "video/index": "src/video/index.ts",
           // Worker threads start from a file of their own.
-          "render/frameWorker": "src/render/frameWorker.ts",
+          "video/frameWorker": "src/video/frameWorker.ts",
           "compose/index": "src/compose/index.ts",
           "cli/main": "src/cli/main.ts",
         },

@@ -9,7 +9,7 @@ import path from "node:path";
 import { performance } from "node:perf_hooks";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { loadAlbumFolder } from "../src/album/albumFolder.js";
-import { concatList, findFfmpeg, joinArgs, pieceArgs, runFfmpeg, soundArgs } from "../src/render/ffmpeg.js";
+import { concatList, findFfmpeg, joinArgs, pieceArgs, runFfmpeg, soundArgs } from "../src/video/ffmpeg.js";
 import {
   type EncoderMode,
   frameTime,
@@ -17,20 +17,20 @@ import {
   planTimeline,
   renderSettings,
   videoFormat,
-} from "../src/render/index.js";
-import { loadPictures } from "../src/render/pictures.js";
-import { contiguousRanges } from "../src/render/workers.js";
+} from "../src/video/index.js";
+import { loadPictures } from "../src/video/pictures.js";
+import { contiguousRanges } from "../src/video/workers.js";
 
 const DEMO = fileURLToPath(new URL("../examples/demo", import.meta.url));
 const ROOT = fileURLToPath(new URL("../", import.meta.url));
 
 /** The package's Node build of the renderer, built now from the current sources. */
-async function builtRenderer(): Promise<typeof import("../src/render/index.js")> {
+async function builtRenderer(): Promise<typeof import("../src/video/index.js")> {
   const { build } = await import("vite");
   await build({ configFile: path.join(ROOT, "vite.config.ts"), logLevel: "warn", clearScreen: false });
   return (await import(
-    pathToFileURL(path.join(ROOT, "dist/render/index.js")).href
-  )) as typeof import("../src/render/index.js");
+    pathToFileURL(path.join(ROOT, "dist/video/index.js")).href
+  )) as typeof import("../src/video/index.js");
 }
 
 export interface RenderFigures {

@@ -1,6 +1,6 @@
 // Progress of long work: a bar on a terminal, a line per tenth elsewhere (logs, CI).
 import { SingleBar } from "cli-progress";
-import type { RenderProgress } from "../render/index.js";
+import type { RenderProgress } from "../video/index.js";
 
 export interface ProgressReporter {
   update(p: RenderProgress): void;

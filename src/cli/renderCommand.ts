@@ -1,5 +1,5 @@
 import { type Command, InvalidArgumentError } from "commander";
-import { RenderCancelledError, type RenderProgress, type RenderSummary, renderAlbum } from "../render/index.js";
+import { RenderCancelledError, type RenderProgress, type RenderSummary, renderAlbum } from "../video/index.js";
 import { renderProgressReporter } from "./progress.js";
 
 const positiveInt = (name: string) => (value: string) => {

@@ -21,9 +21,9 @@ export function startFrameWorker(job: FrameJob): Worker {
   return new Worker(boot, { eval: true, workerData: job });
 }
 
-/** The built worker: dist/render/frameWorker.js, beside this module or beside the shared chunk it went into. */
+/** The built worker: dist/video/frameWorker.js, beside this module or beside the shared chunk it went into. */
 function builtWorker(): URL {
-  const candidates = ["./frameWorker.js", "../render/frameWorker.js"].map((p) => new URL(p, import.meta.url));
+  const candidates = ["./frameWorker.js", "../video/frameWorker.js"].map((p) => new URL(p, import.meta.url));
   return candidates.find((url) => existsSync(fileURLToPath(url))) ?? candidates[0]!;
 }
 
