@@ -1,6 +1,6 @@
 import { SingleBar } from "cli-progress";
 import type { Command } from "commander";
-import { composeAlbum, listThemes, STARTER_THEMES, type ThemeChoice } from "../compose/index.js";
+import { ComposeStoppedError, composeAlbum, listThemes, STARTER_THEMES, type ThemeChoice } from "../compose/index.js";
 
 const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? "" : "s"}`;
 
@@ -58,6 +58,11 @@ export function registerComposeCommands(program: Command): void {
     .action(async function (this: Command, photos: string[], opts: Record<string, string | undefined>) {
       const write = this.configureOutput().writeOut ?? ((s: string) => process.stdout.write(s));
       const bar = progressBar();
+      // Ctrl+C or a kill stops the compose between two files; the staging folder is removed before exiting.
+      const controller = new AbortController();
+      const onSignal = () => controller.abort();
+      process.once("SIGINT", onSignal);
+      process.once("SIGTERM", onSignal);
       let summary: Awaited<ReturnType<typeof composeAlbum>>;
       try {
         summary = await composeAlbum({
@@ -69,9 +74,15 @@ export function registerComposeCommands(program: Command): void {
           out: opts.out!,
           photos,
           onProgress: (done, total) => bar.update(done, total),
+          signal: controller.signal,
         });
+      } catch (err) {
+        if (err instanceof ComposeStoppedError) process.exitCode = 130;
+        throw err;
       } finally {
         bar.stop();
+        process.off("SIGINT", onSignal);
+        process.off("SIGTERM", onSignal);
       }
       const left = summary.leftOut > 0 ? `; ${plural(summary.leftOut, "photo")} did not fit and were left out` : "";
       for (const note of summary.notes) write(`note: ${note}\n`);

@@ -4,7 +4,7 @@
 // onto the 750 × 1334 design at mscaleXY 1. Every picture is written at density 2.
 
 import { existsSync } from "node:fs";
-import { copyFile, mkdir, readdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
+import { copyFile, mkdir, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { availableParallelism } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -40,6 +40,7 @@ import { maskPicture, playerIcons, registerFont, solidPicture, textPicture } fro
 import { type ColourRecipe, presetRecipe } from "./photoEffects.js";
 import { planPhotos } from "./photoPlan.js";
 import { gatherPhotos, type PhotoSource, preparePhoto } from "./photos.js";
+import { placeFolder } from "./placeFolder.js";
 
 /**
  * The theme pack shipped with the package: the `themes` folder of the package root, found from this module's
@@ -65,6 +66,14 @@ export class ComposeError extends Error {
   override name = "ComposeError";
 }
 
+/** The compose was stopped through its signal; nothing was written and the staging folder is gone. */
+export class ComposeStoppedError extends Error {
+  override name = "ComposeStoppedError";
+  constructor() {
+    super("compose stopped");
+  }
+}
+
 export interface ComposeOptions {
   /** Five-digit theme id. */
   themeId: string;
@@ -82,6 +91,8 @@ export interface ComposeOptions {
   concurrency?: number;
   /** Called after each photo is written. */
   onProgress?: (done: number, total: number) => void;
+  /** Stops the compose between two files; it then rejects with `ComposeStoppedError`. */
+  signal?: AbortSignal;
 }
 
 export interface ComposeSummary {
@@ -136,11 +147,18 @@ const cycle = <T>(list: readonly T[], i: number): T | undefined => (list.length 
 type Job = { kind: "photo" | "art"; run: (dir: string) => Promise<void> };
 
 /** Runs the jobs `concurrency` at a time; after a failure no job starts, and it returns once all have stopped. */
-async function runJobs(jobs: readonly Job[], dir: string, concurrency: number, onPhoto: () => void): Promise<void> {
+async function runJobs(
+  jobs: readonly Job[],
+  dir: string,
+  concurrency: number,
+  onPhoto: () => void,
+  signal?: AbortSignal,
+): Promise<void> {
   let next = 0;
   let failed = false;
   const worker = async () => {
     while (!failed && next < jobs.length) {
+      if (signal?.aborted) throw new ComposeStoppedError();
       const job = jobs[next++]!;
       try {
         await job.run(dir);
@@ -431,18 +449,12 @@ async function checkTarget(out: string): Promise<void> {
   }
 }
 
-/** Moves the finished folder into place; an album folder there before goes only once the new one is in. */
-async function moveIntoPlace(tmp: string, out: string): Promise<void> {
-  const old = `${tmp}-old`;
-  const existed = await stat(out).catch(() => null);
-  if (existed) await rename(out, old);
-  try {
-    await rename(tmp, out);
-  } catch (err) {
-    if (existed) await rename(old, out);
-    throw err;
-  }
-  if (existed) await rm(old, { recursive: true, force: true });
+/** Every file under a folder, relative with "/". */
+async function filesUnder(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { recursive: true, withFileTypes: true });
+  return entries
+    .filter((e) => e.isFile())
+    .map((e) => path.relative(dir, path.join(e.parentPath, e.name)).split(path.sep).join("/"));
 }
 
 // ----------------------------------------------------------------------------------------------------------------
@@ -556,12 +568,20 @@ export async function composeAlbum(options: ComposeOptions): Promise<ComposeSumm
     await copyFile(path.join(root, unit.musicPath), path.join(tmp, music));
     const total = jobs.filter((j) => j.kind === "photo").length;
     let done = 0;
-    await runJobs(jobs, tmp, options.concurrency ?? availableParallelism(), () => {
-      done++;
-      options.onProgress?.(done, total);
-    });
+    await runJobs(
+      jobs,
+      tmp,
+      options.concurrency ?? availableParallelism(),
+      () => {
+        done++;
+        options.onProgress?.(done, total);
+      },
+      options.signal,
+    );
     await writeFile(path.join(tmp, "album.json"), `${JSON.stringify(album, null, 2)}\n`);
-    await moveIntoPlace(tmp, out);
+    if (options.signal?.aborted) throw new ComposeStoppedError();
+    const inputs = new Set(photos.map((p) => path.resolve(p.file)));
+    await placeFolder(tmp, out, await filesUnder(tmp), inputs);
   } catch (err) {
     await rm(tmp, { recursive: true, force: true });
     throw err;

@@ -3,6 +3,7 @@ export {
   COMPOSE_DENSITY,
   ComposeError,
   type ComposeOptions,
+  ComposeStoppedError,
   type ComposeSummary,
   composeAlbum,
   DESIGN,
@@ -13,3 +14,5 @@ export {
 export { type ColourRecipe, EFFECTS, presetRecipe, recipeColour } from "./photoEffects.js";
 export { type PhotoPlan, planPhotos } from "./photoPlan.js";
 export { gatherPhotos, PhotoError, type PhotoSource } from "./photos.js";
+export { FolderConflictError, OWN_FILES } from "./placeFolder.js";
+export { NotRegularFileError } from "./regularFile.js";

@@ -1,10 +1,12 @@
 // The user's photos: gathered from files and folders, checked before anything is written, and prepared for
 // their slots with sharp (EXIF orientation, cover crop, resize, colour recipe, JPEG).
-import { open, readdir, stat } from "node:fs/promises";
+import { createHash } from "node:crypto";
+import { readdir, stat } from "node:fs/promises";
 import path from "node:path";
 import exifReader from "exif-reader";
 import sharp, { type Metadata } from "sharp";
 import { type ColourRecipe, isIdentity } from "./photoEffects.js";
+import { kindOf, NotRegularFileError, readRegularFile } from "./regularFile.js";
 
 /** Photo files that cannot be used; one line per file, every one named. */
 export class PhotoError extends Error {
@@ -17,6 +19,8 @@ export class PhotoError extends Error {
 /** A photo ready to be placed: its file, decoded size (after orientation) and date taken, when known. */
 export interface PhotoSource {
   file: string;
+  /** SHA-256 of the file's bytes, hex: what the photo is, whatever its name. */
+  hash: string;
   width: number;
   height: number;
   taken: Date | null;
@@ -26,15 +30,8 @@ const READABLE = new Set(["jpeg", "png", "webp", "avif"]);
 const PICTURE_EXTENSIONS = /\.(jpe?g|png|webp|avif|heic|heif|hif)$/i;
 
 /** The ISO-BMFF brand of a file ("heic", "avif", …) when it is one, read from its first 12 bytes. */
-async function bmffBrand(file: string): Promise<string | null> {
-  const handle = await open(file, "r");
-  try {
-    const head = Buffer.alloc(12);
-    await handle.read(head, 0, 12, 0);
-    return head.toString("latin1", 4, 8) === "ftyp" ? head.toString("latin1", 8, 12) : null;
-  } finally {
-    await handle.close();
-  }
+function bmffBrand(bytes: Buffer): string | null {
+  return bytes.length >= 12 && bytes.toString("latin1", 4, 8) === "ftyp" ? bytes.toString("latin1", 8, 12) : null;
 }
 
 const HEIC_BRANDS = new Set(["heic", "heix", "hevc", "hevx", "heim", "heis", "mif1", "msf1"]);
@@ -55,11 +52,18 @@ function takenOf(exif: Buffer | undefined): Date | null {
 
 /** Reads one photo's header; a reason when it cannot be used. */
 async function inspect(file: string): Promise<PhotoSource | string> {
+  let bytes: Buffer;
+  try {
+    bytes = await readRegularFile(file);
+  } catch (err) {
+    if (err instanceof NotRegularFileError) return `is ${err.kind}, not a regular file`;
+    return `cannot be read (${(err as NodeJS.ErrnoException).code ?? String(err)})`;
+  }
   let meta: Metadata;
   try {
-    meta = await sharp(file).metadata();
+    meta = await sharp(bytes).metadata();
   } catch {
-    const brand = await bmffBrand(file).catch(() => null);
+    const brand = bmffBrand(bytes);
     if (brand && HEIC_BRANDS.has(brand)) return HEIC_ADVICE;
     return "is not a picture that can be read (JPEG, PNG, WebP or AVIF)";
   }
@@ -72,6 +76,7 @@ async function inspect(file: string): Promise<PhotoSource | string> {
   const turned = (meta.orientation ?? 1) >= 5;
   return {
     file,
+    hash: createHash("sha256").update(bytes).digest("hex"),
     width: turned ? meta.height : meta.width,
     height: turned ? meta.width : meta.height,
     taken: takenOf(meta.exif),
@@ -92,6 +97,11 @@ export async function gatherPhotos(inputs: readonly string[]): Promise<PhotoSour
     const kind = await stat(input).catch(() => null);
     if (!kind) {
       problems.push({ file: input, reason: "not found" });
+      continue;
+    }
+    if (!kind.isDirectory() && !kind.isFile()) {
+      // Opening a FIFO would wait for a writer that never comes.
+      problems.push({ file: input, reason: `is ${kindOf(kind)}, not a regular file` });
       continue;
     }
     let group = [input];
@@ -127,7 +137,9 @@ export async function preparePhoto(
   recipe: ColourRecipe | null,
   out: string,
 ): Promise<void> {
-  let pipeline = sharp(source.file).rotate().resize(width, height, { fit: "cover", position: "centre" });
+  let pipeline = sharp(await readRegularFile(source.file))
+    .rotate()
+    .resize(width, height, { fit: "cover", position: "centre" });
   if (recipe && !isIdentity(recipe)) {
     // sharp runs recomb before linear whatever the call order: matrix first, then the offset.
     pipeline = pipeline.recomb(recipe.matrix).linear([1, 1, 1], recipe.offset);
