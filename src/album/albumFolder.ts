@@ -3,6 +3,7 @@
 import { promises as fs } from "node:fs";
 import path from "node:path";
 import sharp from "sharp";
+import { NotRegularFileError, notRegularWords, readRegularFile } from "../common/regularFile.js";
 import {
   ALBUM_FILE,
   AlbumFileError,
@@ -52,6 +53,13 @@ const STATE_MESSAGES: Record<Exclude<FileState, "file">, string> = {
   outside: "leads out of the album folder through a symbolic link",
 };
 
+/** Why a file of the folder could not be read, in words that name no path of the machine. */
+function unreadable(err: unknown): string {
+  if (err instanceof NotRegularFileError) return notRegularWords(err.kind);
+  const code = (err as NodeJS.ErrnoException).code;
+  return `could not be read (${code ?? "unknown error"})`;
+}
+
 function parseJson(text: string, file: string): { value: unknown; problem: AlbumProblem | null } {
   try {
     return { value: JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text), problem: null };
@@ -74,10 +82,10 @@ function parseJson(text: string, file: string): { value: unknown; problem: Album
 async function readAtlas(report: AlbumFolderReport, rel: string): Promise<void> {
   let text: string;
   try {
-    text = await fs.readFile(path.join(report.folder, rel), "utf8");
+    // Checked when the folder was looked at, but it may have been swapped since.
+    text = await readRegularFile(path.join(report.folder, rel), "utf8");
   } catch (err) {
-    const message = `could not be read: ${err instanceof Error ? err.message : String(err)}`;
-    report.problems.push({ file: rel, path: [], value: undefined, message });
+    report.problems.push({ file: rel, path: [], value: undefined, message: unreadable(err) });
     return;
   }
   const json = parseJson(text, rel);
@@ -109,9 +117,11 @@ export async function checkAlbumFolder(dirOrFile: string): Promise<AlbumFolderRe
   const report: AlbumFolderReport = { folder, album: null, atlases: {}, problems: [], files: 0 };
   let text: string;
   try {
-    text = await fs.readFile(path.join(folder, ALBUM_FILE), "utf8");
-  } catch {
-    report.problems.push({ file: ALBUM_FILE, path: [], value: folder, message: "no album.json in this folder" });
+    text = await readRegularFile(path.join(folder, ALBUM_FILE), "utf8");
+  } catch (err) {
+    const code = (err as NodeJS.ErrnoException).code;
+    const message = code === "ENOENT" || code === "ENOTDIR" ? "no album.json in this folder" : unreadable(err);
+    report.problems.push({ file: ALBUM_FILE, path: [], value: undefined, message });
     return report;
   }
   const parsed = parseJson(text, ALBUM_FILE);
@@ -178,8 +188,8 @@ async function densityProblems(folder: string, album: AlbumFile): Promise<AlbumP
   const sizes = new Map<string, { width: number; height: number } | null>();
   const sizeOf = async (rel: string) => {
     if (!sizes.has(rel)) {
-      const meta = await sharp(path.join(folder, rel))
-        .metadata()
+      const meta = await readRegularFile(path.join(folder, rel))
+        .then((bytes) => sharp(bytes).metadata())
         .catch(() => null);
       sizes.set(rel, meta?.width && meta.height ? { width: meta.width, height: meta.height } : null);
     }

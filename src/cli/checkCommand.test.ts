@@ -5,6 +5,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { Command, CommanderError } from "commander";
 import { afterEach, describe, expect, it } from "vitest";
+import { makeFifo, releaseFifo } from "../../test/fifo.js";
 import { loadAlbumFolder } from "../album/albumFolder.js";
 import { registerCheckCommand } from "./checkCommand.js";
 
@@ -180,6 +181,30 @@ describe("musicalbum check", () => {
     const { out, code } = await check(dir);
     expect(code).toBe(1);
     expect(out).toMatch(/^album\.json: sheets\.sparkle\.atlas: is not a regular file/m);
+  });
+
+  // Each of these hung before: a read of a FIFO waits for a writer that never comes. The timeout catches a hang.
+  it.each([
+    ["album.json", "album.json", /^album\.json: is a FIFO \(named pipe\), not a regular file$/m],
+    [
+      "a picture of a density-2 album",
+      "img/cover.png",
+      /^album\.json: pages\[0\]\.images\[\d\]\.path: is not a regular file/m,
+    ],
+  ])("refuses a FIFO as %s without waiting on it", { timeout: 5000 }, async (_, rel, line) => {
+    const dir = brokenCopy((album) => {
+      album.density = 2;
+    });
+    const fifo = path.join(dir, rel);
+    unlinkSync(fifo);
+    makeFifo(fifo);
+    try {
+      const { out, code } = await check(dir);
+      expect(code).toBe(1);
+      expect(out).toMatch(line);
+    } finally {
+      releaseFifo(fifo);
+    }
   });
 
   it("refuses 10,000 nested arrays by their key path, also with --json", async () => {

@@ -37,7 +37,7 @@ describe("musicalbum serve's report of the album", () => {
   it("prints every problem, one line each", async () => {
     const text = describeCheck(await checkAlbumFolder(empty), []);
     expect(text).toBe(
-      `album ${empty}: 1 problem (the page lists them too)\n  album.json: no album.json in this folder (value: "${empty}")\n`,
+      `album ${empty}: 1 problem (the page lists them too)\n  album.json: no album.json in this folder\n`,
     );
     expect(describeCheck(await checkAlbumFolder(FIXTURE), ["album.json"])).toBe(
       `changed: album.json; album ${FIXTURE}: no problems found\n`,
