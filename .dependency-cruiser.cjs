@@ -1,6 +1,12 @@
 // Which folder may import which (see the README's design notes). `npm run lint` runs it over src/ and web/;
 // type-only imports count, so a ring of types fails as well. Tests are consumers and are left out.
-const FACES = ["^src/[^/]+/index\\.ts$", "^src/platform/(browser|headless)\\.ts$", "^src/album/albumFolder\\.ts$"];
+const FACES = [
+  "^src/[^/]+/index\\.ts$",
+  "^src/platform/(browser|headless)\\.ts$",
+  "^src/album/albumFolder\\.ts$",
+  // Option tables, read by the CLI for its flags and help without loading the pipeline behind them.
+  "^src/[^/]+/options\\.ts$",
+];
 
 /** A folder that may import, of src/, only itself and the folders named. */
 const importsOnly = (name, folder, allowed, comment) => ({

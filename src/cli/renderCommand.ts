@@ -1,46 +1,10 @@
-import { type Command, InvalidArgumentError } from "commander";
-import { RenderCancelledError, type RenderProgress, type RenderSummary, renderAlbum } from "../video/index.js";
+// `musicalbum render`: flags made from the render's option table, progress on the terminal, the summary line.
+// The renderer itself is imported when the command runs, so `render --help` loads no canvas library.
+import type { Command } from "commander";
+import type { RenderProgress, RenderSummary } from "../video/index.js";
+import { RENDER_OPTIONS } from "../video/options.js";
 import { renderProgressReporter } from "./progress.js";
-
-const positiveInt = (name: string) => (value: string) => {
-  const n = Number(value);
-  if (!/^\d+$/.test(value) || n < 1) throw new InvalidArgumentError(`${name} takes a whole number of at least 1`);
-  return n;
-};
-
-const wholeNumber = (name: string) => (value: string) => {
-  if (!/^\d+$/.test(value)) throw new InvalidArgumentError(`${name} takes a whole number`);
-  return Number(value);
-};
-
-const positiveNumber = (name: string) => (value: string) => {
-  const n = Number(value);
-  if (value.trim() === "" || !Number.isFinite(n) || n <= 0) throw new InvalidArgumentError(`${name} takes a number`);
-  return n;
-};
-
-function parseSize(value: string): { width: number; height: number } {
-  const m = /^(\d+)x(\d+)$/i.exec(value);
-  if (!m) throw new InvalidArgumentError("--size takes WIDTHxHEIGHT, such as 1080x1920");
-  return { width: Number(m[1]), height: Number(m[2]) };
-}
-
-function parseEncoder(value: string): "segments" | "stream" {
-  if (value !== "segments" && value !== "stream") throw new InvalidArgumentError("--encoder is segments or stream");
-  return value;
-}
-
-interface RenderFlags {
-  out: string;
-  fps: number;
-  size?: { width: number; height: number };
-  workers?: number;
-  quality: number;
-  preset: string;
-  poster?: string;
-  secondsPerPage: number;
-  encoder: "segments" | "stream";
-}
+import { addTableFlags, readTableFlags } from "./tableFlags.js";
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
@@ -57,39 +21,19 @@ function summaryLine(s: RenderSummary): string {
 
 /** Adds `musicalbum render <albumDir> --out <file.mp4> …`. */
 export function registerRenderCommand(program: Command): void {
-  program
+  const command = program
     .command("render")
     .description("Render an album folder to an MP4 video: auto-play from page 1, with its music")
-    .argument("<albumDir>", "the album folder (or its album.json)")
-    .requiredOption("--out <file.mp4>", "the video to write")
-    .option("--fps <n>", "frames per second", positiveNumber("--fps"), 25)
-    .option("--size <WxH>", "video size, such as 1080x1920 (default the stage, 750x1334)", parseSize)
-    .option(
-      "--workers <n>",
-      "worker threads drawing frames (default a third of the cores; their encoders use the rest)",
-      positiveInt("--workers"),
-    )
-    .option(
-      "--quality <crf>",
-      "x264 constant rate factor, 0–51: lower is better and larger",
-      wholeNumber("--quality"),
-      18,
-    )
-    .option("--preset <name>", "x264 speed preset", "veryfast")
-    .option("--poster <file.png>", "also write page 1 at rest as a PNG")
-    .option("--seconds-per-page <s>", "seconds between auto-play turns", positiveNumber("--seconds-per-page"), 4)
-    .option(
-      "--encoder <mode>",
-      "segments (one encoder per worker, joined) or stream (one encoder)",
-      parseEncoder,
-      "segments",
-    )
+    .argument("<albumDir>", "the album folder (or its album.json)");
+  addTableFlags(command, RENDER_OPTIONS)
     .addHelpText(
       "after",
       "\nNeeds ffmpeg (apt-get install ffmpeg), found on PATH or at FFMPEG_PATH. Ctrl+C stops and removes the partial file.",
     )
-    .action(async function (this: Command, albumDir: string, flags: RenderFlags) {
+    .action(async function (this: Command, albumDir: string) {
+      const options = readTableFlags(this, RENDER_OPTIONS);
       const write = this.configureOutput().writeOut ?? ((s: string) => process.stdout.write(s));
+      const { RenderCancelledError, renderAlbum } = await import("../video/index.js");
       const controller = new AbortController();
       const onInterrupt = () => controller.abort();
       process.once("SIGINT", onInterrupt);
@@ -97,15 +41,7 @@ export function registerRenderCommand(program: Command): void {
       const progress = renderProgressReporter(process.stderr);
       try {
         const summary = await renderAlbum(albumDir, {
-          out: flags.out,
-          fps: flags.fps,
-          size: flags.size,
-          workers: flags.workers,
-          quality: flags.quality,
-          preset: flags.preset,
-          poster: flags.poster,
-          secondsPerPage: flags.secondsPerPage,
-          encoder: flags.encoder,
+          ...(options as { out: string }),
           signal: controller.signal,
           onProgress: (p: RenderProgress) => progress.update(p),
         });

@@ -1,8 +1,21 @@
 // What can stop a render, each with the context a user needs to act on it.
+import type { OptionError } from "../common/options.js";
 
 /** A render that could not be done or finished; the message is one line fit for a terminal. */
 export class RenderError extends Error {
   override name = "RenderError";
+}
+
+/** An option the render cannot take; the message names the option (`workers must be 1 or more, not 0`). */
+export class RenderOptionError extends RenderError {
+  override name = "RenderOptionError";
+  readonly option: string;
+  readonly value: unknown;
+  constructor(cause: OptionError) {
+    super(cause.message, { cause });
+    this.option = cause.option;
+    this.value = cause.value;
+  }
 }
 
 /** A picture the album names could not be read as one. */

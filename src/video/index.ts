@@ -5,9 +5,11 @@ export {
   PictureError,
   RenderCancelledError,
   RenderError,
+  RenderOptionError,
   TimelineError,
 } from "./errors.js";
 export { findFfmpeg } from "./ffmpeg.js";
+export { type FilmSize, RENDER_OPTIONS, type RenderOptionValues } from "./options.js";
 export {
   defaultWorkers,
   type EncoderMode,

@@ -211,7 +211,7 @@ describe("musicalbum render", { timeout: 60_000 }, () => {
     {
       name: "a folder as the output",
       setup: () => ({ dir: shortAlbum(1), env: {}, args: ["--out", out] }),
-      message: /^musicalbum: .*: --out names a folder or device, not a file/,
+      message: /^musicalbum: .* \(out\) is a folder or device, not a file/,
     },
     {
       name: "a poster in a missing folder",

@@ -9,8 +9,9 @@ import type { Worker } from "node:worker_threads";
 import { createCanvas, type Image, loadImage } from "@napi-rs/canvas";
 import { loadAlbumFolder } from "../album/albumFolder.js";
 import { type AlbumFile, normalizeAssetPath } from "../album/index.js";
+import { settleOptions } from "../common/options.js";
 import type { AlbumDocument } from "../headless/index.js";
-import { RenderCancelledError, RenderError } from "./errors.js";
+import { RenderCancelledError, RenderError, RenderOptionError } from "./errors.js";
 import {
   concatList,
   findFfmpeg,
@@ -23,38 +24,21 @@ import {
   writeFrame,
 } from "./ffmpeg.js";
 import type { FrameJob, MainMessage, PieceEncoder, WorkerMessage } from "./frameWorker.js";
+import {
+  type EncoderMode,
+  RENDER_OPTIONS,
+  type RenderOptionsSettled,
+  type RenderOptionValues,
+  STAGE_SIZE,
+} from "./options.js";
 import { loadPictures } from "./pictures.js";
-import { openPlayback, planTimeline, STAGE, type Timeline } from "./timeline.js";
+import { openPlayback, planTimeline, type Timeline } from "./timeline.js";
 import { contiguousRanges, interleavedRanges, startFrameWorker } from "./workers.js";
 
-export const STAGE_SIZE = STAGE;
+export { defaultWorkers, type EncoderMode, STAGE_SIZE } from "./options.js";
 
-/**
- * How frames reach the encoder. `segments`: each worker's contiguous range is encoded by an ffmpeg of its own
- * and the pieces are joined without re-encoding. `stream`: workers draw interleaved frames that one ffmpeg takes
- * in order.
- */
-export type EncoderMode = "segments" | "stream";
-
-export interface RenderOptions {
-  /** The MP4 to write. */
-  out: string;
-  /** Frames per second (default 25). */
-  fps?: number;
-  /** The film's size (default the stage, 750 × 1334); the stage is fitted inside it, centred. Even numbers. */
-  size?: { width: number; height: number };
-  /** Worker threads drawing frames (default a third of the cores, at least one: see `defaultWorkers`). */
-  workers?: number;
-  /** x264 constant rate factor, 0–51, lower is better and larger (default 18). */
-  quality?: number;
-  /** x264 speed preset (default veryfast). */
-  preset?: string;
-  /** Also write page 1 at rest as a PNG here, at the film's size. */
-  poster?: string;
-  /** Seconds between auto-play turns (default 4, the player's own). */
-  secondsPerPage?: number;
-  /** default `segments` (measured faster; see the README's design notes). */
-  encoder?: EncoderMode;
+/** What `renderAlbum` takes: the options of `RENDER_OPTIONS` (`out` required), and how to watch or stop it. */
+export interface RenderOptions extends RenderOptionValues {
   /** The ffmpeg executable (default FFMPEG_PATH, else `ffmpeg` on PATH). */
   ffmpegPath?: string;
   onProgress?: (progress: RenderProgress) => void;
@@ -92,53 +76,15 @@ export interface RenderSummary {
   elapsedMs: number;
 }
 
-export interface RenderSettings {
-  fps: number;
-  size: { width: number; height: number };
-  workers: number;
-  quality: number;
-  preset: string;
+/** The options settled (defaults filled in, every value checked), with the turn interval in ms. */
+export interface RenderSettings extends RenderOptionsSettled {
   intervalMs: number;
-  encoder: EncoderMode;
 }
 
-function check(ok: boolean, message: string): void {
-  if (!ok) throw new RenderError(message);
-}
-
-/**
- * Drawing a frame costs about half of encoding it on one thread, so a worker keeps an encoder of two or three
- * threads busy: a third of the cores drawing and the rest encoding was measured fastest (4–6 workers on 15 cores
- * 20–25 % faster than 15, which also each start a thread and decode every picture).
- */
-export function defaultWorkers(cores = os.availableParallelism()): number {
-  return Math.max(1, Math.round(cores / 3));
-}
-
-/** Options with their defaults, each refused with one line when out of range. */
-export function renderSettings(options: RenderOptions): RenderSettings {
-  const fps = options.fps ?? 25;
-  check(Number.isFinite(fps) && fps >= 1 && fps <= 120, `--fps must be between 1 and 120, not ${fps}`);
-  const size = options.size ?? STAGE_SIZE;
-  const even = (n: number) => Number.isInteger(n) && n >= 16 && n <= 8192 && n % 2 === 0;
-  check(
-    even(size.width) && even(size.height),
-    `--size needs even whole numbers from 16 to 8192 (H.264 in yuv420p), not ${size.width}x${size.height}`,
-  );
-  const workers = options.workers ?? defaultWorkers();
-  check(Number.isInteger(workers) && workers >= 1 && workers <= 256, `--workers must be 1 or more, not ${workers}`);
-  const quality = options.quality ?? 18;
-  check(Number.isInteger(quality) && quality >= 0 && quality <= 51, `--quality must be 0–51, not ${quality}`);
-  const seconds = options.secondsPerPage ?? 4;
-  check(
-    Number.isFinite(seconds) && seconds >= 0.5 && seconds <= 3600,
-    `--seconds-per-page must be from 0.5 to 3600, not ${seconds}`,
-  );
-  const encoder = options.encoder ?? "segments";
-  check(encoder === "segments" || encoder === "stream", `the encoder is segments or stream, not ${encoder}`);
-  const preset = options.preset ?? "veryfast";
-  check(/^[a-z]+$/.test(preset), `--preset takes an x264 preset name, not ${preset}`);
-  return { fps, size, workers, quality, preset, intervalMs: Math.round(seconds * 1000), encoder };
+/** The caller's options with their defaults, each refused with one line naming the option when out of range. */
+export function renderSettings(options: RenderOptionValues): RenderSettings {
+  const settled = settleOptions(RENDER_OPTIONS, options, (err) => new RenderOptionError(err));
+  return { ...settled, intervalMs: Math.round(settled.secondsPerPage * 1000) };
 }
 
 /** The encoder's settings for these render settings. */
@@ -191,12 +137,12 @@ async function writePoster(
 }
 
 /** A file to write, refused before any work: its folder must exist and the name not be a folder or device. */
-async function checkTarget(file: string, flag: string): Promise<void> {
+async function checkTarget(file: string, option: string): Promise<void> {
   const dir = path.dirname(file);
   const dirStat = await fs.stat(dir).catch(() => null);
   if (!dirStat?.isDirectory()) throw new RenderError(`${dir}: no such folder to write ${path.basename(file)} in`);
   const existing = await fs.stat(file).catch(() => null);
-  if (existing && !existing.isFile()) throw new RenderError(`${file}: ${flag} names a folder or device, not a file`);
+  if (existing && !existing.isFile()) throw new RenderError(`${file} (${option}) is a folder or device, not a file`);
 }
 
 /** Frames an encoder may have in its pipe queue per worker before that worker waits. */
@@ -349,8 +295,8 @@ export async function renderAlbum(albumDir: string, options: RenderOptions): Pro
   const ffmpeg = options.ffmpegPath ?? findFfmpeg();
   const out = path.resolve(options.out);
   const outDir = path.dirname(out);
-  await checkTarget(out, "--out");
-  if (options.poster) await checkTarget(path.resolve(options.poster), "--poster");
+  await checkTarget(out, "out");
+  if (options.poster) await checkTarget(path.resolve(options.poster), "poster");
   // The rate counts from the first frame on: worker start-up is not frame time.
   let firstFrameAt = 0;
   const report = (phase: RenderProgress["phase"], done: number, total: number) => {

@@ -4,9 +4,8 @@ import type { Image } from "@napi-rs/canvas";
 import type { AlbumDocument } from "../headless/index.js";
 import { createHeadlessPlayer, type HeadlessPlayer } from "../headless/index.js";
 import { TimelineError } from "./errors.js";
+import { STAGE_SIZE as STAGE } from "./options.js";
 
-/** The stage, and so every frame drawn: 750 × 1334. */
-export const STAGE = { width: 750, height: 1334 } as const;
 /** One tick of the player's clock, ms: the finest step at which anything on screen changes. */
 const TICK_MS = 20;
 /** How long the last page stays on screen after everything on it has come to rest. */
