@@ -101,13 +101,6 @@ describe("layers composed against the stage drawn whole", () => {
       mode: "moved",
     },
     {
-      name: "a fading page holding a half-transparent photo (drawn in place)",
-      old: { alpha: 0.5 },
-      incoming: { y: 700 },
-      opts: { innerAlpha: true },
-      mode: "plain",
-    },
-    {
       name: "a shrinking page whose content reaches past the edge (drawn in place)",
       old: { scaleX: 0.5, scaleY: 0.5 },
       incoming: { y: 900 },
@@ -129,6 +122,28 @@ describe("layers composed against the stage drawn whole", () => {
     // Moving a raster resamples it once more than drawing in place: edges may differ by a little.
     expect(differing(layered.data, whole.data, 8)).toBeLessThan(0.005);
     expect(differing(layered.data, whole.data, 40)).toBeLessThan(0.002);
+  });
+
+  it("fades a page as one picture, a half-transparent photo in it fading with it", () => {
+    const alpha = 0.5;
+    // The page as it stands, and the stage without it: faded as one picture, the page mixes the two.
+    const frames = [1, 0, alpha].map((pageAlpha) => {
+      const [layered, whole] = pair().map(({ platform, engine }) => {
+        const s = scene(engine, { innerAlpha: true });
+        Object.assign(s.old, { alpha: pageAlpha, visible: pageAlpha > 0 });
+        Object.assign(s.incoming, { y: 700 });
+        Object.assign(s.icon, { rotation: 33 });
+        return { data: frame(platform, engine), engine, s };
+      });
+      return { layered, whole };
+    });
+    const [shown, without, faded] = frames;
+    const mixed = shown.whole.data.map((v, i) => Math.round(alpha * v + (1 - alpha) * without.whole.data[i]));
+    const oldLayer = faded.layered.engine.layers.find((l) => l.node === faded.layered.s.old)!;
+    expect([oldLayer.mode, oldLayer.pose.opacity]).toEqual(["moved", alpha]);
+    expect(differing(faded.layered.data, mixed, 8)).toBeLessThan(0.005);
+    // The tree's rule, where the photo's own alpha replaces the page's, shows the page under the photo.
+    expect(differing(faded.whole.data, mixed, 8)).toBeGreaterThan(0.03);
   });
 
   it("draws the stage as one picture when an operator would reach the layers below", () => {
@@ -240,20 +255,14 @@ describe("redrawing only what changed", () => {
     { name: " inside its frame", clip: { x: 150, y: 350, width: 300, height: 320 } },
     // Framed on its way (an entrance setting a clip): its still picture is drawn once more, and that is all.
     { name: " framed on its way", clip: null, framedAt: 8 },
-    // Fading while its page fades in (an entrance on a page that turns in): its own alpha replaces the page's.
-    { name: " while its page fades in", clip: null, pageFade: true },
   ])(
     "moves a child that moves as a whole like a page$name: its raster is drawn once, its motion handed over",
-    ({ clip, framedAt, pageFade }: { clip: Rect | null; framedAt?: number; pageFade?: boolean }) => {
+    ({ clip, framedAt }: { clip: Rect | null; framedAt?: number }) => {
       const [layered, whole] = pair().map(({ platform, engine }) => {
         const s = scene(engine);
         const photo = s.old.children[1];
         photo.clip = clip;
         engine.tween(photo, [{ to: { x: 400, y: 700, rotation: 45, alpha: 0.6 }, duration: 600, easing: "strongOut" }]);
-        if (pageFade) {
-          s.old.alpha = 0.2;
-          engine.tween(s.old, [{ to: { alpha: 0.9 }, duration: 400, easing: "linear" }]);
-        }
         return { platform, engine, s, photo };
       });
       let drawn = 0;
@@ -327,7 +336,7 @@ describe("redrawing only what changed", () => {
     expect(drawn).toBe(draws);
   });
 
-  it("draws a child that enters from beyond the screen once, whole: its entrance and its page's fade draw nothing more", () => {
+  it("draws a child that enters from beyond the screen once, whole, and its page once more as its fade starts", () => {
     const { sides, step } = photoPair((engine, photo) => {
       photo.x = -2 * W;
       engine.tween(photo, [{ to: { x: 120 }, duration: 300, easing: "strongOut" }]);
@@ -335,14 +344,41 @@ describe("redrawing only what changed", () => {
     let entering = 0;
     for (let t = 0; t < 20; t++) if (step().repainted) entering++;
     expect(entering).toBe(1);
+    // Faded as one picture, the page takes the child back: drawn once as it starts to fade, then only faded.
     for (const side of sides) side.engine.tween(side.s.old, [{ to: { alpha: 0.2 }, duration: 300, easing: "linear" }]);
+    const layered = sides[0];
     let drawn = 0;
     for (let t = 0; t < 15; t++) {
-      const part = step();
-      expect(part.mode).toBe("moved");
-      if (part.repainted) drawn++;
+      step();
+      const page = layered.engine.layers.filter((l) => l.node === layered.s.old);
+      expect(page.map((l) => l.mode)).toEqual(["moved"]);
+      if (page[0].repainted) drawn++;
     }
-    expect(drawn).toBe(0);
+    expect(drawn).toBe(1);
+  });
+
+  it("fades a page whose children keep changing as one picture where a compositor shows it, as in software", () => {
+    // One engine splits the page's changing children onto rasters of their own (the browser's way), one does not.
+    const sides = [true, false].map((splitLayers) => {
+      const platform = createHeadlessPlatform();
+      const engine = createEngine(platform, { splitLayers, letterbox: "#000000" });
+      engine.start();
+      const s = scene(engine, { innerAlpha: true });
+      const photo = s.old.children[1];
+      engine.tween(photo, [{ to: { x: 400, y: 700, rotation: 45, alpha: 0.8 }, duration: 600, easing: "strongOut" }]);
+      return { platform, engine, s, photo };
+    });
+    for (let t = 0; t < 30; t++) {
+      for (const side of sides) {
+        if (t === 5) side.engine.tween(side.s.old, [{ to: { alpha: 0.1 }, duration: 400, easing: "linear" }]);
+        side.platform.advance(20);
+      }
+      const [split, unsplit] = sides.map((side) => frame(side.platform, side.engine));
+      expect(differing(split, unsplit, 8), `tick ${t}`).toBeLessThan(0.005);
+      const parts = sides[0].engine.layers.filter((l) => l.node === sides[0].s.old).length;
+      // Apart while its page stands opaque; one picture once the page fades.
+      expect(parts, `tick ${t}`).toBe(t < 5 ? 2 : 1);
+    }
   });
 
   it("leaves empty layers hidden, with a raster of one pixel", () => {

@@ -139,7 +139,10 @@ export function updateLayers(stack: LayerStack, frame: LayerFrame): Layer[] {
   const next: Layer[] = [];
   const heat = new Map<DisplayNode, Heat>();
   for (const { node, parentWorld } of entries) {
-    const bands = frame.split ? splitBands(stack, node, heat, frame.moving) : [{ key: node, band: WHOLE_BAND }];
+    // A layer fading is shown as one picture (see refreshLayer): parts faded one by one would let what lies under
+    // each show through the parts above it.
+    const split = frame.split && node.alpha >= 1;
+    const bands = split ? splitBands(stack, node, heat, frame.moving) : [{ key: node, band: WHOLE_BAND }];
     for (const { key, band } of bands) {
       let layer = old.get(key);
       if (!layer) layer = newLayer(node, key, frame.makeCanvas(1, 1));
@@ -431,9 +434,10 @@ function refreshLayer(
       clipComposed = true;
     }
   }
+  // A layer fading is drawn as it stands at full opacity and faded as one picture, as compositors fade: a node
+  // of its own alpha below 1 inside it fades with it, where the tree's rule would have its alpha replace the
+  // layer's. Both platforms compose it so, so a video shows what the browser shows.
   if (!inverse || (clipBox && !upright) || scan.composites || (mover && !clipComposed)) mode = "plain";
-  // A node's own alpha below 1 replaces a fading ancestor's instead of multiplying with it.
-  else if (moved.opacity < 1 && scan.ownAlpha) mode = "plain";
   // Content beyond the raster's reach that the pose would bring into view. A raster reaches past the screen by
   // an eighth of its size on each side, so a page lifted by the crop offset still turns and slides whole.
   const mx = Math.ceil(width / 8);
@@ -689,8 +693,6 @@ function samePose(a: LayerPose, b: LayerPose): boolean {
 
 interface Scan {
   drawsSomething: boolean;
-  /** A node below the root has its own alpha below 1. */
-  ownAlpha: boolean;
   /** A node draws with an operator other than source-over: it would reach the layers below. */
   composites: boolean;
   /** Bounds of what the subtree draws with its root standing still, screen pixels. */
@@ -716,7 +718,6 @@ function union(a: Box | null, b: Box | null): Box | null {
 function scanLayer(root: DisplayNode, parentWorld: Readonly<Matrix>, band: SubtreeBand): Scan {
   const scan: Scan = {
     drawsSomething: false,
-    ownAlpha: false,
     composites: false,
     bounds: [Infinity, Infinity, -Infinity, -Infinity],
     nodeBounds: new Map(),
@@ -726,7 +727,6 @@ function scanLayer(root: DisplayNode, parentWorld: Readonly<Matrix>, band: Subtr
   const visit = (node: DisplayNode, world: Readonly<Matrix>, isRoot: boolean, clip: Box | null): Box | null => {
     if (!node.visible) return null;
     let own: Box | null = null;
-    if (!isRoot && node.alpha < 1) scan.ownAlpha = true;
     if (node.composite && node.composite !== "source-over") scan.composites = true;
     let box = clip;
     if (node.clip && !isRoot)
