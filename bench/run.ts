@@ -6,6 +6,7 @@
 // the last:
 //   turns frames ours=<n> swiper=<n> late=<ms> rest busy=<%> ticks p95 page=<ms> turn=<ms> (cpu x4, 390x844@3)
 //   bundles gzip iife=<KB> esm=<KB>
+// and `musicalbum --help` started as a user starts it: "cli help seconds=<s> rss=<MB>" (bench/cli.ts).
 // The last line is the drawing summary, from the Chromium figures:
 //   ratio full ours/raw=<x> overhead ours/raw=<y> overhead ours/konva=<z>
 import { performance } from "node:perf_hooks";
@@ -16,6 +17,7 @@ import type { CanvasLike } from "../src/platform/Platform.js";
 import type { Context2D } from "../src/platform/render.js";
 import { launchChromium } from "../test/e2e/browser.js";
 import { type BundleSize, benchBundles } from "./bundles.js";
+import { benchCli, type CliFigures, cliLine } from "./cli.js";
 import { benchCompose, type ComposeBenchResult } from "./compose.js";
 import { ALBUM_SIZES, benchFirstPage, type FirstPageResult, SLOW_NETWORK } from "./firstPage.js";
 import { benchFrameCost, CPU_THROTTLE, type FrameCostResult } from "./frameCost.js";
@@ -49,7 +51,7 @@ class BenchError extends Error {
   }
 }
 
-const PARTS = ["draw", "first-page", "frame-cost", "turns", "bundles", "compose", "render"] as const;
+const PARTS = ["draw", "first-page", "frame-cost", "turns", "bundles", "compose", "render", "cli"] as const;
 type Part = (typeof PARTS)[number];
 
 interface BenchArgs {
@@ -61,7 +63,7 @@ interface BenchArgs {
 
 /**
  * `--frames N` (default 500), `--env node|chromium` (default both) for the drawing part; `--parts a,b` (default
- * all of draw, first-page, frame-cost, turns, bundles, compose, render); `--page-runs N` loads of each album for the
+ * all of draw, first-page, frame-cost, turns, bundles, compose, render, cli); `--page-runs N` loads of each album for the
  * first page (3).
  */
 const FLAGS = ["--frames", "--env", "--parts", "--page-runs"];
@@ -177,6 +179,7 @@ interface AlbumFigures {
   turns?: TurnsResult;
   bundles?: BundleSize[];
   render?: RenderFigures;
+  cli?: CliFigures;
 }
 
 async function runAlbum(parts: Part[], pageRuns: number): Promise<AlbumFigures> {
@@ -185,6 +188,8 @@ async function runAlbum(parts: Part[], pageRuns: number): Promise<AlbumFigures> 
   if (parts.includes("bundles") || parts.includes("turns")) figures.bundles = await benchBundles(progress);
   if (parts.includes("compose")) figures.compose = await benchCompose(progress);
   if (parts.includes("render")) figures.render = await benchRender(progress);
+  // After the render part, which builds the package the command runs.
+  if (parts.includes("cli")) figures.cli = benchCli(progress);
   if (!parts.includes("first-page") && !parts.includes("frame-cost") && !parts.includes("turns")) return figures;
   const browser = await launchChromium();
   try {
@@ -236,7 +241,7 @@ function printTurns(turns: TurnsResult, out: (line: string) => void): void {
   );
 }
 
-function printAlbum({ compose, firstPage, frameCost, turns, bundles, render }: AlbumFigures): void {
+function printAlbum({ compose, firstPage, frameCost, turns, bundles, render, cli }: AlbumFigures): void {
   const out = (line: string) => process.stdout.write(`${line}\n`);
   if (compose) out(`compose photos=${compose.photos} seconds=${compose.seconds.toFixed(2)} cores=${compose.cores}`);
   if (firstPage) {
@@ -286,6 +291,7 @@ function printAlbum({ compose, firstPage, frameCost, turns, bundles, render }: A
     out(`bundles: ${bundles.map((b) => `${b.file} ${kb(b.bytes)}, gzip ${kb(b.gzipBytes)}`).join("; ")}`);
   }
   if (render) for (const line of renderLines(render)) out(line);
+  if (cli) out(cliLine(cli));
 }
 
 async function main(): Promise<void> {

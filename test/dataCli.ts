@@ -1,5 +1,5 @@
 import { Command, CommanderError } from "commander";
-import { registerDataCommand } from "../src/cli/dataCommand.js";
+import { setUpCommand } from "../src/cli/dataCommand.js";
 
 /** Runs `musicalbum data …` in process, the way main.ts reports failures: one line, status 1. */
 export async function data(...argv: string[]): Promise<{ out: string; err: string; code: number }> {
@@ -8,7 +8,7 @@ export async function data(...argv: string[]): Promise<{ out: string; err: strin
   const program = new Command()
     .exitOverride()
     .configureOutput({ writeOut: (s) => (out += s), writeErr: (s) => (err += s) });
-  registerDataCommand(program);
+  setUpCommand(program.command("data"));
   try {
     await program.parseAsync(["data", ...argv], { from: "user" });
     return { out, err, code: 0 };

@@ -7,7 +7,7 @@ import { Command, CommanderError } from "commander";
 import { afterEach, describe, expect, it } from "vitest";
 import { makeFifo, releaseFifo } from "../../test/fifo.js";
 import { loadAlbumFolder } from "../album/albumFolder.js";
-import { registerCheckCommand } from "./checkCommand.js";
+import { setUpCommand } from "./checkCommand.js";
 
 const FIXTURE = fileURLToPath(new URL("../../test/fixtures/albums/small", import.meta.url));
 
@@ -18,7 +18,7 @@ async function check(...argv: string[]): Promise<{ out: string; err: string; cod
   const program = new Command()
     .exitOverride()
     .configureOutput({ writeOut: (s) => (out += s), writeErr: (s) => (err += s) });
-  registerCheckCommand(program);
+  setUpCommand(program.command("check"));
   try {
     await program.parseAsync(["check", ...argv], { from: "user" });
     return { out, err, code: 0 };

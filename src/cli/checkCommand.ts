@@ -15,11 +15,9 @@ export class AlbumCheckFailed extends Error {
 
 const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? "" : "s"}`;
 
-/** Adds `musicalbum check <albumDir> [--json]`. */
-export function registerCheckCommand(program: Command): void {
-  program
-    .command("check")
-    .description("Check an album folder: album.json, the names it uses and every file it names")
+/** Sets up `musicalbum check <albumDir> [--json]`. */
+export function setUpCommand(command: Command): void {
+  command
     .argument("<albumDir>", "the album folder (or its album.json)")
     .option("--json", "print the report as JSON")
     .addHelpText(

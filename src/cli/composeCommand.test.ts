@@ -4,7 +4,7 @@ import path from "node:path";
 import { Command, CommanderError } from "commander";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { registerComposeCommands } from "./composeCommand.js";
+import { addCommand } from "./commands.js";
 
 async function run(...argv: string[]): Promise<{ out: string; err: string; code: number }> {
   let out = "";
@@ -12,7 +12,7 @@ async function run(...argv: string[]): Promise<{ out: string; err: string; code:
   const program = new Command()
     .exitOverride()
     .configureOutput({ writeOut: (s) => (out += s), writeErr: (s) => (err += s) });
-  registerComposeCommands(program);
+  await addCommand(program, argv[0]!);
   try {
     await program.parseAsync(argv, { from: "user" });
     return { out, err, code: 0 };

@@ -1,6 +1,6 @@
 import { SingleBar } from "cli-progress";
 import type { Command } from "commander";
-import { ComposeStoppedError, composeAlbum, listThemes, STARTER_THEMES, type ThemeChoice } from "../compose/index.js";
+import { ComposeStoppedError, composeAlbum } from "../compose/index.js";
 
 const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? "" : "s"}`;
 
@@ -24,25 +24,9 @@ function progressBar(): { update(done: number, total: number): void; stop(): voi
   };
 }
 
-function themesText(themes: readonly ThemeChoice[]): string {
-  if (themes.length === 0) return "no themes with templates found\n";
-  return themes
-    .map((t) => {
-      const units = t.units.map(
-        (u) =>
-          `  unit ${u.unitId}: ${plural(u.pages, "page")}, up to ${plural(u.photos, "photo")}, ` +
-          `transitions ${u.transitions.join(" ") || "none"}`,
-      );
-      return `${t.themeId}  ${t.name}\n${units.join("\n")}\n`;
-    })
-    .join("");
-}
-
-/** Adds `musicalbum compose` and `musicalbum themes`. */
-export function registerComposeCommands(program: Command): void {
-  program
-    .command("compose")
-    .description("Make an album folder from photos and a theme unit")
+/** Sets up `musicalbum compose … --out <albumDir> <photos…>`. */
+export function setUpCommand(command: Command): void {
+  command
     .argument("<photos...>", "photo files and folders, in album order (a folder: by date taken, else by name)")
     .requiredOption("--theme <themeId>", "the theme (see `musicalbum themes`)")
     .option("--unit <unitId>", "the theme's unit: 00001, 00002 or 00003", "00001")
@@ -90,23 +74,5 @@ export function registerComposeCommands(program: Command): void {
         `${summary.folder}: theme ${summary.themeId} unit ${summary.unitId}, ${plural(summary.pages, "page")}, ` +
           `${plural(summary.photos, "photo")}${left}\n`,
       );
-    });
-
-  program
-    .command("themes")
-    .description("List the themes that can be composed, with their units")
-    .option("--themes <assetRoot>", "asset tree holding the themes (default: the starter pack)")
-    .option("--json", "print [{themeId, name, units: [{unitId, pages, photos}]}]")
-    .action(async function (this: Command, opts: { themes?: string; json?: boolean }) {
-      const write = this.configureOutput().writeOut ?? ((s: string) => process.stdout.write(s));
-      const themes = await listThemes(opts.themes ?? STARTER_THEMES);
-      if (opts.json) {
-        const records = themes.map((t) => ({
-          themeId: t.themeId,
-          name: t.name,
-          units: t.units.map((u) => ({ unitId: u.unitId, pages: u.pages, photos: u.photos })),
-        }));
-        write(`${JSON.stringify(records, null, 2)}\n`);
-      } else write(themesText(themes));
     });
 }

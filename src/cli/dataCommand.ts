@@ -632,11 +632,9 @@ function errorRecord(err: DataFileError | DataCommandError) {
   return { file: err.file, keyPath: "", value: err.input ?? null, message: err.message };
 }
 
-/** Adds `musicalbum data <assetRoot> <what> [args] [--json]`. */
-export function registerDataCommand(program: Command): void {
-  program
-    .command("data")
-    .description("Read, print and check the data files of an asset tree")
+/** Sets up `musicalbum data <assetRoot> <what> [args] [--json]`. */
+export function setUpCommand(command: Command): void {
+  command
     .argument("<assetRoot>", "folder of the asset tree")
     .argument("<what>", "what to show (listed below)")
     .argument("[args...]", "the arguments of <what>")

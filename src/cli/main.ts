@@ -1,23 +1,8 @@
 #!/usr/bin/env node
 import { Command } from "commander";
-import { registerCheckCommand } from "./checkCommand.js";
-import { registerComposeCommands } from "./composeCommand.js";
-import { registerDataCommand } from "./dataCommand.js";
-import { registerRenderCommand } from "./renderCommand.js";
-import { registerServeCommand } from "./serveCommand.js";
+import { prepareProgram } from "./commands.js";
 
-const program = new Command();
-program.name("musicalbum").description("Play music photo albums and read the data files they are composed from");
-
-// Subcommands register themselves from their own modules.
-const registrations: Array<(p: Command) => void> = [
-  registerDataCommand,
-  registerServeCommand,
-  registerCheckCommand,
-  registerRenderCommand,
-  registerComposeCommands,
-];
-for (const register of registrations) register(program);
+const program = await prepareProgram(new Command(), process.argv.slice(2));
 
 program.parseAsync(process.argv).catch((err: unknown) => {
   // A failure already written out (as JSON on stdout) only sets the exit status.

@@ -19,12 +19,9 @@ function summaryLine(s: RenderSummary): string {
   );
 }
 
-/** Adds `musicalbum render <albumDir> --out <file.mp4> …`. */
-export function registerRenderCommand(program: Command): void {
-  const command = program
-    .command("render")
-    .description("Render an album folder to an MP4 video: auto-play from page 1, with its music")
-    .argument("<albumDir>", "the album folder (or its album.json)");
+/** Sets up `musicalbum render <albumDir> --out <file.mp4> …`. */
+export function setUpCommand(command: Command): void {
+  command.argument("<albumDir>", "the album folder (or its album.json)");
   addTableFlags(command, RENDER_OPTIONS)
     .addHelpText(
       "after",

@@ -5,7 +5,7 @@ import { fileURLToPath } from "node:url";
 import { Command } from "commander";
 import { afterAll, describe, expect, it } from "vitest";
 import { checkAlbumFolder } from "../album/albumFolder.js";
-import { albumFolderArgument, describeCheck, registerServeCommand } from "./serveCommand.js";
+import { albumFolderArgument, describeCheck, setUpCommand } from "./serveCommand.js";
 
 const FIXTURE = fileURLToPath(new URL("../../test/fixtures/albums/small", import.meta.url));
 const empty = mkdtempSync(path.join(tmpdir(), "musicalbum-empty-"));
@@ -28,7 +28,7 @@ describe("musicalbum serve's album folder", () => {
 
   it("is refused before anything listens when given as `serve 5350`", async () => {
     const program = new Command().exitOverride();
-    registerServeCommand(program);
+    setUpCommand(program.command("serve"));
     await expect(program.parseAsync(["serve", "5350"], { from: "user" })).rejects.toThrow(/npm start -- --port 5350/);
   });
 });

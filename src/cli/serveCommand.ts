@@ -60,11 +60,9 @@ export function describeCheck(report: AlbumFolderReport, changed: readonly strin
   return `${head}album ${report.folder}: ${n} ${n === 1 ? "problem" : "problems"} (the page lists them too)\n${lines.join("\n")}\n`;
 }
 
-/** Adds `musicalbum serve [albumDir]`. */
-export function registerServeCommand(program: Command): void {
-  program
-    .command("serve")
-    .description("Serve the player and an album (the demo album when none is given) for a browser or a phone")
+/** Sets up `musicalbum serve [albumDir]`. */
+export function setUpCommand(command: Command): void {
+  command
     .argument("[albumDir]", "album folder holding album.json (default: the demo album)")
     .option("-p, --port <port>", "port to listen on; 0 picks a free one (default: $PORT or 5173)", (v) => {
       try {
