@@ -6,7 +6,9 @@
 // the last:
 //   turns frames ours=<n> swiper=<n> late=<ms> rest busy=<%> ticks p95 page=<ms> turn=<ms> (cpu x4, 390x844@3)
 //   bundles gzip iife=<KB> esm=<KB>
-// and `musicalbum --help` started as a user starts it: "cli help seconds=<s> rss=<MB>" (bench/cli.ts).
+// and `musicalbum --help` started as a user starts it: "cli help seconds=<s> rss=<MB>" (bench/cli.ts), and the
+// album server watching a folder that fills with files: "serve watch files=<n> stall-ms=<n> request-ms=<n>"
+// (bench/serveWatch.ts).
 // The last line is the drawing summary, from the Chromium figures:
 //   ratio full ours/raw=<x> overhead ours/raw=<y> overhead ours/konva=<z>
 import { performance } from "node:perf_hooks";
@@ -36,6 +38,7 @@ import {
   summarize,
   type Timing,
 } from "./scenes.js";
+import { benchServeWatch, type ServeWatchResult, serveWatchLines } from "./serveWatch.js";
 import { benchTurns, type SideFigures, type TurnsResult } from "./turns.js";
 
 const SCENES: SceneName[] = ["full", "overhead"];
@@ -51,7 +54,7 @@ class BenchError extends Error {
   }
 }
 
-const PARTS = ["draw", "first-page", "frame-cost", "turns", "bundles", "compose", "render", "cli"] as const;
+const PARTS = ["draw", "first-page", "frame-cost", "turns", "bundles", "compose", "render", "cli", "serve"] as const;
 type Part = (typeof PARTS)[number];
 
 interface BenchArgs {
@@ -63,8 +66,8 @@ interface BenchArgs {
 
 /**
  * `--frames N` (default 500), `--env node|chromium` (default both) for the drawing part; `--parts a,b` (default
- * all of draw, first-page, frame-cost, turns, bundles, compose, render, cli); `--page-runs N` loads of each album for the
- * first page (3).
+ * all of draw, first-page, frame-cost, turns, bundles, compose, render, cli, serve); `--page-runs N` loads of each
+ * album for the first page (3).
  */
 const FLAGS = ["--frames", "--env", "--parts", "--page-runs"];
 
@@ -180,6 +183,7 @@ interface AlbumFigures {
   bundles?: BundleSize[];
   render?: RenderFigures;
   cli?: CliFigures;
+  serve?: ServeWatchResult[];
 }
 
 async function runAlbum(parts: Part[], pageRuns: number): Promise<AlbumFigures> {
@@ -190,6 +194,7 @@ async function runAlbum(parts: Part[], pageRuns: number): Promise<AlbumFigures> 
   if (parts.includes("render")) figures.render = await benchRender(progress);
   // After the render part, which builds the package the command runs.
   if (parts.includes("cli")) figures.cli = benchCli(progress);
+  if (parts.includes("serve")) figures.serve = await benchServeWatch(progress);
   if (!parts.includes("first-page") && !parts.includes("frame-cost") && !parts.includes("turns")) return figures;
   const browser = await launchChromium();
   try {
@@ -241,7 +246,7 @@ function printTurns(turns: TurnsResult, out: (line: string) => void): void {
   );
 }
 
-function printAlbum({ compose, firstPage, frameCost, turns, bundles, render, cli }: AlbumFigures): void {
+function printAlbum({ compose, firstPage, frameCost, turns, bundles, render, cli, serve }: AlbumFigures): void {
   const out = (line: string) => process.stdout.write(`${line}\n`);
   if (compose) out(`compose photos=${compose.photos} seconds=${compose.seconds.toFixed(2)} cores=${compose.cores}`);
   if (firstPage) {
@@ -292,6 +297,7 @@ function printAlbum({ compose, firstPage, frameCost, turns, bundles, render, cli
   }
   if (render) for (const line of renderLines(render)) out(line);
   if (cli) out(cliLine(cli));
+  if (serve) for (const line of serveWatchLines(serve)) out(line);
 }
 
 async function main(): Promise<void> {

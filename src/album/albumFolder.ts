@@ -16,6 +16,7 @@ import {
 } from "./albumChecks.js";
 import { type AlbumFile, type AtlasMap, albumFileSchema } from "./albumFile.js";
 import { type AlbumJsonOptions, documentFromAlbumJson, type LoadedAlbum } from "./fromAlbumJson.js";
+import { describeJsonFault } from "./jsonFault.js";
 
 /** The folder of an album given as its folder or as its album.json. */
 async function albumFolderOf(dirOrFile: string): Promise<string> {
@@ -61,20 +62,11 @@ function unreadable(err: unknown): string {
 }
 
 function parseJson(text: string, file: string): { value: unknown; problem: AlbumProblem | null } {
+  const body = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
   try {
-    return { value: JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text), problem: null };
-  } catch (err) {
-    const message = err instanceof Error ? err.message.split("\n")[0]! : String(err);
-    const pos = /position (\d+)/.exec(message);
-    let where = "";
-    if (pos) {
-      const before = text.slice(0, Number(pos[1])).split("\n");
-      where = ` at line ${before.length}, column ${before[before.length - 1]!.length + 1}`;
-    }
-    return {
-      value: undefined,
-      problem: { file, path: [], value: undefined, message: `malformed JSON${where}: ${message}` },
-    };
+    return { value: JSON.parse(body), problem: null };
+  } catch {
+    return { value: undefined, problem: { file, path: [], value: undefined, message: describeJsonFault(body) } };
   }
 }
 

@@ -92,7 +92,7 @@ describe("musicalbum check", () => {
     const { out, err, code } = await check(dir);
     expect(code).toBe(1);
     expect(out.trimEnd().split("\n")).toEqual([
-      expect.stringMatching(/^sheets\/sparkle\.json: malformed JSON.*Unexpected token '}'.*not valid JSON$/),
+      "sheets/sparkle.json: malformed JSON at line 1, column 15: a value was expected",
       'album.json: pages[0].images[1].path: file not found in the album folder (value: "img/photo.png")',
       'album.json: pages[1].images[1].path: leads out of the album folder through a symbolic link (value: "img/linked.png")',
       "album.json: icons.circle2_icon: needed because a page has a link area (value: missing)",

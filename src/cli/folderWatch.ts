@@ -1,54 +1,68 @@
 // Changes in an album folder while it is served, gathered into one call per burst (an editor's save touches a
-// file several times; a copy of many pictures is one change).
-import { type FSWatcher, watch } from "node:fs";
+// file several times; a copy of many pictures is one change). The watch is chokidar's: Node 20's recursive
+// fs.watch on Linux walks the whole tree again for every new entry, so a folder filling with files froze the
+// server for seconds, quadratic in their count; chokidar watches each folder once and each new entry once.
+import path from "node:path";
+import { type FSWatcher, watch } from "chokidar";
 
-/** Quiet time after the last change of a burst before it is reported. */
-const SETTLE_MS = 150;
+/** The longest a change waits before it is reported: a burst is gathered from its first change on. */
+export const COALESCE_MS = 200;
 
 /** Whether a changed name is one the server never serves (dotfiles, editors' swap files in dot folders). */
 const isHidden = (rel: string) => rel.split(/[\\/]/).some((part) => part.startsWith("."));
 
 export interface FolderWatch {
-  close(): void;
+  /** Settles once the folder's present files are known, so a change after it is heard. */
+  readonly ready: Promise<void>;
+  close(): Promise<void>;
 }
 
 /**
- * Calls `onChange` with the folder-relative names ("/"-separated) changed in each burst. `onError` hears a
- * watch that cannot be kept (the folder removed, the system's watch limit reached); the watch then stops.
+ * Calls `onChange` with the folder-relative names ("/"-separated) changed in each burst: at most `coalesceMs`
+ * after the first change of a burst, however long the burst lasts. `onError` hears a watch that cannot be kept
+ * (the folder removed, the system's watch limit reached); the watch then stops.
  */
 export function watchFolder(
   dir: string,
   onChange: (names: string[]) => void,
   onError: (err: Error) => void,
+  coalesceMs = COALESCE_MS,
 ): FolderWatch {
   const pending = new Set<string>();
   let timer: NodeJS.Timeout | undefined;
-  let watcher: FSWatcher | undefined;
   const flush = () => {
     timer = undefined;
     const names = [...pending];
     pending.clear();
     onChange(names);
   };
-  try {
-    watcher = watch(dir, { recursive: true }, (_event, name) => {
-      const rel = name === null ? "" : String(name).split("\\").join("/");
-      if (isHidden(rel)) return;
-      if (rel) pending.add(rel);
-      clearTimeout(timer);
-      timer = setTimeout(flush, SETTLE_MS);
-    });
-    watcher.on("error", (err) => {
-      watcher?.close();
-      onError(err);
-    });
-  } catch (err) {
-    onError(err as Error);
-  }
-  return {
-    close() {
-      clearTimeout(timer);
-      watcher?.close();
-    },
+  const watcher: FSWatcher = watch(dir, {
+    ignoreInitial: true,
+    // A link may lead anywhere (the whole disk); the server refuses to serve what lies outside, so it is not
+    // watched either.
+    followSymlinks: false,
+    ignorePermissionErrors: true,
+    ignored: (full) => isHidden(path.relative(dir, full)),
+  });
+  watcher.on("all", (_event, full) => {
+    const rel = path.relative(dir, full).split(path.sep).join("/");
+    if (rel === "" || rel.startsWith("../")) return;
+    pending.add(rel);
+    timer ??= setTimeout(flush, coalesceMs);
+  });
+  let closed = false;
+  const close = async () => {
+    if (closed) return;
+    closed = true;
+    clearTimeout(timer);
+    await watcher.close();
   };
+  watcher.on("error", (err) => {
+    void close();
+    onError(err instanceof Error ? err : new Error(String(err)));
+  });
+  const ready = new Promise<void>((resolve) => {
+    watcher.once("ready", () => resolve());
+  });
+  return { ready, close };
 }

@@ -1,11 +1,14 @@
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { writeFile } from "node:fs/promises";
 import { request } from "node:http";
-import { connect } from "node:net";
+import { connect, createServer as createNetServer } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { makeFifo, releaseFifo } from "../../test/fifo.js";
+import { waitFor } from "../../test/waitFor.js";
 import { type RunningServer, type ServerOptions, startServer } from "./server.js";
 
 const FIXTURE = fileURLToPath(new URL("../../test/fixtures/albums/small", import.meta.url));
@@ -256,6 +259,33 @@ describe("the album server under bad and heavy traffic", () => {
   }, 60_000);
 });
 
+describe("the album server and files that are not regular files", () => {
+  it("answers 404 for a FIFO or a socket in the album folder, and goes on answering", { timeout: 10_000 }, async () => {
+    const dir = tempDir("musicalbum-album-");
+    cpSync(FIXTURE, dir, { recursive: true });
+    const fifo = path.join(dir, "img", "pipe.png");
+    makeFifo(fifo);
+    const sockets = createNetServer();
+    await new Promise<void>((done) => sockets.listen(path.join(dir, "img", "socket.png"), done));
+    try {
+      const server = await serve({ albumDir: dir });
+      // More than the threads Node reads files with: each one held would have stalled every file after it.
+      const answers = await Promise.all([
+        ...Array.from({ length: 8 }, () => get(server, "/album/img/pipe.png")),
+        get(server, "/album/img/pipe.png", { range: "bytes=0-3" }),
+        get(server, "/album/img/socket.png"),
+      ]);
+      expect(answers.map((a) => a.status)).toEqual(Array(10).fill(404));
+      const fine = await get(server, "/album/img/cover.png");
+      expect(fine.status).toBe(200);
+      expect(fine.body).toEqual(readFileSync(path.join(dir, "img", "cover.png")));
+    } finally {
+      releaseFifo(fifo);
+      await new Promise((done) => sockets.close(done));
+    }
+  });
+});
+
 describe("the album server's stand-in host and album checks", () => {
   it("answers host commands with 204 and passes them on", async () => {
     const heard: string[] = [];
@@ -288,6 +318,34 @@ describe("the album server's stand-in host and album checks", () => {
     expect(JSON.parse((await get(empty, "/__album/problems")).body.toString()).problems).toEqual([
       expect.stringContaining("no album.json"),
     ]);
+  });
+});
+
+describe("the album server's problems, as the network sees them", () => {
+  it.each([
+    ["no album.json", () => {}, "album.json: no album.json in this folder"],
+    [
+      "album.json that is not JSON",
+      (dir: string) => writeFileSync(path.join(dir, "album.json"), '{"frame": SECRET-TOKEN-123456, "x": 1}'),
+      "album.json: malformed JSON at line 1, column 11: unexpected character",
+    ],
+    [
+      "an atlas that is not JSON",
+      (dir: string) => {
+        cpSync(FIXTURE, dir, { recursive: true });
+        writeFileSync(path.join(dir, "sheets", "sparkle.json"), '{"frames": [SECRET-TOKEN-123456]}');
+      },
+      "sheets/sparkle.json: malformed JSON at line 1, column 13: unexpected character",
+    ],
+  ])("names %s by album-relative paths and quotes none of its contents", async (_, make, line) => {
+    const dir = tempDir("musicalbum-album-");
+    make(dir);
+    const server = await serve({ albumDir: dir, host: "127.0.0.1" });
+    const text = (await get(server, "/__album/problems")).body.toString();
+    expect(JSON.parse(text).problems).toEqual([line]);
+    expect(text).not.toContain(dir);
+    expect(text).not.toContain(tmpdir());
+    expect(text).not.toContain("SECRET");
   });
 });
 
@@ -336,6 +394,74 @@ describe("the album server watching its folder", () => {
     change = nextEvent(server, "change", () => writeFileSync(path.join(dir, "album.json"), JSON.stringify(raw)));
     expect(await change).toEqual({ files: ["album.json"] });
     expect(checks.at(-1)).toEqual({ problems: 1, changed: ["album.json"] });
+    const report = JSON.parse((await get(server, "/__album/problems")).body.toString());
+    expect(report.problems).toEqual([expect.stringContaining("icons.shake_icon")]);
+  });
+  it("is not stuck by album.json swapped for a FIFO, and checks it again once it is a file", {
+    timeout: 15_000,
+  }, async () => {
+    const dir = tempDir("musicalbum-album-");
+    cpSync(FIXTURE, dir, { recursive: true });
+    const file = path.join(dir, "album.json");
+    const text = readFileSync(file, "utf8");
+    const checks: string[][] = [];
+    const server = await serve({
+      albumDir: dir,
+      watch: true,
+      onAlbumCheck: (r) => checks.push(r.problems.map((p) => p.message)),
+    });
+    try {
+      rmSync(file);
+      makeFifo(file);
+      await waitFor(
+        "a check of the FIFO",
+        async () => checks.at(-1),
+        (last) => last?.[0]?.includes("FIFO") ?? false,
+      );
+      const report = JSON.parse((await get(server, "/__album/problems")).body.toString());
+      expect(report.problems).toEqual(["album.json: is a FIFO (named pipe), not a regular file"]);
+      rmSync(file);
+      writeFileSync(file, text);
+      await waitFor(
+        "a check of the file again",
+        async () => checks.at(-1),
+        (last) => last?.length === 0,
+      );
+    } finally {
+      releaseFifo(file);
+    }
+  });
+
+  it("answers requests while 1,500 files are being made in the album folder, then checks the latest state", {
+    timeout: 60_000,
+  }, async () => {
+    const dir = tempDir("musicalbum-album-");
+    cpSync(FIXTURE, dir, { recursive: true });
+    const checks: number[] = [];
+    const server = await serve({ albumDir: dir, watch: true, onAlbumCheck: (r) => checks.push(r.problems.length) });
+    const cover = readFileSync(path.join(dir, "img", "cover.png"));
+    const heard = nextEvent(server, "change", () => {});
+    mkdirSync(path.join(dir, "many"));
+    const answers: RawAnswer[] = [];
+    for (let batch = 0; batch < 15; batch++) {
+      await Promise.all(
+        Array.from({ length: 100 }, (_, i) => writeFile(path.join(dir, "many", `f${batch * 100 + i}.txt`), "x")),
+      );
+      answers.push(await get(server, "/album/img/cover.png"));
+    }
+    // The last change breaks the album: the check that counts is the one after it.
+    const raw = JSON.parse(readFileSync(path.join(dir, "album.json"), "utf8"));
+    raw.icons.shake_icon = "icons/gone.png";
+    writeFileSync(path.join(dir, "album.json"), JSON.stringify(raw));
+    expect(answers.every((a) => a.status === 200 && a.body.equals(cover))).toBe(true);
+    expect(((await heard) as { files: string[] }).files.length).toBeGreaterThan(0);
+    await waitFor(
+      "the check after the last change",
+      async () => checks.at(-1),
+      (n) => n === 1,
+    );
+    await server.checked();
+
     const report = JSON.parse((await get(server, "/__album/problems")).body.toString());
     expect(report.problems).toEqual([expect.stringContaining("icons.shake_icon")]);
   });

@@ -12,6 +12,7 @@ import { formatProblem } from "../album/index.js";
 import { BROWSER_BUNDLES, BUNDLE_DIR, type BundleMode, ensureBuilt, START_PAGE_DIR } from "./builds.js";
 import { answerText, type FolderFiles, folderFiles } from "./folderFiles.js";
 import { watchFolder } from "./folderWatch.js";
+import { latestRun } from "./latestRun.js";
 import { createReloadEvents } from "./reloadEvents.js";
 
 /** Example album pages, served under /examples/ (the plain-script page among them). */
@@ -40,6 +41,8 @@ export interface RunningServer {
   /** Where the start page is, e.g. http://127.0.0.1:5173/ */
   readonly url: string;
   readonly port: number;
+  /** Settles once no check of the album after a change is running or waiting to run. */
+  checked(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -108,23 +111,24 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     options.onAlbumCheck?.(report, changed);
   };
   await check([]);
-  // One check at a time, in the order of the changes, so the list kept is never an older one.
-  let checked: Promise<unknown> = Promise.resolve();
+  // One check at a time, on the latest state: changes that come while one runs are checked together after it,
+  // and pages hear of them only then. Requests are answered meanwhile; they read the last list kept.
+  const checks = latestRun<string>(
+    async (names) => {
+      await check(names);
+      events.changed(names);
+    },
+    (err) => options.onWatchError?.(err instanceof Error ? err : new Error(String(err))),
+  );
   const watch =
     albumDir !== undefined && options.watch
       ? watchFolder(
           albumDir,
-          (names) => {
-            checked = checked
-              .then(() => check(names))
-              .then(
-                () => events.changed(names),
-                (err: Error) => options.onWatchError?.(err),
-              );
-          },
+          (names) => checks.push(names),
           (err) => options.onWatchError?.(err),
         )
       : undefined;
+  await watch?.ready;
 
   const pageFiles = folderFiles(START_PAGE_DIR, {
     cacheControl: (rel) => (rel.startsWith("assets/") ? CACHE.hashed : CACHE.revalidate),
@@ -188,8 +192,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   // Requests the HTTP parser itself refuses (bad headers, too large, too slow) keep Node's own answers: 400,
   // 431 or 408, and the connection closed.
 
-  const actualPort = await listen(server, port, host, options.strictPort ?? true).catch((err: unknown) => {
-    watch?.close();
+  const actualPort = await listen(server, port, host, options.strictPort ?? true).catch(async (err: unknown) => {
+    await watch?.close();
     const message = err instanceof Error ? err.message : String(err);
     const inUse = (err as NodeJS.ErrnoException)?.code === "EADDRINUSE";
     const reason = inUse ? "the port is in use (choose another with --port, or 0 for any free one)" : message;
@@ -199,13 +203,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   return {
     url: `http://${shownHost}:${actualPort}/`,
     port: actualPort,
-    close: () =>
-      new Promise<void>((done) => {
-        watch?.close();
-        events.close();
+    checked: () => checks.idle(),
+    close: async () => {
+      await watch?.close();
+      await checks.idle();
+      events.close();
+      await new Promise<void>((done) => {
         server.close(() => done());
         server.closeAllConnections();
-      }),
+      });
+    },
   };
 }
 
