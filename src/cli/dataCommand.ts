@@ -1,4 +1,5 @@
 import type { Command } from "commander";
+import { flagName, OptionError, type OptionTable, option, settleOptions } from "../common/options.js";
 import {
   COMMAND_LINE,
   checkAssetRoot,
@@ -36,6 +37,7 @@ import {
   type ThemeUnit,
   templateLayout,
 } from "../data/index.js";
+import { addTableFlags, readTableFlags } from "./tableFlags.js";
 
 /** Bad input to `musicalbum data`, or a lookup that found nothing: one line, exit status 1. */
 export class DataCommandError extends Error {
@@ -57,11 +59,8 @@ export class ReportedFailure extends Error {
   readonly alreadyReported = true;
 }
 
-interface Options {
-  json?: boolean;
-  layout?: string;
-  table?: string;
-}
+/** `--json`, and the options of the subcommand's own row, settled (defaults filled in). */
+type Options = { json?: boolean } & Record<string, unknown>;
 
 /** What a subcommand prints: records for `--json`, a readable text otherwise. */
 interface Output {
@@ -73,6 +72,8 @@ interface Subcommand {
   name: string;
   args: string[];
   summary: string;
+  /** Options of this subcommand alone; typed with another one, they are refused. */
+  options?: OptionTable;
   run(root: string, args: string[], opts: Options): Promise<Output>;
 }
 
@@ -360,14 +361,18 @@ const SUBCOMMANDS: Subcommand[] = [
     name: "template",
     args: ["file"],
     summary: "a page template file (path inside the asset root); --layout n for one layout",
+    options: {
+      layout: option.integer({
+        help: "only the layout for n photos",
+        min: 1,
+        problem: "must be a photo count (1, 2, …)",
+      }),
+    },
     async run(root, [file], opts) {
       const rel = resolveInRoot("", file!, COMMAND_LINE);
       const template = await readTemplate(root, rel);
-      if (opts.layout === undefined) return { json: template, text: templateText(template, template.layouts) };
-      const n = Number(opts.layout);
-      if (!/^\d+$/.test(opts.layout) || n < 1) {
-        throw new DataCommandError(`--layout takes a photo count (1, 2, …), not "${opts.layout}"`, "template");
-      }
+      const n = opts.layout as number | undefined;
+      if (n === undefined) return { json: template, text: templateText(template, template.layouts) };
       const layout = templateLayout(template, n);
       if (!layout) {
         const have = template.layouts.map((l) => l.n).join(", ");
@@ -546,11 +551,14 @@ const SUBCOMMANDS: Subcommand[] = [
     name: "mcc",
     args: ["code"],
     summary: `the calling-code entry of a mobile country code; --table <file> (default ${DEFAULT_CALLING_CODE_TABLE})`,
+    options: {
+      table: option.text({ help: "the calling-code table", arg: "file", default: DEFAULT_CALLING_CODE_TABLE }),
+    },
     async run(root, [code], opts) {
       if (!/^\d{3}$/.test(code!)) {
         throw new DataCommandError(`a mobile country code has three digits, not "${code}"`, "mcc", code);
       }
-      const table = opts.table ?? DEFAULT_CALLING_CODE_TABLE;
+      const table = opts.table as string;
       const entries = await readCallingCodeEntries(root, table);
       const entry = findByMcc(
         entries.flatMap((e) => (e.record ? [e.record] : [])),
@@ -609,18 +617,31 @@ function keepMissingValues(key: string, value: unknown): unknown {
   return key === "value" && value === undefined ? null : value;
 }
 
-/** The subcommand asked for, after checking its arguments and options. */
-function chooseSubcommand(what: string, args: string[], opts: Options): Subcommand {
+/** Every subcommand's options, as flags of the one command; each help line says whose it is. */
+const ROW_OPTIONS: OptionTable = Object.fromEntries(
+  SUBCOMMANDS.flatMap((s) =>
+    Object.entries(s.options ?? {}).map(([name, spec]) => [name, { ...spec, help: `${s.name}: ${spec.help}` }]),
+  ),
+);
+
+/** The subcommand's own options from the flags typed; a flag of another subcommand is refused, naming its owner. */
+function rowOptions(sub: Subcommand, typed: Record<string, unknown>): Record<string, unknown> {
+  for (const name of Object.keys(typed)) {
+    if (sub.options?.[name]) continue;
+    const owner = SUBCOMMANDS.find((s) => s.options?.[name])!;
+    throw new DataCommandError(`--${flagName(name, owner.options![name]!)} applies to ${owner.name} only`, sub.name);
+  }
+  return sub.options ? settleOptions(sub.options, typed) : {};
+}
+
+/** The subcommand asked for, after checking its arguments. */
+function chooseSubcommand(what: string, args: string[]): Subcommand {
   const sub = SUBCOMMANDS.find((s) => s.name === what);
   if (!sub) {
     const names = SUBCOMMANDS.map((s) => s.name).join(", ");
     throw new DataCommandError(`unknown data subcommand "${what}" (one of: ${names})`, what);
   }
   if (args.length !== sub.args.length) throw new DataCommandError(`usage: ${usage(sub)}`, what, args);
-  if (opts.layout !== undefined && sub.name !== "template") {
-    throw new DataCommandError("--layout applies to template only", what);
-  }
-  if (opts.table !== undefined && sub.name !== "mcc") throw new DataCommandError("--table applies to mcc only", what);
   return sub;
 }
 
@@ -638,16 +659,23 @@ export function setUpCommand(command: Command): void {
     .argument("<assetRoot>", "folder of the asset tree")
     .argument("<what>", "what to show (listed below)")
     .argument("[args...]", "the arguments of <what>")
-    .option("--json", "print the records as JSON")
-    .option("--layout <n>", "template: only the layout for n photos")
-    .option("--table <file>", `mcc: the calling-code table (default ${DEFAULT_CALLING_CODE_TABLE})`)
+    .option("--json", "print the records as JSON");
+  addTableFlags(command, ROW_OPTIONS)
     .addHelpText("after", HELP)
-    .action(async function (this: Command, assetRoot: string, what: string, args: string[], opts: Options) {
+    .action(async function (this: Command, assetRoot: string, what: string, args: string[]) {
       const write = this.configureOutput().writeOut ?? ((s: string) => process.stdout.write(s));
+      const opts: Options = { json: this.opts().json === true };
       let sub: Subcommand;
       let result: Output;
       try {
-        sub = chooseSubcommand(what, args, opts);
+        sub = chooseSubcommand(what, args);
+        let typed: Record<string, unknown>;
+        try {
+          typed = readTableFlags(this, ROW_OPTIONS);
+        } catch (err) {
+          throw err instanceof OptionError ? new DataCommandError(err.message, what, err.value) : err;
+        }
+        Object.assign(opts, rowOptions(sub, typed));
         await checkAssetRoot(assetRoot);
         result = await sub.run(assetRoot, args, opts);
       } catch (err) {

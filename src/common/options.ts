@@ -113,6 +113,8 @@ export function settleOptions<Tbl extends OptionTable>(
 
 interface Common<T> {
   help: string;
+  /** Says what a refused value should have been, instead of the kind's own words ("must be a photo count"). */
+  problem?: string;
   arg?: string;
   default?: T | (() => T);
   defaultHelp?: string;
@@ -142,7 +144,7 @@ function integer<const C extends Common<number> & { min?: number; max?: number }
     check: (v) =>
       typeof v === "number" && Number.isInteger(v) && within(v, c.min, c.max)
         ? null
-        : range("a whole number", c.min, c.max),
+        : (c.problem ?? range("a whole number", c.min, c.max)),
   };
 }
 
@@ -153,7 +155,9 @@ function number<const C extends Common<number> & { min?: number; max?: number }>
     ...c,
     parse: (text) => (text.trim() !== "" && Number.isFinite(Number(text)) ? Number(text) : text),
     check: (v) =>
-      typeof v === "number" && Number.isFinite(v) && within(v, c.min, c.max) ? null : range("a number", c.min, c.max),
+      typeof v === "number" && Number.isFinite(v) && within(v, c.min, c.max)
+        ? null
+        : (c.problem ?? range("a number", c.min, c.max)),
   };
 }
 
