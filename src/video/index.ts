@@ -1,4 +1,5 @@
 // Albums to videos: the library behind `musicalbum render`.
+export { ENCODERS, type EncoderKind, type FilmEncoder } from "./encoders.js";
 export {
   EncoderFailedError,
   EncoderMissingError,
@@ -9,17 +10,15 @@ export {
   TimelineError,
 } from "./errors.js";
 export { findFfmpeg } from "./ffmpeg.js";
-export { type FilmSize, RENDER_OPTIONS, type RenderOptionValues } from "./options.js";
 export {
   defaultWorkers,
   type EncoderMode,
-  type RenderOptions,
-  type RenderProgress,
-  type RenderSettings,
-  type RenderSummary,
-  renderAlbum,
-  renderSettings,
+  type FilmSize,
+  RENDER_OPTIONS,
+  type RenderOptionValues,
   STAGE_SIZE,
-  videoFormat,
-} from "./renderAlbum.js";
+} from "./options.js";
+export { type FilmPlan, planFilm } from "./plan.js";
+export { type RenderOptions, type RenderProgress, type RenderSummary, renderAlbum } from "./renderAlbum.js";
+export { type RenderSettings, renderSettings, videoFormat } from "./settings.js";
 export { frameTime, HOLD_MS, openPlayback, type Playback, planTimeline, type Timeline } from "./timeline.js";

@@ -9,33 +9,17 @@ import type { Worker } from "node:worker_threads";
 import { createCanvas, type Image, loadImage } from "@napi-rs/canvas";
 import { loadAlbumFolder } from "../album/albumFolder.js";
 import { type AlbumFile, normalizeAssetPath } from "../album/index.js";
-import { settleOptions } from "../common/options.js";
 import type { AlbumDocument } from "../headless/index.js";
-import { RenderCancelledError, RenderError, RenderOptionError } from "./errors.js";
-import {
-  concatList,
-  findFfmpeg,
-  joinArgs,
-  pieceArgs,
-  type RunningFfmpeg,
-  runFfmpeg,
-  soundArgs,
-  type VideoFormat,
-  writeFrame,
-} from "./ffmpeg.js";
-import type { FrameJob, MainMessage, PieceEncoder, WorkerMessage } from "./frameWorker.js";
-import {
-  type EncoderMode,
-  RENDER_OPTIONS,
-  type RenderOptionsSettled,
-  type RenderOptionValues,
-  STAGE_SIZE,
-} from "./options.js";
+import { ENCODERS, type FilmEncoder } from "./encoders.js";
+import { RenderCancelledError, RenderError } from "./errors.js";
+import { concatList, findFfmpeg, joinArgs, type RunningFfmpeg, runFfmpeg, soundArgs } from "./ffmpeg.js";
+import type { FrameJob, MainMessage, WorkerMessage } from "./frameWorker.js";
+import { type EncoderMode, type RenderOptionValues, STAGE_SIZE } from "./options.js";
 import { loadPictures } from "./pictures.js";
+import { type FilmPlan, planFilm } from "./plan.js";
+import { type RenderSettings, renderSettings } from "./settings.js";
 import { openPlayback, planTimeline, type Timeline } from "./timeline.js";
-import { contiguousRanges, interleavedRanges, startFrameWorker } from "./workers.js";
-
-export { defaultWorkers, type EncoderMode, STAGE_SIZE } from "./options.js";
+import { startFrameWorker } from "./workers.js";
 
 /** What `renderAlbum` takes: the options of `RENDER_OPTIONS` (`out` required), and how to watch or stop it. */
 export interface RenderOptions extends RenderOptionValues {
@@ -74,31 +58,6 @@ export interface RenderSummary {
   poster: string | null;
   /** Wall time of the whole render, ms. */
   elapsedMs: number;
-}
-
-/** The options settled (defaults filled in, every value checked), with the turn interval in ms. */
-export interface RenderSettings extends RenderOptionsSettled {
-  intervalMs: number;
-}
-
-/** The caller's options with their defaults, each refused with one line naming the option when out of range. */
-export function renderSettings(options: RenderOptionValues): RenderSettings {
-  const settled = settleOptions(RENDER_OPTIONS, options, (err) => new RenderOptionError(err));
-  return { ...settled, intervalMs: Math.round(settled.secondsPerPage * 1000) };
-}
-
-/** The encoder's settings for these render settings. */
-export function videoFormat(settings: RenderSettings): VideoFormat {
-  return {
-    fps: settings.fps,
-    input: STAGE_SIZE,
-    output: settings.size,
-    crf: settings.quality,
-    preset: settings.preset,
-    // Pieces are encoded side by side, so each encoder gets its share of the cores; one stream gets them all.
-    threads:
-      settings.encoder === "segments" ? Math.max(1, Math.floor(os.availableParallelism() / settings.workers)) : 0,
-  };
 }
 
 /** The album's music file on disk, or null when a viewer would hear none (no music, or its icon hidden). */
@@ -191,76 +150,28 @@ function startWorkers(running: Running, count: number, job: FrameJob, broken: (e
 }
 
 /**
- * Gives the started workers their frames and has what they draw encoded into silent pieces of the film, in
- * order: one piece per worker, encoded by an ffmpeg the worker pipes into (segments), or one piece from frames
- * this thread takes in order (stream). Resolves with the pieces.
+ * Gives the started workers their frames and has `encoder` make the silent pieces of the film from what they
+ * draw; resolves once every piece is complete. `progress` hears the count of frames encoded.
  */
-function drawAndEncode(
+function drawFrames(
   running: Running,
-  ffmpeg: string,
-  settings: RenderSettings,
-  timeline: Timeline,
-  format: VideoFormat,
-  work: string,
+  plan: FilmPlan,
+  encoder: FilmEncoder,
   progress: (done: number) => void,
-): Promise<string[]> {
-  const segments = settings.encoder === "segments";
-  const count = running.workers.length;
-  const ranges = segments ? contiguousRanges(timeline.frames, count) : interleavedRanges(timeline.frames, count);
-  const pieces = (segments ? ranges : [ranges[0]]).map((_, w) =>
-    path.join(work, `piece-${String(w).padStart(3, "0")}.mp4`),
-  );
-  const pieceEncoder = (w: number): PieceEncoder | undefined => {
-    const r = ranges[w];
-    if (!segments || !r) return undefined;
-    const step = `encoding frames ${r[0]![0]}–${r[r.length - 1]![1] - 1}`;
-    return { ffmpeg, args: pieceArgs(format, pieces[w]!), step };
-  };
-  const stream = segments ? null : runFfmpeg(ffmpeg, pieceArgs(format, pieces[0]!), "encoding the frames");
-  if (stream) running.encoders.push(stream);
-
-  return new Promise<string[]>((resolve, reject) => {
+): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
     let settled = false;
     const fail = (err: unknown) => {
       if (settled) return;
       settled = true;
       reject(err);
     };
-    stream?.done.catch(fail);
+    const own = encoder.start();
+    running.encoders.push(...own.processes);
+    own.failed.catch(fail);
     let written = 0;
-    const counted = () => {
-      written++;
-      progress(written);
-    };
-    // The single encoder takes frames in order; frames that arrive early wait here (a few per worker).
-    let queue = Promise.resolve();
-    const early = new Map<number, { pixels: Uint8Array; worker: Worker }>();
-    let next = 0;
-    const take = (index: number, pixels: Uint8Array, worker: Worker) => {
-      early.set(index, { pixels, worker });
-      for (let f = early.get(next); f && stream; f = early.get(next)) {
-        early.delete(next);
-        next++;
-        const frame = f;
-        queue = queue.then(async () => {
-          if (settled) return;
-          await writeFrame(stream, frame.pixels);
-          counted();
-          frame.worker.postMessage({ type: "ack" } satisfies MainMessage);
-        });
-      }
-    };
+    const counted = () => progress(++written);
     let finished = 0;
-    const finish = () => {
-      if (!stream) return resolve(pieces);
-      void queue.then(() => stream.child.stdin?.end());
-      stream.done.then(() => {
-        if (settled) return;
-        settled = true;
-        resolve(pieces);
-      }, fail);
-    };
-
     running.workers.forEach(({ worker }, w) => {
       let done = false;
       worker.on("message", (m: WorkerMessage) => {
@@ -268,18 +179,30 @@ function drawAndEncode(
         if (m.type === "error") fail(new RenderError(`frame worker ${w + 1}: ${m.message}`));
         else if (m.type === "encoder") running.pids.push(m.pid);
         else if (m.type === "encoded") counted();
-        else if (m.type === "frame") take(m.index, m.pixels, worker);
-        else if (m.type === "done") {
+        else if (m.type === "frame") {
+          encoder.take(m.index, m.pixels, () => {
+            if (settled) return;
+            counted();
+            worker.postMessage({ type: "ack" } satisfies MainMessage);
+          });
+        } else if (m.type === "done") {
           done = true;
-          finished++;
-          if (finished === count) finish();
+          if (++finished === running.workers.length) {
+            encoder.finish().then(() => {
+              if (!settled) {
+                settled = true;
+                resolve();
+              }
+            }, fail);
+          }
         }
       });
       worker.on("error", (err) => fail(new RenderError(`frame worker ${w + 1}: ${err.message}`)));
       worker.on("exit", (code) => {
         if (!done) fail(new RenderError(`frame worker ${w + 1} stopped (exit ${code})`));
       });
-      worker.postMessage({ type: "draw", ranges: ranges[w] ?? [], encoder: pieceEncoder(w) } satisfies MainMessage);
+      const order: MainMessage = { type: "draw", ranges: plan.ranges[w] ?? [], encoder: encoder.pieceEncoder(w) };
+      worker.postMessage(order);
     });
   });
 }
@@ -356,19 +279,15 @@ export async function renderAlbum(albumDir: string, options: RenderOptions): Pro
     );
     timeline = planTimeline(document, pictures, { fps: settings.fps, intervalMs: settings.intervalMs }).timeline;
     music = musicFile(folder, album, document);
-    const sound = runFfmpeg(
-      ffmpeg,
-      soundArgs({ music, durationMs: timeline.durationMs }, path.join(work, "sound.m4a")),
-      "encoding the sound",
-    );
+    const plan = planFilm(settings, timeline, music);
+    const sound = runFfmpeg(ffmpeg, soundArgs(plan.sound, path.join(work, "sound.m4a")), "encoding the sound");
     running.encoders.push(sound);
-    const format = videoFormat(settings);
+    const encoder = ENCODERS[settings.encoder].create(plan, ffmpeg, work);
     const total = timeline.frames;
-    const pieces = await unlessStopped(
-      drawAndEncode(running, ffmpeg, settings, timeline, format, work, (done) =>
-        report(done === total ? "join" : "frames", done, total),
-      ),
+    await unlessStopped(
+      drawFrames(running, plan, encoder, (done) => report(done === total ? "join" : "frames", done, total)),
     );
+    const pieces = encoder.pieces;
     await unlessStopped(sound.done);
     const list = path.join(work, "pieces.txt");
     await fs.writeFile(list, concatList(pieces));
