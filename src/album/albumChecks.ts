@@ -167,10 +167,15 @@ export function sheetAtlas(album: AlbumFile, sheetName: string, atlases: AtlasMa
 
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === "object" && !Array.isArray(v);
 
-/** One file the album names: its normalised path, the key path that names it, and whether it is an atlas. */
+/** What an album expects a file it names to be. */
+export type AssetKind = "picture" | "atlas" | "music";
+
+/** One file the album names: its normalised path, the key path that names it, and what it is to be. */
 export interface AssetReference {
   rel: string;
   from: KeySegment[];
+  kind: AssetKind;
+  /** `kind === "atlas"`. */
   atlas: boolean;
 }
 
@@ -181,17 +186,19 @@ export interface AssetReference {
  */
 export function assetReferences(raw: unknown): AssetReference[] {
   const refs: AssetReference[] = [];
-  const add = (p: unknown, from: KeySegment[], atlas = false) => {
-    if (typeof p === "string" && assetPathProblem(p) === null) refs.push({ rel: normalizeAssetPath(p)!, from, atlas });
+  const add = (p: unknown, from: KeySegment[], kind: AssetKind = "picture") => {
+    if (typeof p === "string" && assetPathProblem(p) === null) {
+      refs.push({ rel: normalizeAssetPath(p)!, from, kind, atlas: kind === "atlas" });
+    }
   };
   if (!isRecord(raw)) return refs;
-  if (isRecord(raw.music)) add(raw.music.src, ["music", "src"]);
+  if (isRecord(raw.music)) add(raw.music.src, ["music", "src"], "music");
   if (isRecord(raw.icons)) for (const [name, p] of Object.entries(raw.icons)) add(p, ["icons", name]);
   if (isRecord(raw.sheets)) {
     for (const [name, sheet] of Object.entries(raw.sheets)) {
       if (!isRecord(sheet)) continue;
       add(sheet.image, ["sheets", name, "image"]);
-      add(sheet.atlas, ["sheets", name, "atlas"], true);
+      add(sheet.atlas, ["sheets", name, "atlas"], "atlas");
     }
   }
   if (Array.isArray(raw.pages)) {

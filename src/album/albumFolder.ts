@@ -2,7 +2,6 @@
 // problem, missing files included.
 import { promises as fs } from "node:fs";
 import path from "node:path";
-import sharp from "sharp";
 import { NotRegularFileError, notRegularWords, readRegularFile } from "../common/regularFile.js";
 import {
   ALBUM_FILE,
@@ -17,6 +16,7 @@ import {
 import { type AlbumFile, type AtlasMap, albumFileSchema } from "./albumFile.js";
 import { type AlbumJsonOptions, documentFromAlbumJson, type LoadedAlbum } from "./fromAlbumJson.js";
 import { describeJsonFault } from "./jsonFault.js";
+import { NotAPictureError, type PictureHeader, readPictureHeader } from "./pictureFile.js";
 
 /** The folder of an album given as its folder or as its album.json. */
 async function albumFolderOf(dirOrFile: string): Promise<string> {
@@ -136,6 +136,7 @@ export async function checkAlbumFolder(dirOrFile: string): Promise<AlbumFolderRe
   );
   const reported = new Set<string>();
   const read = new Set<string>();
+  const pictureRels: string[] = [];
   for (const { rel, from, atlas } of refs) {
     const state = states.get(rel)!;
     if (state !== "file" && !reported.has(rel)) {
@@ -147,10 +148,44 @@ export async function checkAlbumFolder(dirOrFile: string): Promise<AlbumFolderRe
       await readAtlas(report, rel);
     }
   }
+  // Every file named as a picture must be one the player can show; it is said once, where it is first named.
+  for (const { rel, kind } of refs) if (kind === "picture" && states.get(rel) === "file") pictureRels.push(rel);
+  const pictures = await readPictures(folder, [...new Set(pictureRels)]);
+  const named = new Set<string>();
+  for (const { rel, from, kind } of refs) {
+    const found = pictures.get(rel);
+    if (kind !== "picture" || found === undefined || "format" in found || named.has(rel)) continue;
+    named.add(rel);
+    report.problems.push({ file: ALBUM_FILE, path: from, value: rel, message: found.problem });
+  }
   report.files = rels.length;
   if (album) report.problems.push(...referenceProblems(album, report.atlases));
-  if (album && album.density > 1) report.problems.push(...(await densityProblems(folder, album)));
+  if (album && album.density > 1) report.problems.push(...densityProblems(album, pictures));
   return report;
+}
+
+/** How many pictures are looked at at once: enough to keep the disk busy, far below any open-file limit. */
+const PICTURE_READS = 16;
+
+type PictureLook = PictureHeader | { problem: string };
+
+/** The header of each picture, or why it is none. */
+async function readPictures(folder: string, rels: readonly string[]): Promise<Map<string, PictureLook>> {
+  const out = new Map<string, PictureLook>();
+  let next = 0;
+  const worker = async () => {
+    while (next < rels.length) {
+      const rel = rels[next++]!;
+      const look = await readPictureHeader(path.join(folder, rel)).catch(
+        (err: unknown): PictureLook => ({
+          problem: err instanceof NotAPictureError ? err.message : unreadable(err),
+        }),
+      );
+      out.set(rel, look);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(PICTURE_READS, rels.length) }, worker));
+  return out;
 }
 
 /** The crops of an element, each with the image it reads and the key that names that crop. */
@@ -175,17 +210,11 @@ function elementCrops(el: AlbumFile["pages"][number]["elements"][number]): Array
  * At a density above 1 every crop (design units) must find density × as many pixels in its picture: a picture
  * made for density 1 would otherwise be drawn at a fraction of its size, or cut short.
  */
-async function densityProblems(folder: string, album: AlbumFile): Promise<AlbumProblem[]> {
+function densityProblems(album: AlbumFile, pictures: ReadonlyMap<string, PictureLook>): AlbumProblem[] {
   const d = album.density;
-  const sizes = new Map<string, { width: number; height: number } | null>();
-  const sizeOf = async (rel: string) => {
-    if (!sizes.has(rel)) {
-      const meta = await readRegularFile(path.join(folder, rel))
-        .then((bytes) => sharp(bytes).metadata())
-        .catch(() => null);
-      sizes.set(rel, meta?.width && meta.height ? { width: meta.width, height: meta.height } : null);
-    }
-    return sizes.get(rel)!;
+  const sizeOf = (rel: string) => {
+    const look = pictures.get(rel);
+    return look && "format" in look ? look : null;
   };
   const problems: AlbumProblem[] = [];
   const { lists } = planLoadLists(album);
@@ -193,7 +222,7 @@ async function densityProblems(folder: string, album: AlbumFile): Promise<AlbumP
     for (const [j, el] of page.elements.entries()) {
       for (const [name, key, [x, y, w, h]] of elementCrops(el)) {
         const entry = lists[i]!.find((e) => e.name === name);
-        const size = entry ? await sizeOf(entry.path) : null;
+        const size = entry ? sizeOf(entry.path) : null;
         if (!entry || !size) continue;
         const needW = (x! + w!) * d;
         const needH = (y! + h!) * d;

@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { Command, CommanderError } from "commander";
+import sharp from "sharp";
 import { afterEach, describe, expect, it } from "vitest";
 import { makeFifo, releaseFifo } from "../../test/fifo.js";
 import { loadAlbumFolder } from "../album/albumFolder.js";
@@ -159,18 +160,67 @@ describe("musicalbum check", () => {
   });
 
   it.each([
-    ["the music", (album: Raw) => (album.music.src = "sheets/sparkle.json")],
-    ["an icon", (album: Raw) => (album.icons.music_sing = "sheets/sparkle.json")],
-    ["its own sheet's picture", (album: Raw) => (album.sheets.sparkle.image = "sheets/sparkle.json")],
-  ])("reads an atlas file that is also named as %s", async (_, name) => {
+    ["the music", (album: Raw) => (album.music.src = "sheets/sparkle.json"), null],
+    ["an icon", (album: Raw) => (album.icons.music_sing = "sheets/sparkle.json"), "icons.music_sing"],
+    [
+      "its own sheet's picture",
+      (album: Raw) => (album.sheets.sparkle.image = "sheets/sparkle.json"),
+      "sheets.sparkle.image",
+    ],
+  ])("reads an atlas file that is also named as %s", async (_, name, pictureKey) => {
     const dir = brokenCopy(name);
-    expect((await check(dir)).code).toBe(0);
-    // What check accepts, the player loads.
-    await expect(loadAlbumFolder(dir)).resolves.toHaveProperty("document");
+    const first = await check(dir);
+    if (pictureKey === null) {
+      expect(first.code).toBe(0);
+      // What check accepts, the player loads.
+      await expect(loadAlbumFolder(dir)).resolves.toHaveProperty("document");
+    } else {
+      // Named as a picture, it must be one: the player would refuse it as it loads.
+      expect(first.out).toBe(
+        `album.json: ${pictureKey}: is not a picture the player can show (PNG, JPEG, WebP, GIF, AVIF, BMP or SVG) (value: "sheets/sparkle.json")\n`,
+      );
+    }
     writeFileSync(path.join(dir, "sheets/sparkle.json"), '{ "frames": [] }');
     const { out, code } = await check(dir);
     expect(code).toBe(1);
     expect(out).toMatch(/^sheets\/sparkle\.json: frames: /m);
+  });
+
+  it("passes every picture format the player shows, and names every file that is none", async () => {
+    const base = sharp({ create: { width: 16, height: 16, channels: 4, background: "#3a6" } });
+    const pictures: Array<[string, Buffer | string]> = [
+      ["img/a.png", await base.clone().png().toBuffer()],
+      ["img/b.jpg", await base.clone().jpeg().toBuffer()],
+      ["img/c.webp", await base.clone().webp().toBuffer()],
+      ["img/d.gif", await base.clone().gif().toBuffer()],
+      ["img/e.avif", await base.clone().avif().toBuffer()],
+      [
+        "img/f.svg",
+        '<svg xmlns="http://www.w3.org/2000/svg" width="16" height="16"><rect width="16" height="16"/></svg>',
+      ],
+    ];
+    const none = "is not a picture the player can show (PNG, JPEG, WebP, GIF, AVIF, BMP or SVG)";
+    const broken: Array<[string, Buffer | string, string]> = [
+      ["img/atlas.png", '{ "frames": [] }', none],
+      ["img/empty.png", "", none],
+      ["img/cut.png", (await base.clone().png().toBuffer()).subarray(0, 12), none],
+      [
+        "img/g.tiff",
+        await base.clone().tiff().toBuffer(),
+        "is a TIFF picture, which browsers and the player do not show (convert it to PNG or JPEG)",
+      ],
+    ];
+    const all = [...pictures, ...broken];
+    const dir = brokenCopy((album, d) => {
+      for (const [rel, bytes] of all) writeFileSync(path.join(d, rel), bytes);
+      album.pages[0].images.push(...all.map(([rel], i) => ({ name: `extra${i}`, path: rel })));
+    });
+    const { out, code } = await check(dir);
+    expect(code).toBe(1);
+    const at = 4 + pictures.length; // after the fixture's own four pictures and the good ones
+    expect(out.trimEnd().split("\n")).toEqual(
+      broken.map(([rel, , words], i) => `album.json: pages[0].images[${at + i}].path: ${words} (value: "${rel}")`),
+    );
   });
 
   it("refuses a named pipe in place of an atlas file, where reading it would wait for ever", async () => {

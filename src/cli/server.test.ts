@@ -1,4 +1,13 @@
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import {
+  copyFileSync,
+  cpSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from "node:fs";
 import { writeFile } from "node:fs/promises";
 import { request } from "node:http";
 import { connect, createServer as createNetServer } from "node:net";
@@ -386,7 +395,9 @@ describe("the album server watching its folder", () => {
     });
     expect(JSON.parse((await get(server, "/__album/problems")).body.toString()).watch).toBe(true);
 
-    let change = nextEvent(server, "change", () => writeFileSync(path.join(dir, "img", "photo.png"), "not a png"));
+    let change = nextEvent(server, "change", () =>
+      copyFileSync(path.join(dir, "img", "cover.png"), path.join(dir, "img", "photo.png")),
+    );
     expect(await change).toEqual({ files: ["img/photo.png"] });
 
     const raw = JSON.parse(readFileSync(path.join(dir, "album.json"), "utf8"));
