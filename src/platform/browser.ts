@@ -1,5 +1,5 @@
+import { createLayerCompositor } from "./browser/compositor/layerCompositor.js";
 import type { Drawable } from "./DisplayNode.js";
-import { createLayerCompositor } from "./layerCompositor.js";
 import type {
   AudioLike,
   CanvasLike,

@@ -1,7 +1,7 @@
 import type { Cancellable, Drawable, PointerType } from "./DisplayNode.js";
 import { DisplayNode } from "./DisplayNode.js";
 import { type ImageRequest, loadImageBatch } from "./imageLoader.js";
-import { composeLayers, createLayerStack, type Layer, updateLayers } from "./layers.js";
+import { composeLayers, createLayerStack, type Layer, updateLayers } from "./layers/updateLayers.js";
 import type { CanvasLike, Platform, Screen } from "./Platform.js";
 import { dispatchPointer } from "./pointer.js";
 import { type Context2D, renderTree } from "./render.js";

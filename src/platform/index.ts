@@ -1,7 +1,7 @@
 export * from "./DisplayNode.js";
 export * from "./engine.js";
 export * from "./imageLoader.js";
-export * from "./layers.js";
+export * from "./layers/updateLayers.js";
 export * from "./matrix.js";
 export type * from "./Platform.js";
 export * from "./pointer.js";

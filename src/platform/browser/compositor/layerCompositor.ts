@@ -4,9 +4,9 @@
 // between two changes the main thread does nothing per frame and the compositor shows exactly the tick-by-tick
 // picture. A loop of pictures (a flipbook) is handed over the same way: one canvas per picture, each shown by a
 // keyframe animation of its opacity.
-import type { Box, LayerFlipbook, LayerMotion, LayerPose, ShownLayer } from "./Platform.js";
-import type { Context2D } from "./render.js";
-import type { StageFit } from "./stageFit.js";
+import type { Box, LayerFlipbook, LayerMotion, LayerPose, ShownLayer } from "../../Platform.js";
+import type { Context2D } from "../../render.js";
+import type { StageFit } from "../../stageFit.js";
 
 /** Tween time per tick, ms (the engine's tick). */
 const TICK_MS = 20;

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { makeCanvas, pixel, solidImage, stripedImage } from "../../test/canvasPixels.js";
-import { bitmapNode, DisplayNode, type Rect, rectNode } from "./DisplayNode.js";
-import { createEngine, type Engine } from "./engine.js";
-import { createHeadlessPlatform, type HeadlessPlatform } from "./headless.js";
-import { createLayerStack, type Layer, updateLayers } from "./layers.js";
-import type { Matrix } from "./matrix.js";
+import { makeCanvas, pixel, solidImage, stripedImage } from "../../../test/canvasPixels.js";
+import { bitmapNode, DisplayNode, type Rect, rectNode } from "../DisplayNode.js";
+import { createEngine, type Engine } from "../engine.js";
+import { createHeadlessPlatform, type HeadlessPlatform } from "../headless.js";
+import type { Matrix } from "../matrix.js";
+import { createLayerStack, type Layer, updateLayers } from "./updateLayers.js";
 
 const W = 750;
 const H = 1334;

@@ -1,15 +1,15 @@
 // Layers: the stage drawn as a stack of rasters that a compositor moves and fades as wholes. A page turn moves
 // two page layers and leaves their content alone, so the rasters need not be drawn again while it runs; a
 // raster is drawn again only when something inside its layer changed.
-import type { DisplayNode, Rect } from "./DisplayNode.js";
-import { invert, localMatrix, type Matrix, multiply, rectBounds } from "./matrix.js";
-import type { Box, CanvasLike, LayerFlipbook, LayerMotion, LayerPose, ShownLayer } from "./Platform.js";
+import type { DisplayNode, Rect } from "../DisplayNode.js";
+import { invert, localMatrix, type Matrix, multiply, rectBounds } from "../matrix.js";
+import type { Box, CanvasLike, LayerFlipbook, LayerMotion, LayerPose, ShownLayer } from "../Platform.js";
 
 export type { Box, LayerMotion, LayerPose };
 
+import { type Context2D, renderSubtree, type SubtreeBand } from "../render.js";
+import { surfaceVersion } from "../surface.js";
 import { createPictureBook, loopHolds, notePicture, type PictureBook, pictureAt, sameKey } from "./flipbook.js";
-import { type Context2D, renderSubtree, type SubtreeBand } from "./render.js";
-import { surfaceVersion } from "./surface.js";
 
 /**
  * "moved": the raster holds the subtree as if its root stood at its parent's origin, unfaded; the compositor
