@@ -1,8 +1,8 @@
 // The benchmark's scenes and the three ways of drawing them. Shared by the Node run and the Chromium page, so
 // nothing here touches the DOM or Node: canvases come from the caller.
 import { bitmapNode, DisplayNode, type Drawable } from "../src/platform/DisplayNode.js";
-import type { CanvasLike } from "../src/platform/Platform.js";
-import { type Context2D, renderTree } from "../src/platform/render.js";
+import type { CanvasLike, Context2D } from "../src/platform/Platform.js";
+import { renderTree } from "../src/platform/render.js";
 
 export const STAGE = { width: 750, height: 1334 };
 export const LAYERS = 2;

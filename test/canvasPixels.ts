@@ -1,8 +1,7 @@
 import { createCanvas, loadImage } from "@napi-rs/canvas";
 import { createEngine, type Engine } from "../src/platform/engine.js";
 import { createHeadlessPlatform, type HeadlessOptions, type HeadlessPlatform } from "../src/platform/headless.js";
-import type { CanvasLike } from "../src/platform/Platform.js";
-import type { Context2D } from "../src/platform/render.js";
+import type { CanvasLike, Context2D } from "../src/platform/Platform.js";
 
 export type RGBA = [r: number, g: number, b: number, a: number];
 

@@ -1,7 +1,6 @@
 // The Chromium half of the benchmark: bench/run.ts opens this page and calls runBench().
 import Konva from "konva";
-import type { CanvasLike } from "../../src/platform/Platform.js";
-import type { Context2D } from "../../src/platform/render.js";
+import type { CanvasLike, Context2D } from "../../src/platform/Platform.js";
 import {
   blankDrawer,
   comparePictures,

@@ -1,17 +1,11 @@
+import type { CanvasLike, Context2D } from "./canvas.js";
 import type { Drawable } from "./DisplayNode.js";
-import type { Matrix } from "./matrix.js";
-import type { Context2D } from "./render.js";
+import type { ShownLayer } from "./layerContract.js";
 import type { ScaleMode, StageFit, Viewport } from "./stageFit.js";
 
-export type { ScaleMode, Viewport };
+export type { CanvasLike, Context2D, ScaleMode, Viewport };
 
 export type TimerId = number;
-
-export interface CanvasLike {
-  width: number;
-  height: number;
-  getContext(kind: "2d"): Context2D | null;
-}
 
 /** The background music element: the parts the player touches. */
 export interface AudioLike {
@@ -50,77 +44,16 @@ export interface Screen {
   readonly drawEveryTick: boolean;
   refit(mode: ScaleMode): void;
   /**
-   * Present where a compositor shows the layers (the browser): each layer's raster placed by its pose, in order,
-   * clipped to the fit's frame, over this surface (which then holds only the letterbox). `tick`: the tick the
-   * layers show, which their motions count from.
+   * Present where a compositor shows the layers (the browser): each layer's picture placed by its pose, in
+   * order, clipped to the fit's frame, over this surface (which then holds only the letterbox). `tick`: the tick
+   * the layers show, which their motions count from. Called once per frame with every layer.
    */
   showLayers?(layers: readonly ShownLayer[], tick: number): void;
-  /**
-   * Hands a layer's new picture straight to the compositor: `draw` draws it into a width × height context the
-   * compositor then shows, so no raster of it is kept. False where it cannot.
-   */
-  presentLayer?(layer: ShownLayer, width: number, height: number, draw: (ctx: Context2D) => void): boolean;
   /**
    * Where layers are shown: the surface under them shows only this colour (none: it is clear) and keeps no
    * picture of its own, so the compositor has nothing of it to copy at every frame.
    */
   showLetterbox?(color: string | undefined): void;
-}
-
-/** A rectangle by its edges: left, top, right, bottom. */
-export type Box = [x0: number, y0: number, x1: number, y1: number];
-
-/** A layer's look at one tick: where its raster goes (raster pixels → screen pixels) and how opaque it is. */
-export interface LayerPose {
-  matrix: Matrix;
-  opacity: number;
-}
-
-/** A layer's motion known ahead: its pose at this tick and at each following tick, one per tick. */
-export interface LayerMotion {
-  /** Changes whenever the motion is worked out again (a compositor then drops what it was playing). */
-  readonly id: number;
-  /** The tick of `poses[0]`. */
-  readonly startTick: number;
-  readonly poses: readonly LayerPose[];
-  /**
-   * Set when the poses come round for good (a spin, a hint bobbing): the pose `i` ticks on is `poses[i % period]`,
-   * for as long as the motion is followed.
-   */
-  readonly period?: number;
-}
-
-/**
- * A loop of pictures a layer shows over and over (see flipbook.ts): round after round of `period` ticks from
- * `startTick`, each step showing one of `pictures` from `at` ticks into the round until the next step.
- */
-export interface LayerFlipbook {
-  /** Changes whenever the loop is worked out again. */
-  readonly id: number;
-  readonly startTick: number;
-  readonly period: number;
-  readonly pictures: readonly CanvasLike[];
-  readonly steps: ReadonlyArray<{ readonly at: number; readonly picture: number }>;
-}
-
-/** What a compositor needs of a layer (see layers.ts). */
-export interface ShownLayer {
-  /** The layer's raster. */
-  readonly canvas: CanvasLike;
-  /** While it holds, the layer shows this loop instead of its raster, which is then not kept up to date. */
-  readonly flipbook: LayerFlipbook | null;
-  /** Its picture's size, pixels (the raster's, unless the picture went straight to the compositor). */
-  readonly rect: { readonly width: number; readonly height: number };
-  readonly pose: LayerPose;
-  /** Nothing of it shows: its raster is blank or it is faded out. */
-  readonly hidden: boolean;
-  /** The screen rectangle (pixels) the moved raster is seen through, which stays put while it moves; or none. */
-  readonly clip: Box | null;
-  /** The part of the raster (its pixels) that shows, which moves with it (a frame carried by its page); or none. */
-  readonly rasterClip: Box | null;
-  readonly motion: LayerMotion | null;
-  /** The raster was drawn again by the last update. */
-  readonly repainted: boolean;
 }
 
 export type StagePointerType = "pointerdown" | "pointermove" | "pointerup";

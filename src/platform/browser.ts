@@ -1,13 +1,14 @@
 import { createLayerCompositor } from "./browser/compositor/layerCompositor.js";
 import type { Drawable } from "./DisplayNode.js";
+import type { ShownLayer } from "./layerContract.js";
 import type {
   AudioLike,
   CanvasLike,
+  Context2D,
   HostElement,
   Platform,
   ScaleMode,
   Screen,
-  ShownLayer,
   StageAccessibility,
   StagePointerType,
   StageRect,
@@ -15,7 +16,6 @@ import type {
   Viewport,
   WeChatBridge,
 } from "./Platform.js";
-import type { Context2D } from "./render.js";
 import { fitStage, type SurfacePlacement, stageToPixels, stageToSurface, surfaceToStage } from "./stageFit.js";
 
 export interface BrowserOptions {
@@ -160,7 +160,6 @@ export function createBrowserPlatform(options: BrowserOptions = {}): Platform {
         // Drawn once per frame, after the frame's ticks (see startFrameClock).
         drawEveryTick: false,
         showLayers: (layers: readonly ShownLayer[], tick: number) => compositor.show(layers, tick, screen.fit),
-        presentLayer: compositor.present,
         showLetterbox(color: string | undefined) {
           // Under software raster a 2D canvas on the page is copied at every frame; the colour alone costs nothing.
           layersOnly = true;

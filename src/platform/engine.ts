@@ -1,10 +1,10 @@
 import type { Cancellable, Drawable, PointerType } from "./DisplayNode.js";
 import { DisplayNode } from "./DisplayNode.js";
 import { type ImageRequest, loadImageBatch } from "./imageLoader.js";
-import { composeLayers, createLayerStack, type Layer, updateLayers } from "./layers/updateLayers.js";
-import type { CanvasLike, Platform, Screen } from "./Platform.js";
+import { composeLayers, createLayerStack, type Layer, updateLayers } from "./layers/index.js";
+import type { CanvasLike, Context2D, Platform, Screen } from "./Platform.js";
 import { dispatchPointer } from "./pointer.js";
-import { type Context2D, renderTree } from "./render.js";
+import { renderTree } from "./render.js";
 import { createSpriteAnimation, type SpriteAnimation, type SpriteFrame, type SpriteOptions } from "./spriteAnimator.js";
 import { chooseScaleMode, REFIT_DELAY_MS, STAGE_HEIGHT, STAGE_WIDTH, type StageFit } from "./stageFit.js";
 import { createSurface, type Surface } from "./surface.js";
@@ -67,6 +67,37 @@ interface FrameWork {
   cancelled: boolean;
 }
 
+/** Per-tick work of nodes (enter-frame callbacks, sprite steps), run only while its node is drawn. */
+function createFrameWorkList(guard: (fn: () => void) => void) {
+  let list: FrameWork[] = [];
+  return {
+    add(node: DisplayNode, run: () => void): FrameWork & Cancellable {
+      const work = {
+        node,
+        run,
+        cancelled: false,
+        cancel() {
+          work.cancelled = true;
+          node.disown(work);
+        },
+      };
+      node.own(work);
+      if (!work.cancelled) list.push(work);
+      return work;
+    },
+    run() {
+      // Work added during this pass starts with the next tick.
+      const work = list;
+      for (let i = 0, n = work.length; i < n; i++) {
+        const w = work[i];
+        if (!w.cancelled && w.node.isDrawn()) guard(w.run);
+      }
+      // Compact only when something ended, so a steady tick allocates nothing.
+      if (list.some((w) => w.cancelled)) list = list.filter((w) => !w.cancelled);
+    },
+  };
+}
+
 export interface EngineOptions {
   /** The colour around the drawn part of the stage (a letterbox); none leaves the surface clear there. */
   letterbox?: string;
@@ -82,6 +113,115 @@ export interface EngineOptions {
   splitLayers?: boolean;
 }
 
+/** Clears a screen-sized context, lays the letterbox, and draws the stage with `draw` inside the frame. */
+function paintScreen(on: Screen, ctx: Context2D, letterbox: string | undefined, draw: (ctx: Context2D) => void): void {
+  const { base, width, height, fit } = on;
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, width, height);
+  if (letterbox) {
+    ctx.fillStyle = letterbox;
+    ctx.fillRect(0, 0, width, height);
+  }
+  const { frame, view } = fit;
+  const letterboxed =
+    frame.x > view.x ||
+    frame.y > view.y ||
+    frame.x + frame.width < view.x + view.width ||
+    frame.y + frame.height < view.y + view.height;
+  if (!letterboxed) {
+    draw(ctx);
+    return;
+  }
+  // Nothing of the stage shows in the letterbox, as if the surface ended at the stage's edges.
+  ctx.save();
+  ctx.setTransform(base[0], base[1], base[2], base[3], base[4], base[5]);
+  ctx.beginPath();
+  ctx.rect(frame.x, frame.y, frame.width, frame.height);
+  ctx.clip();
+  draw(ctx);
+  ctx.restore();
+}
+
+/**
+ * How frames are drawn: the stage walked whole, or as layers brought up to date and composed by the browser's
+ * compositor or, headless, in software.
+ */
+function createFrameDrawing(platform: Platform, stage: DisplayNode, tweens: TweenEngine, options: EngineOptions) {
+  const layered = options.layers !== false;
+  const layerStack = createLayerStack();
+  let letterboxFit: StageFit | null = null;
+  const drawWhole = (on: Screen) => (ctx: Context2D) => renderTree(ctx, stage, on.base, on.width, on.height);
+  return {
+    get layers(): readonly Layer[] {
+      return layered ? layerStack.layers : [];
+    },
+    draw(screen: Screen, tick: number) {
+      if (!layered) {
+        paintScreen(screen, screen.ctx, options.letterbox, drawWhole(screen));
+        return;
+      }
+      const { base, width, height } = screen;
+      const composited = screen.showLayers !== undefined;
+      const layers = updateLayers(layerStack, {
+        stage,
+        base,
+        width,
+        height,
+        tick,
+        makeCanvas: (w, h) => platform.createCanvas(w, h),
+        forecast: (node, n) => tweens.forecast(node, n, TICK_MS),
+        moving: (node) => tweens.moves(node),
+        composited,
+        split: options.splitLayers ?? composited,
+      });
+      if (!screen.showLayers) {
+        paintScreen(screen, screen.ctx, options.letterbox, (ctx) => composeLayers(ctx, layers));
+        return;
+      }
+      // The browser composes the layers; its own surface holds only the letterbox, drawn once per fit.
+      if (letterboxFit !== screen.fit) {
+        letterboxFit = screen.fit;
+        if (screen.showLetterbox) screen.showLetterbox(options.letterbox);
+        else paintScreen(screen, screen.ctx, options.letterbox, () => {});
+      }
+      screen.showLayers(layers, tick);
+    },
+    /** The frame as last drawn, composed into one new canvas the size of the screen. */
+    snapshot(screen: Screen): CanvasLike | null {
+      const canvas = platform.createCanvas(screen.width, screen.height);
+      const ctx = canvas.getContext("2d");
+      if (!ctx) return null;
+      const draw = layered ? (c: Context2D) => composeLayers(c, layerStack.layers) : drawWhole(screen);
+      paintScreen(screen, ctx, options.letterbox, draw);
+      return canvas;
+    },
+  };
+}
+
+/** A wall-clock timer that ends with its owner, where it has one. */
+function ownedTimer(
+  set: (fn: () => void, ms: number) => number,
+  clear: (id: number) => void,
+  fn: () => void,
+  ms: number,
+  owner: DisplayNode | undefined,
+  once: boolean,
+): Cancellable {
+  let id = 0;
+  const handle: Cancellable = {
+    cancel() {
+      clear(id);
+      owner?.disown(handle);
+    },
+  };
+  id = set(() => {
+    if (once) owner?.disown(handle);
+    fn();
+  }, ms);
+  owner?.own(handle);
+  return handle;
+}
+
 export function createEngine(platform: Platform, options: EngineOptions = {}): Engine {
   const stage = new DisplayNode({ name: "stage" });
   stage.isStage = true;
@@ -90,8 +230,16 @@ export function createEngine(platform: Platform, options: EngineOptions = {}): E
     errors.push(err);
     if (errors.length > 50) errors.shift();
   };
+  const guard = (fn: () => void) => {
+    try {
+      fn();
+    } catch (err) {
+      report(err);
+    }
+  };
   const tweens = new TweenEngine(report);
-  let frameWork: FrameWork[] = [];
+  const frameWork = createFrameWorkList(guard);
+  const drawing = createFrameDrawing(platform, stage, tweens, options);
   let screen: Screen | null = null;
   let ticks = 0;
   const refitListeners: Array<(fit: StageFit) => void> = [];
@@ -105,62 +253,6 @@ export function createEngine(platform: Platform, options: EngineOptions = {}): E
     for (const fn of refitListeners) guard(() => fn(fit));
     // The resized surface is blank until drawn; a frame now keeps it from flashing.
     engine.draw();
-  };
-
-  const guard = (fn: () => void) => {
-    try {
-      fn();
-    } catch (err) {
-      report(err);
-    }
-  };
-
-  const addFrameWork = (node: DisplayNode, run: () => void): FrameWork & Cancellable => {
-    const work = {
-      node,
-      run,
-      cancelled: false,
-      cancel() {
-        work.cancelled = true;
-        node.disown(work);
-      },
-    };
-    node.own(work);
-    if (!work.cancelled) frameWork.push(work);
-    return work;
-  };
-
-  const layered = options.layers !== false;
-  const layerStack = createLayerStack();
-  let letterboxFit: StageFit | null = null;
-
-  /** Clears a screen-sized context, lays the letterbox, and draws the stage with `draw` inside the frame. */
-  const paint = (on: Screen, ctx: Context2D, draw: (ctx: Context2D) => void) => {
-    const { base, width, height, fit } = on;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, width, height);
-    if (options.letterbox) {
-      ctx.fillStyle = options.letterbox;
-      ctx.fillRect(0, 0, width, height);
-    }
-    const { frame, view } = fit;
-    const letterboxed =
-      frame.x > view.x ||
-      frame.y > view.y ||
-      frame.x + frame.width < view.x + view.width ||
-      frame.y + frame.height < view.y + view.height;
-    if (!letterboxed) {
-      draw(ctx);
-      return;
-    }
-    // Nothing of the stage shows in the letterbox, as if the surface ended at the stage's edges.
-    ctx.save();
-    ctx.setTransform(base[0], base[1], base[2], base[3], base[4], base[5]);
-    ctx.beginPath();
-    ctx.rect(frame.x, frame.y, frame.width, frame.height);
-    ctx.clip();
-    draw(ctx);
-    ctx.restore();
   };
 
   const engine: Engine = {
@@ -200,68 +292,25 @@ export function createEngine(platform: Platform, options: EngineOptions = {}): E
     tick() {
       ticks++;
       tweens.advance(TICK_MS);
-      // Work added during this pass starts with the next tick.
-      const work = frameWork;
-      for (let i = 0, n = work.length; i < n; i++) {
-        const w = work[i];
-        if (!w.cancelled && w.node.isDrawn()) guard(w.run);
-      }
-      // Compact only when something ended, so a steady tick allocates nothing.
-      if (frameWork.some((w) => w.cancelled)) frameWork = frameWork.filter((w) => !w.cancelled);
+      frameWork.run();
       if (screen?.drawEveryTick) engine.draw();
     },
     draw() {
-      if (!screen) return;
-      if (!layered) {
-        paint(screen, screen.ctx, (ctx) => renderTree(ctx, stage, screen!.base, screen!.width, screen!.height));
-        return;
-      }
-      const { base, width, height } = screen;
-      const layers = updateLayers(layerStack, {
-        stage,
-        base,
-        width,
-        height,
-        tick: ticks,
-        makeCanvas: (w, h) => platform.createCanvas(w, h),
-        forecast: (node, n) => tweens.forecast(node, n, TICK_MS),
-        moving: (node) => tweens.moves(node),
-        present: screen.presentLayer,
-        split: options.splitLayers ?? screen.showLayers !== undefined,
-      });
-      if (screen.showLayers) {
-        // The browser composes the layers; its own surface holds only the letterbox, drawn once per fit.
-        if (letterboxFit !== screen.fit) {
-          letterboxFit = screen.fit;
-          if (screen.showLetterbox) screen.showLetterbox(options.letterbox);
-          else paint(screen, screen.ctx, () => {});
-        }
-        screen.showLayers(layers, ticks);
-        return;
-      }
-      paint(screen, screen.ctx, (ctx) => composeLayers(ctx, layers));
+      if (screen) drawing.draw(screen, ticks);
     },
     get layers() {
-      return layered ? layerStack.layers : [];
+      return drawing.layers;
     },
-    snapshot() {
-      if (!screen) return null;
-      const canvas = platform.createCanvas(screen.width, screen.height);
-      const ctx = canvas.getContext("2d");
-      if (!ctx) return null;
-      if (layered) paint(screen, ctx, (c) => composeLayers(c, layerStack.layers));
-      else paint(screen, ctx, (c) => renderTree(c, stage, screen!.base, screen!.width, screen!.height));
-      return canvas;
-    },
+    snapshot: () => (screen ? drawing.snapshot(screen) : null),
     pointer(type, x, y) {
       dispatchPointer(stage, type, x, y, report);
     },
     tween: (node, steps, options) => tweens.chain(node, steps, options),
-    onEnterFrame: (node, fn) => addFrameWork(node, fn),
+    onEnterFrame: (node, fn) => frameWork.add(node, fn),
     animateSprite(parent, sheet, frames, options) {
       const anim = createSpriteAnimation(sheet, frames, options);
       parent.addChild(anim.node);
-      const work = addFrameWork(anim.node, () => anim.tick());
+      const work = frameWork.add(anim.node, () => anim.tick());
       const cancel = anim.cancel;
       (anim as { cancel: () => void }).cancel = () => {
         cancel();
@@ -272,33 +321,24 @@ export function createEngine(platform: Platform, options: EngineOptions = {}): E
       anim.node.own(anim);
       return anim;
     },
-    setTimeout(fn, ms, owner) {
-      let id = 0;
-      const handle: Cancellable = {
-        cancel() {
-          platform.clearTimeout(id);
-          owner?.disown(handle);
-        },
-      };
-      id = platform.setTimeout(() => {
-        owner?.disown(handle);
-        guard(fn);
-      }, ms);
-      owner?.own(handle);
-      return handle;
-    },
-    setInterval(fn, ms, owner) {
-      let id = 0;
-      const handle: Cancellable = {
-        cancel() {
-          platform.clearInterval(id);
-          owner?.disown(handle);
-        },
-      };
-      id = platform.setInterval(() => guard(fn), ms);
-      owner?.own(handle);
-      return handle;
-    },
+    setTimeout: (fn, ms, owner) =>
+      ownedTimer(
+        (f, t) => platform.setTimeout(f, t),
+        (id) => platform.clearTimeout(id),
+        () => guard(fn),
+        ms,
+        owner,
+        true,
+      ),
+    setInterval: (fn, ms, owner) =>
+      ownedTimer(
+        (f, t) => platform.setInterval(f, t),
+        (id) => platform.clearInterval(id),
+        () => guard(fn),
+        ms,
+        owner,
+        false,
+      ),
     createSurface: (w, h) => createSurface((cw, ch) => platform.createCanvas(cw, ch), w, h),
     loadImages: (list, done) => loadImageBatch(platform, list, (images) => guard(() => done(images))),
     guard,

@@ -3,6 +3,7 @@ import type { Drawable } from "./DisplayNode.js";
 import type {
   AudioLike,
   CanvasLike,
+  Context2D,
   HostElement,
   Platform,
   ScaleMode,
@@ -14,7 +15,6 @@ import type {
   Viewport,
   WeChatBridge,
 } from "./Platform.js";
-import type { Context2D } from "./render.js";
 import { fitStage, type StageFit, stageToPixels } from "./stageFit.js";
 import { VirtualClock } from "./virtualClock.js";
 

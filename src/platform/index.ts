@@ -1,7 +1,8 @@
 export * from "./DisplayNode.js";
 export * from "./engine.js";
 export * from "./imageLoader.js";
-export * from "./layers/updateLayers.js";
+export * from "./layerContract.js";
+export * from "./layers/index.js";
 export * from "./matrix.js";
 export type * from "./Platform.js";
 export * from "./pointer.js";

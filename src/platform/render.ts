@@ -1,8 +1,6 @@
 import type { BitmapRegion, DisplayNode, Shape } from "./DisplayNode.js";
 import { IDENTITY, localMatrix, type Matrix, multiply, rectTouchesBox } from "./matrix.js";
-
-/** The part of the Canvas 2D context the renderer uses; both Chromium's and @napi-rs/canvas's fit it. */
-export type Context2D = CanvasRenderingContext2D;
+import type { Context2D } from "./Platform.js";
 
 interface Frame {
   ctx: Context2D;
@@ -58,24 +56,24 @@ export function renderSubtree(
   width: number,
   height: number,
   still: boolean,
-  band: SubtreeBand = WHOLE,
+  part: SubtreePart = WHOLE,
 ): void {
   const frame: Frame = { ctx, base: parentWorld, width, height, composite: "source-over", alpha: 1 };
   ctx.save();
   ctx.globalCompositeOperation = "source-over";
   ctx.globalAlpha = 1;
-  drawNode(frame, node, parentWorld, 1, "source-over", 0, still, band);
+  drawNode(frame, node, parentWorld, 1, "source-over", 0, still, part);
   ctx.restore();
 }
 
 /** Part of a subtree: the root's own graphics or not, and its children from `from` up to `to` (exclusive). */
-export interface SubtreeBand {
+export interface SubtreePart {
   own: boolean;
   from: number;
   to: number;
 }
 
-const WHOLE: SubtreeBand = { own: true, from: 0, to: Infinity };
+const WHOLE: SubtreePart = { own: true, from: 0, to: Infinity };
 
 function drawNode(
   frame: Frame,
@@ -85,7 +83,7 @@ function drawNode(
   parentComposite: GlobalCompositeOperation,
   depth: number,
   still = false,
-  band: SubtreeBand = WHOLE,
+  part: SubtreePart = WHOLE,
 ): void {
   if (!node.visible) return;
   const alpha = node.alpha < 1 && !still ? Math.max(0, node.alpha) : parentAlpha;
@@ -113,13 +111,13 @@ function drawNode(
   }
   // Invisible content is skipped, except under operators that erase where they do not draw: there a fully
   // transparent source still clears the target.
-  if (band.own && (alpha > 0 || !cullable(composite))) {
+  if (part.own && (alpha > 0 || !cullable(composite))) {
     for (const shape of node.shapes) drawShape(frame, shape, world, alpha, composite);
     if (node.bitmap) drawBitmap(frame, node.bitmap, world, alpha, composite);
   }
   const children = node.children;
-  const end = Math.min(children.length, band.to);
-  for (let i = band.from; i < end; i++) drawNode(frame, children[i], world, alpha, composite, depth + 1);
+  const end = Math.min(children.length, part.to);
+  for (let i = part.from; i < end; i++) drawNode(frame, children[i], world, alpha, composite, depth + 1);
   if (clip) {
     ctx.restore();
     // Keep the cache in step without reading the context back (a slow call through the canvas binding).

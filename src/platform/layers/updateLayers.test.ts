@@ -4,7 +4,7 @@ import { bitmapNode, DisplayNode, type Rect, rectNode } from "../DisplayNode.js"
 import { createEngine, type Engine } from "../engine.js";
 import { createHeadlessPlatform, type HeadlessPlatform } from "../headless.js";
 import type { Matrix } from "../matrix.js";
-import { createLayerStack, type Layer, updateLayers } from "./updateLayers.js";
+import { createLayerStack, type Layer, updateLayers } from "./index.js";
 
 const W = 750;
 const H = 1334;
@@ -213,7 +213,7 @@ describe("redrawing only what changed", () => {
     expect(parts()[0].region).not.toBeNull();
     step(frameOf("#00ffff"));
     const own = parts()[1];
-    expect(own.canvas.width * own.canvas.height).toBeLessThan(100 * 100);
+    expect(own.raster.width * own.raster.height).toBeLessThan(100 * 100);
     step(frameOf("#ff00ff"));
     expect(parts().map((l) => l.repainted)).toEqual([false, true, false]);
     // Quiet again for a while (two seconds of frames): back into the page.
@@ -244,7 +244,7 @@ describe("redrawing only what changed", () => {
     };
     for (let t = 0; t < 12; t++) step(t);
     const parts = layered.sprites.map((sprite) => layered.engine.layers.find((l) => l.key === sprite)!);
-    expect(parts.map((l) => l.band.to - l.band.from)).toEqual([1, 1, 1, 1]);
+    expect(parts.map((l) => l.part.to - l.part.from)).toEqual([1, 1, 1, 1]);
     // Each raster about its sprite's 340 × 600 stage units (1 : 1 here), not the four's.
     for (const l of parts) expect(l.rect.width * l.rect.height).toBeLessThan(1.5 * 340 * 600);
   });
@@ -275,16 +275,16 @@ describe("redrawing only what changed", () => {
         const b = frame(whole.platform, whole.engine);
         expect(differing(a, b, 8)).toBeLessThan(0.005);
         const part = layered.engine.layers.find((l) => l.key === layered.photo);
-        expect(part?.band.mover).toBe(true);
-        if (part?.band.mover && part.repainted) drawn++;
+        expect(part?.part.mover).toBe(true);
+        if (part?.part.mover && part.repainted) drawn++;
         // Apart from its first frame, as a chain moves it: the page under it is drawn once, not at every tick.
-        if (t === 0) expect(part?.band.mover).toBe(true);
+        if (t === 0) expect(part?.part.mover).toBe(true);
         else {
           const page = layered.engine.layers.filter((l) => l.node === layered.s.old && l.key !== layered.photo);
           expect(page.filter((l) => l.repainted)).toEqual([]);
         }
         if (t === 10) {
-          expect(part?.band.mover).toBe(true);
+          expect(part?.part.mover).toBe(true);
           // Its motion is known ahead: the rest of the step, one pose per tick.
           expect(part?.motion?.poses.length).toBeGreaterThan(5);
         }
@@ -330,7 +330,7 @@ describe("redrawing only what changed", () => {
     let drawn = 0;
     for (let t = 0; t < 20; t++) {
       const part = step();
-      expect([part.band.mover, part.mode]).toEqual([true, "moved"]);
+      expect([part.part.mover, part.mode]).toEqual([true, "moved"]);
       if (part.repainted) drawn++;
     }
     expect(drawn).toBe(draws);
@@ -388,10 +388,10 @@ describe("redrawing only what changed", () => {
     tapArea.hitArea = { x: 0, y: 0, width: 150, height: 150 };
     engine.draw();
     const layer = engine.layers.find((l) => l.node === tapArea)!;
-    expect([layer.hidden, layer.canvas.width, layer.canvas.height]).toEqual([true, 1, 1]);
+    expect([layer.hidden, layer.raster.width, layer.raster.height]).toEqual([true, 1, 1]);
     // The icon's raster is its own size, not the screen's.
     const icon = engine.layers.find((l) => l.node === s.icon)!;
-    expect(icon.canvas.width * icon.canvas.height).toBeLessThan(70 * 70);
+    expect(icon.raster.width * icon.raster.height).toBeLessThan(70 * 70);
   });
 });
 
@@ -509,22 +509,19 @@ describe("pictures handed to a compositor", () => {
     page.addChild(rectNode(0, 0, W, H, { fill: "#ffffff" }));
     page.addChild(bitmapNode(solidImage(W, H, "#3050a0"), 0, 0, W, H));
     extra?.(page);
-    const shown: Array<{ width: number; height: number; centre: number[] }> = [];
-    updateLayers(createLayerStack(), {
+    const [layer] = updateLayers(createLayerStack(), {
       stage,
       base: [SCALE, 0, 0, SCALE, 0, 0],
       width: W * SCALE,
       height: H * SCALE,
       tick: 0,
       makeCanvas: (w, h) => makeCanvas(w, h).canvas,
-      present: (_layer, width, height, draw) => {
-        const { ctx } = makeCanvas(width, height);
-        draw(ctx);
-        shown.push({ width, height, centre: pixel(ctx, Math.floor(width / 2), Math.floor(height / 2)) });
-        return true;
-      },
+      composited: true,
     });
-    return shown[0]!;
+    const { width, height } = layer.picture;
+    const { ctx } = makeCanvas(width, height);
+    layer.picture.draw(ctx);
+    return { width, height, centre: pixel(ctx, Math.floor(width / 2), Math.floor(height / 2)) };
   }
 
   it.each([

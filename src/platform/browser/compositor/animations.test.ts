@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { LayerMotion, LayerPose } from "../../Platform.js";
-import { motionKeyframes, unseenAhead } from "./layerCompositor.js";
+import type { LayerMotion, LayerPose } from "../../layerContract.js";
+import { motionKeyframes, unseenAhead } from "./animations.js";
 
 const at = (y: number, opacity = 1): LayerPose => ({ matrix: [1, 0, 0, 1, 0, y], opacity });
 const css = (p: LayerPose) => `translate(0px, ${p.matrix[5]}px)`;
