@@ -3,5 +3,6 @@
 import { ensureBuilt } from "../src/cli/builds.js";
 
 export default async function setup(): Promise<void> {
-  for (const mode of ["web", "legacy"] as const) await ensureBuilt(mode);
+  // "node": tests that start the installed command (bin/musicalbum.js) as a user does.
+  for (const mode of ["web", "legacy", "node"] as const) await ensureBuilt(mode);
 }

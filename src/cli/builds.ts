@@ -24,13 +24,15 @@ export const BROWSER_BUNDLES = {
 } as const;
 
 export type BundleMode = keyof typeof BROWSER_BUNDLES;
-export type BuildMode = BundleMode | "web";
+/** "node": the package's own entries for Node (the command, the pipelines, their worker threads). */
+export type BuildMode = BundleMode | "web" | "node";
 
 /** Per build mode: the file it writes, and the folders it is made from. */
 const BUILDS: Record<BuildMode, { file: string; sources: string[] }> = {
   browser: { file: join(BUNDLE_DIR, BROWSER_BUNDLES.browser), sources: [SOURCE_DIR] },
   legacy: { file: join(BUNDLE_DIR, BROWSER_BUNDLES.legacy), sources: [SOURCE_DIR] },
   web: { file: join(START_PAGE_DIR, "index.html"), sources: [SOURCE_DIR, WEB_ROOT] },
+  node: { file: join(PACKAGE_ROOT, "dist", "cli", "main.js"), sources: [SOURCE_DIR] },
 };
 
 export class BundleBuildError extends Error {

@@ -30,6 +30,7 @@ export function renderProgressReporter(stream: NodeJS.WriteStream): ProgressRepo
       },
       stop() {
         if (started) bar.stop();
+        started = false;
       },
     };
   }

@@ -6,6 +6,8 @@ import { RENDER_OPTIONS } from "../video/options.js";
 import { renderProgressReporter } from "./progress.js";
 import { addTableFlags, readTableFlags } from "./tableFlags.js";
 
+const STOP_SIGNALS = ["SIGINT", "SIGTERM", "SIGHUP"] as const;
+
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
 function summaryLine(s: RenderSummary): string {
@@ -28,29 +30,33 @@ export function setUpCommand(command: Command): void {
       "\nNeeds ffmpeg (apt-get install ffmpeg), found on PATH or at FFMPEG_PATH. Ctrl+C stops and removes the partial file.",
     )
     .action(async function (this: Command, albumDir: string) {
-      const options = readTableFlags(this, RENDER_OPTIONS);
-      const write = this.configureOutput().writeOut ?? ((s: string) => process.stdout.write(s));
-      const { RenderCancelledError, renderAlbum } = await import("../video/index.js");
+      // Ctrl+C (or a kill, or the terminal closing) stops the render wherever it is, from here on: the renderer
+      // loading, the album loading, workers starting, frames being drawn. It says so and exits 130.
       const controller = new AbortController();
-      const onInterrupt = () => controller.abort();
-      process.once("SIGINT", onInterrupt);
-      process.once("SIGTERM", onInterrupt);
+      const onSignal = () => controller.abort();
+      for (const s of STOP_SIGNALS) process.once(s, onSignal);
       const progress = renderProgressReporter(process.stderr);
       try {
-        const summary = await renderAlbum(albumDir, {
-          ...(options as { out: string }),
-          signal: controller.signal,
-          onProgress: (p: RenderProgress) => progress.update(p),
-        });
-        progress.stop();
-        write(`${summaryLine(summary)}\n`);
-      } catch (err) {
-        progress.stop();
-        if (err instanceof RenderCancelledError) process.exitCode = 130;
-        throw err;
+        const options = readTableFlags(this, RENDER_OPTIONS);
+        const write = this.configureOutput().writeOut ?? ((s: string) => process.stdout.write(s));
+        const { RenderCancelledError, renderAlbum } = await import("../video/index.js");
+        try {
+          if (controller.signal.aborted) throw new RenderCancelledError();
+          const summary = await renderAlbum(albumDir, {
+            ...(options as { out: string }),
+            signal: controller.signal,
+            onProgress: (p: RenderProgress) => progress.update(p),
+            onNote: (note) => process.stderr.write(`note: ${note}\n`),
+          });
+          progress.stop();
+          write(`${summaryLine(summary)}\n`);
+        } catch (err) {
+          if (err instanceof RenderCancelledError) process.exitCode = 130;
+          throw err;
+        }
       } finally {
-        process.off("SIGINT", onInterrupt);
-        process.off("SIGTERM", onInterrupt);
+        progress.stop();
+        for (const s of STOP_SIGNALS) process.off(s, onSignal);
       }
     });
 }

@@ -1,5 +1,6 @@
 // Every picture an album needs, decoded before the first frame: a film never has a hole where a picture was.
 import { type Image, loadImage } from "@napi-rs/canvas";
+import { readRegularFile } from "../common/regularFile.js";
 import type { AlbumDocument } from "../headless/index.js";
 import { PictureError } from "./errors.js";
 
@@ -22,7 +23,8 @@ export async function loadPictures(
     // Checked between pictures: a stopped render does not first decode the rest.
     if (signal?.aborted) break;
     try {
-      pictures.set(path, await loadImage(path));
+      // Read through a descriptor checked to be a regular file: a FIFO swapped in after the check cannot hang it.
+      pictures.set(path, await loadImage(await readRegularFile(path)));
     } catch (err) {
       const reason = err instanceof Error ? err.message.split("\n")[0]! : String(err);
       throw new PictureError(shortName(path), reason);

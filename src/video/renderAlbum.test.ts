@@ -1,6 +1,6 @@
-import { execFileSync, spawnSync } from "node:child_process";
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, unlinkSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { execFileSync, spawn, spawnSync } from "node:child_process";
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, unlinkSync } from "node:fs";
+import { availableParallelism, tmpdir } from "node:os";
 import path from "node:path";
 import { loadImage } from "@napi-rs/canvas";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -214,15 +214,44 @@ describe("musicalbum render", { timeout: 60_000 }, () => {
       message: /^musicalbum: .* \(out\) is a folder or device, not a file/,
     },
     {
+      name: "album.json as the output",
+      setup: () => {
+        const dir = shortAlbum(1);
+        return { dir, env: {}, args: ["--out", path.join(dir, "album.json")], intact: "album.json" };
+      },
+      message: /^musicalbum: .*album\.json \(out\) is album\.json, a file of the album/,
+    },
+    {
+      name: "a photo of the album as the poster",
+      setup: () => {
+        const dir = shortAlbum(1);
+        const photo = "assets/backgrounds/bg_blush.jpg";
+        return { dir, env: {}, args: ["--poster", path.join(dir, photo)], intact: photo };
+      },
+      message: /^musicalbum: .* \(poster\) is assets\/backgrounds\/bg_blush\.jpg, a file of the album/,
+    },
+    {
+      name: "no workers",
+      setup: () => ({ dir: shortAlbum(1), env: {}, args: ["--workers", "0"] }),
+      message: /^musicalbum: --workers must be a whole number, 1 or more, not "0"\n$/,
+    },
+    {
       name: "a poster in a missing folder",
       setup: () => ({ dir: shortAlbum(1), env: {}, args: ["--poster", path.join(out, "none/poster.png")] }),
       message: /^musicalbum: .*none: no such folder to write poster\.png in/,
     },
   ])("with $name says so in one line, exits 1 and writes nothing", ({ setup, message }) => {
-    const { dir, env, args = [] }: { dir: string; env: NodeJS.ProcessEnv; args?: string[] } = setup();
+    const {
+      dir,
+      env,
+      args = [],
+      intact,
+    }: { dir: string; env: NodeJS.ProcessEnv; args?: string[]; intact?: string } = setup();
     try {
       const file = path.join(out, "refused.mp4");
+      const before = intact ? readFileSync(path.join(dir, intact)) : null;
       const run = cli([dir, "--out", file, "--fps", "5", ...args], env);
+      if (intact) expect(readFileSync(path.join(dir, intact)).equals(before!), `${intact} kept`).toBe(true);
       expect(run.status).toBe(1);
       expect(run.stderr.trim().split("\n")).toHaveLength(1);
       expect(run.stderr).toMatch(message);
@@ -230,6 +259,65 @@ describe("musicalbum render", { timeout: 60_000 }, () => {
       expect(readdirSync(out).filter((f) => f.includes("refused"))).toEqual([]);
     } finally {
       removeAlbum(dir);
+    }
+  });
+});
+
+describe("musicalbum render's limits and stops", { timeout: 60_000 }, () => {
+  /** The command in a process of its own, its temporary folders in `tmp`; `stopAfterMs` sends it a Ctrl+C. */
+  const run = (args: string[], tmp: string, stopAfterMs?: number) =>
+    new Promise<{ code: number | null; stderr: string }>((resolve) => {
+      // The built command, as a user starts it: from sources, the loader's own Ctrl+C handling comes first.
+      const child = spawn(process.execPath, ["bin/musicalbum.js", "render", ...args], {
+        cwd: REPO,
+        env: { ...process.env, TMPDIR: tmp },
+      });
+      let stderr = "";
+      child.stderr.on("data", (chunk) => (stderr += chunk));
+      const timer = stopAfterMs === undefined ? undefined : setTimeout(() => child.kill("SIGINT"), stopAfterMs);
+      child.on("close", (code) => {
+        clearTimeout(timer);
+        resolve({ code, stderr });
+      });
+    });
+  const leftovers = (tmp: string) => readdirSync(tmp).filter((f) => f.startsWith("musicalbum-render-"));
+
+  // Loading the renderer, loading the album and starting the workers, drawing frames.
+  it.each([200, 500, 1200])(
+    "stopped by Ctrl+C %i ms after its start says so, exits 130 and leaves no file and no temporary folder",
+    async (ms) => {
+      const dir = shortAlbum(2);
+      const tmp = mkdtempSync(path.join(tmpdir(), "musicalbum-tmp-"));
+      try {
+        const file = path.join(out, `stopped-${ms}.mp4`);
+        const { code, stderr } = await run([dir, "--out", file, "--fps", "25"], tmp, ms);
+        expect([code, stderr.trim().split("\n").at(-1)]).toEqual([130, "musicalbum: render stopped; no file written"]);
+        expect(existsSync(file)).toBe(false);
+        expect(readdirSync(out).filter((f) => f.includes(`stopped-${ms}`))).toEqual([]);
+        expect(leftovers(tmp)).toEqual([]);
+      } finally {
+        removeAlbum(dir);
+        rmSync(tmp, { recursive: true, force: true });
+      }
+    },
+  );
+
+  it("holds workers to the cores, saying why, and removes the folder a killed render left", async () => {
+    const dir = shortAlbum(1);
+    const tmp = mkdtempSync(path.join(tmpdir(), "musicalbum-tmp-"));
+    // Left by a render whose process is gone (no process has this id: it is above the kernel's limit).
+    mkdirSync(path.join(tmp, "musicalbum-render-99999999-abc123"));
+    try {
+      const file = path.join(out, "capped.mp4");
+      const { code, stderr } = await run([dir, "--out", file, "--fps", "2", "--workers", "1000"], tmp);
+      const cores = availableParallelism();
+      expect(code, stderr).toBe(0);
+      expect(stderr).toContain(`note: workers: 1000 asked for, ${cores} used (one per core)`);
+      expect(existsSync(file)).toBe(true);
+      expect(leftovers(tmp)).toEqual([]);
+    } finally {
+      removeAlbum(dir);
+      rmSync(tmp, { recursive: true, force: true });
     }
   });
 });

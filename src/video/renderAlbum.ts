@@ -2,7 +2,6 @@
 // encoded by ffmpeg, the music trimmed or looped under it. Nothing is left at the output path unless the whole
 // film was written.
 import { promises as fs } from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import { performance } from "node:perf_hooks";
 import type { Worker } from "node:worker_threads";
@@ -15,17 +14,21 @@ import { RenderCancelledError, RenderError } from "./errors.js";
 import { concatList, findFfmpeg, joinArgs, type RunningFfmpeg, runFfmpeg, soundArgs } from "./ffmpeg.js";
 import type { FrameJob, MainMessage, WorkerMessage } from "./frameWorker.js";
 import { type EncoderMode, type RenderOptionValues, STAGE_SIZE } from "./options.js";
+import { checkOutputs } from "./outputs.js";
 import { loadPictures } from "./pictures.js";
 import { type FilmPlan, planFilm } from "./plan.js";
 import { type RenderSettings, renderSettings } from "./settings.js";
 import { openPlayback, planTimeline, type Timeline } from "./timeline.js";
 import { startFrameWorker } from "./workers.js";
+import { makeWorkFolder } from "./workFolder.js";
 
 /** What `renderAlbum` takes: the options of `RENDER_OPTIONS` (`out` required), and how to watch or stop it. */
 export interface RenderOptions extends RenderOptionValues {
   /** The ffmpeg executable (default FFMPEG_PATH, else `ffmpeg` on PATH). */
   ffmpegPath?: string;
   onProgress?: (progress: RenderProgress) => void;
+  /** Hears each change made to what was asked for, and why (workers held to the cores), as it is decided. */
+  onNote?: (note: string) => void;
   /** Aborting stops the workers and the encoder and removes what was written. */
   signal?: AbortSignal;
 }
@@ -58,12 +61,17 @@ export interface RenderSummary {
   poster: string | null;
   /** Wall time of the whole render, ms. */
   elapsedMs: number;
+  /** What was changed from the options asked for, and why. */
+  notes: string[];
 }
 
-/** The album's music file on disk, or null when a viewer would hear none (no music, or its icon hidden). */
-function musicFile(folder: string, album: AlbumFile, document: AlbumDocument): string | null {
+/**
+ * The album's music file on disk, or null when a viewer would hear none: no music, or its icon hidden (the player
+ * then makes no media element).
+ */
+function musicFile(folder: string, album: AlbumFile): string | null {
   const src = album.music.src;
-  if (!src || !document.audio) return null;
+  if (!src || album.hideMusicIcon) return null;
   return path.join(folder, normalizeAssetPath(src) ?? src);
 }
 
@@ -95,13 +103,11 @@ async function writePoster(
   await fs.writeFile(file, png);
 }
 
-/** A file to write, refused before any work: its folder must exist and the name not be a folder or device. */
-async function checkTarget(file: string, option: string): Promise<void> {
-  const dir = path.dirname(file);
-  const dirStat = await fs.stat(dir).catch(() => null);
-  if (!dirStat?.isDirectory()) throw new RenderError(`${dir}: no such folder to write ${path.basename(file)} in`);
-  const existing = await fs.stat(file).catch(() => null);
-  if (existing && !existing.isFile()) throw new RenderError(`${file} (${option}) is a folder or device, not a file`);
+/** album.json and every file the album names, as paths on disk. */
+function albumFiles(folder: string, document: AlbumDocument, atlases: string[], music: string | null): string[] {
+  const pictures = document.imgDataArray.flat().map((item) => item.path);
+  const named = [...pictures, ...atlases.map((a) => path.join(folder, a)), ...(music ? [music] : [])];
+  return [path.join(folder, "album.json"), ...named];
 }
 
 /** Frames an encoder may have in its pipe queue per worker before that worker waits. */
@@ -215,11 +221,10 @@ function drawFrames(
 export async function renderAlbum(albumDir: string, options: RenderOptions): Promise<RenderSummary> {
   const began = performance.now();
   const settings = renderSettings(options);
+  for (const note of settings.notes) options.onNote?.(note);
   const ffmpeg = options.ffmpegPath ?? findFfmpeg();
   const out = path.resolve(options.out);
   const outDir = path.dirname(out);
-  await checkTarget(out, "out");
-  if (options.poster) await checkTarget(path.resolve(options.poster), "poster");
   // The rate counts from the first frame on: worker start-up is not frame time.
   let firstFrameAt = 0;
   const report = (phase: RenderProgress["phase"], done: number, total: number) => {
@@ -257,10 +262,19 @@ export async function renderAlbum(albumDir: string, options: RenderOptions): Pro
   const target = path.join(outDir, `.${path.basename(out)}.${process.pid}.partial`);
   const posterFile = options.poster ? path.resolve(options.poster) : null;
   const posterPartial = posterFile ? `${posterFile}.${process.pid}.partial` : null;
-  const work = await fs.mkdtemp(path.join(os.tmpdir(), "musicalbum-render-"));
+  // The album first: what it names is what the outputs must not be.
+  const { album, atlases, document } = await unlessStopped(loadAlbumFolder(folder));
+  const albumRoot = (await fs.stat(folder)).isDirectory() ? folder : path.dirname(folder);
+  const music = musicFile(albumRoot, album);
+  await checkOutputs(albumRoot, albumFiles(albumRoot, document, Object.keys(atlases), music), [
+    { option: "out", file: out },
+    ...(posterFile ? [{ option: "poster", file: posterFile }] : []),
+  ]);
+  const workFolder = await makeWorkFolder();
+  const work = workFolder.dir;
   let timeline: Timeline;
-  let music: string | null;
   try {
+    if (signal?.aborted) throw new RenderCancelledError();
     // The workers load the album and its pictures while this thread does the same and plans the film.
     startWorkers(
       running,
@@ -273,12 +287,10 @@ export async function renderAlbum(albumDir: string, options: RenderOptions): Pro
       },
       breakDown,
     );
-    const { album, document } = await unlessStopped(loadAlbumFolder(folder));
     const pictures = await unlessStopped(
       loadPictures(document, { shortName: (p) => path.relative(folder, p), signal }),
     );
     timeline = planTimeline(document, pictures, { fps: settings.fps, intervalMs: settings.intervalMs }).timeline;
-    music = musicFile(folder, album, document);
     const plan = planFilm(settings, timeline, music);
     const sound = runFfmpeg(ffmpeg, soundArgs(plan.sound, path.join(work, "sound.m4a")), "encoding the sound");
     running.encoders.push(sound);
@@ -305,7 +317,7 @@ export async function renderAlbum(albumDir: string, options: RenderOptions): Pro
     throw signal?.aborted ? new RenderCancelledError() : err;
   } finally {
     await stopAll(running);
-    await fs.rm(work, { recursive: true, force: true });
+    await workFolder.remove();
   }
   const { size: bytes } = await fs.stat(out);
   return {
@@ -321,5 +333,6 @@ export async function renderAlbum(albumDir: string, options: RenderOptions): Pro
     music,
     poster: posterFile,
     elapsedMs: performance.now() - began,
+    notes: settings.notes,
   };
 }
