@@ -1,6 +1,7 @@
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import { fileURLToPath } from "node:url";
 import { Command, CommanderError } from "commander";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -77,5 +78,26 @@ describe("musicalbum themes and compose", () => {
       `${path.join(dir, "notes.jpg")}: is not a picture that can be read (JPEG, PNG, WebP or AVIF)`,
     );
     expect(existsSync(bad)).toBe(false);
+  });
+
+  it("refuses a unit one of whose page templates is missing, naming the page, and writes nothing", async () => {
+    const themes = path.join(dir, "themes");
+    cpSync(fileURLToPath(new URL("../../themes", import.meta.url)), themes, { recursive: true });
+    rmSync(path.join(themes, "suits/30100/301002"), { recursive: true });
+    const out = path.join(dir, "no-template");
+    const refused = await run(
+      "compose",
+      "--theme",
+      "30100",
+      "--themes",
+      themes,
+      "--out",
+      out,
+      path.join(dir, "p1.jpg"),
+    );
+    expect(refused.code).toBe(1);
+    expect(refused.err).toMatch(/^theme 30100 unit 00001: page 2 /);
+    expect(refused.err.split("\n")).toHaveLength(1);
+    expect(existsSync(out)).toBe(false);
   });
 });

@@ -170,6 +170,38 @@ describe("musicalbum data with damaged records", () => {
   });
 });
 
+describe("musicalbum data and a unit whose page template is missing", () => {
+  let tree: TempTree;
+  afterEach(() => tree.remove());
+
+  it("reads the unit, that page without a template, and lists the missing template as a problem", async () => {
+    tree = tempTree();
+    rmSync(path.join(tree.root, "suits/30062/206092"), { recursive: true });
+    const why = "no template file in suits/30062/206092/";
+    const text = await data(tree.root, "unit", "30062", "00001");
+    expect(text.code).toBe(0);
+    expect(text.out).toMatch(/\n1\s+206091\s+suits\/30062\/206091\/CoverTemplate206091\.json\s+3/);
+    expect(text.out).toMatch(/\n2\s+206092\s+-\s+11&7/);
+    expect(text.out).toMatch(/\n3\s+206093\s+suits\/30062\/206093\/Travel206093\.json/);
+    expect(text.out).toContain(
+      `problem: suits/30062/WTKThemeUnitData30062_a.json at 数据[1].模版: ${why} (value: "206092")`,
+    );
+    const unit = JSON.parse((await data(tree.root, "unit", "30062", "00001", "--json")).out);
+    expect(unit.数据[1]).toMatchObject({ templatePath: null, templateProblem: why });
+    expect(unit.problems).toEqual([expect.objectContaining({ keyPath: "数据[1].模版", value: "206092" })]);
+    // The theme lists the unit as read, with its problem; the tree's check names it.
+    const theme = await data(tree.root, "theme", "30062");
+    expect(theme.out).toMatch(
+      new RegExp(`00001\\s+WTKThemeUnitData30062_a\\.json\\s+旅行日记.*数据\\[1\\]\\.模版: ${why}`),
+    );
+    const check = await data(tree.root, "check");
+    expect(check.code).toBe(1);
+    expect(check.out).toMatch(
+      /WTKThemeUnitData30062_a\.json\s+数据\[1\]\.模版\s+no template file in suits\/30062\/206092\//,
+    );
+  });
+});
+
 describe("musicalbum data --json failures", () => {
   it.each([
     [

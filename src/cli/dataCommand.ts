@@ -5,6 +5,7 @@ import {
   checkAssetRoot,
   checkAssetTree,
   DataFileError,
+  type DataProblem,
   DEFAULT_CALLING_CODE_TABLE,
   describeValue,
   findByMcc,
@@ -125,17 +126,25 @@ function fields(pairs: Array<[string, unknown]>): string {
   return pairs.map(([k, v]) => `${k}${" ".repeat(width - textWidth(k))}  ${cell(v)}`).join("\n") + "\n";
 }
 
-/** The problem column of a list: the record's first fault, with how many more it has. */
+/**
+ * The problem column of a list: the record's first fault, with how many more it has. A record that read may
+ * still list problems of its own (a unit's templates not found).
+ */
 function problemCell(entry: ReadEntry<unknown>): string {
-  if (!entry.error) return "";
-  const [first, ...rest] = problemsOf(entry.error);
+  const listed = (entry.record as { problems?: DataProblem[] } | null)?.problems ?? [];
+  const problems = entry.error ? problemsOf(entry.error) : listed;
+  if (problems.length === 0) return "";
+  const [first, ...rest] = problems;
   const more = rest.length ? ` (and ${rest.length} more)` : "";
   return `${first!.keyPath ? `${first!.keyPath}: ` : ""}${first!.reason}${more}`;
 }
 
 /** A record of a list for `--json`: the record with an empty `problems`, or what is known of a damaged one. */
 function jsonEntry<T extends object>(entry: ReadEntry<T>, idKey: string, extra: object = {}): object {
-  if (entry.record) return { ...entry.record, ...extra, problems: [] };
+  if (entry.record) {
+    const problems = (entry.record as { problems?: DataProblem[] }).problems ?? [];
+    return { ...entry.record, ...extra, problems };
+  }
   return { [idKey]: entry.id, ...extra, problems: entry.error ? problemsOf(entry.error) : [] };
 }
 
@@ -354,7 +363,8 @@ const SUBCOMMANDS: Subcommand[] = [
           p.前景动画?.map((f) => f.sheet).join(", "),
         ]),
       );
-      return { json: unit, text: `${unitFields(unit)}\n${pages}` };
+      const problems = unit.problems.map((p) => `problem: ${p.message}\n`).join("");
+      return { json: unit, text: `${unitFields(unit)}\n${pages}${problems}` };
     },
   },
   {

@@ -96,7 +96,9 @@ describe("theme units", () => {
       "背景延迟播放",
       "前景动画",
       "templatePath",
+      "templateProblem",
     ]);
+    expect(unit.problems).toEqual([]);
   });
 
   it("gives pages of a theme without templates no template path", async () => {
@@ -216,12 +218,23 @@ describe("faulty theme files", () => {
     await expect(readPackages(tree.root)).rejects.toThrow(/suits\/WTKPackage.json: malformed JSON at line 2/);
   });
 
-  it("names a page whose template folder holds no template", async () => {
+  it("reads a unit one of whose templates is missing, that page without a template and the rest intact", async () => {
+    const sound = await readThemeUnit(ROOT, await theme("30062"), (await theme("30062")).themeUnitArray[0]!);
     tree = tempTree();
     rmSync(path.join(tree.root, "suits/30062/206093/Travel206093.json"));
     const t = await theme("30062", tree.root);
-    const err = await readThemeUnit(tree.root, t, t.themeUnitArray[0]!).catch((e: unknown) => e);
-    expect(err).toMatchObject({ file: UNIT, keyPath: "数据[2].模版", value: "206093" });
+    const unit = await readThemeUnit(tree.root, t, t.themeUnitArray[0]!);
+    const why = "no template file in suits/30062/206093/";
+    expect(unit.数据[2]).toMatchObject({ 模版: "206093", templatePath: null, templateProblem: why });
+    expect(unit.problems).toEqual([
+      expect.objectContaining({ file: UNIT, keyPath: "数据[2].模版", value: "206093", reason: why }),
+    ]);
+    // Every other page reads as it does with the template there.
+    const others = (u: typeof unit) => u.数据.filter((_, i) => i !== 2);
+    expect(others(unit)).toEqual(others(sound));
+    expect(unit.数据.filter((p) => p.templateProblem !== null)).toHaveLength(1);
+    // The list of the theme's units shows it read.
+    expect((await readThemeUnitEntries(tree.root, t))[0]).toMatchObject({ record: { page: 9 }, error: null });
   });
 
   it("finds a page's template through a link inside the root, and names a link that loops", async () => {
@@ -231,8 +244,10 @@ describe("faulty theme files", () => {
     symlinkSync("../travel.json", at("suits/30062/206093/Travel206093.json"));
     symlinkSync("loop.json", at("suits/30062/206094/loop.json"));
     const t = await theme("30062", tree.root);
-    const err = await readThemeUnit(tree.root, t, t.themeUnitArray[0]!).catch((e: DataFileError) => e);
-    expect((err as DataFileError).all().map((e) => [e.file, e.keyPath, e.reason])).toEqual([
+    const unit = await readThemeUnit(tree.root, t, t.themeUnitArray[0]!);
+    expect(unit.数据[2]!.templatePath).toBe("suits/30062/206093/Travel206093.json");
+    expect(unit.数据[3]).toMatchObject({ templatePath: null, templateProblem: "symbolic link loop" });
+    expect(unit.problems.map((e) => [e.file, e.keyPath, e.reason])).toEqual([
       ["suits/30062/206094/loop.json", "", "symbolic link loop"],
     ]);
   });

@@ -6,9 +6,11 @@ import {
   collectAsync,
   combineErrors,
   DataFileError,
+  type DataProblem,
   type KeySegment,
   MissingFileError,
   type OmitKnown,
+  problemsOf,
   type ReadEntry,
   readEntry,
   recordById,
@@ -154,8 +156,13 @@ type StoredPage = z.output<typeof pageSchema>;
 
 export type UnitPage = OmitKnown<StoredPage, "前景动画"> & {
   前景动画?: ForegroundEntry[];
-  /** Root-relative path of the page's template file, or null when the page names no template. */
+  /**
+   * Root-relative path of the page's template file; null when the page names no template, or when the template
+   * it names cannot be found (then `templateProblem` says why).
+   */
   templatePath: string | null;
+  /** Why the template the page names was not found, else null. */
+  templateProblem: string | null;
 };
 
 const unitSchema = z.looseObject({
@@ -174,6 +181,8 @@ export type ThemeUnit = OmitKnown<z.output<typeof unitSchema>, "数据"> & {
   数据: UnitPage[];
   /** Root-relative path of the unit's music file. */
   musicPath: string;
+  /** Templates its pages name that cannot be found: the unit reads, those pages have no template. */
+  problems: DataProblem[];
 };
 
 function parseForeground(entry: string, folder: string, file: string, path: KeySegment[]): ForegroundEntry {
@@ -231,8 +240,12 @@ export async function locateThemeTemplate(
 export interface UnitInspection {
   /** Root-relative path of the unit file. */
   file: string;
+  /** The unit, unless it has faults of its own; pages whose templates are not found do not spoil it. */
   unit: ThemeUnit | null;
+  /** Every fault, in file order: the unit's own and its templates'. */
   errors: DataFileError[];
+  /** Those of `errors` that are templates not found (the unit still reads). */
+  templateErrors: DataFileError[];
   /** The music and sprite sheets the unit names, wherever their entries could be read. */
   named: Array<{ rel: string; path: KeySegment[]; what: string }>;
   /** The unit file's JSON, when it parsed. */
@@ -248,23 +261,51 @@ export function themeUnitFile(theme: ThemeRecord, ref: ThemeUnitRef): string {
 }
 
 /**
+ * Finds each page's template, a step apart from reading the unit: a page whose template is not found gets a null
+ * `templatePath` and its `templateProblem`, and the fault is returned (every page is looked at); the unit and
+ * its other pages stay as they are.
+ */
+export async function locateUnitTemplates(
+  root: string,
+  theme: Pick<ThemeRecord, "themeId">,
+  pages: Array<{ page: UnitPage; index: number }>,
+  file: string,
+): Promise<DataFileError[]> {
+  const faults: DataFileError[] = [];
+  for (const { page, index } of pages) {
+    page.templatePath = null;
+    page.templateProblem = null;
+    if (page.模版 === undefined) continue;
+    const source = { file, path: ["数据", index, "模版"] };
+    try {
+      page.templatePath = await locateThemeTemplate(root, theme, page.模版, source);
+    } catch (err) {
+      if (!(err instanceof DataFileError)) throw err;
+      page.templateProblem = err.reason;
+      faults.push(err);
+    }
+  }
+  return faults;
+}
+
+/**
  * Reads one unit and keeps going past faults: every page, template, foreground entry and count is looked at,
  * so a full check lists them all. A unit whose page list or transition list does not match its "page" count
- * is at fault: a composer would otherwise build a shorter album or miss a transition without notice.
+ * is at fault: a composer would otherwise build a shorter album or miss a transition without notice. A template
+ * not found is the page's fault, not the unit's: the unit reads with that page's template null.
  */
 export async function inspectThemeUnit(root: string, theme: ThemeRecord, ref: ThemeUnitRef): Promise<UnitInspection> {
   const folder = themeFolder(theme);
   const file = themeUnitFile(theme, ref);
   const errors: DataFileError[] = [];
+  const templateErrors: DataFileError[] = [];
   const named: UnitInspection["named"] = [];
   let raw: Record<string, unknown> | undefined;
-  const done = (unit: ThemeUnit | null): UnitInspection => ({
-    file,
-    unit: errors.length ? null : unit,
-    errors,
-    named,
-    raw,
-  });
+  const done = (unit: ThemeUnit | null): UnitInspection => {
+    const own = errors.filter((e) => !templateErrors.includes(e));
+    if (unit) unit.problems = templateErrors.flatMap(problemsOf);
+    return { file, unit: own.length ? null : unit, errors, templateErrors, named, raw };
+  };
   if (!(await hasLocalFolder(root, theme))) {
     errors.push(new MissingFileError(file, [], undefined, `theme ${theme.themeId} has no local folder ${folder}/`));
     return done(null);
@@ -301,12 +342,10 @@ export async function inspectThemeUnit(root: string, theme: ThemeRecord, ref: Th
       }
       out.前景动画 = entries;
     }
-    out.templatePath = null;
-    if (page.模版 !== undefined) {
-      const source = { file, path: ["数据", i, "模版"] };
-      out.templatePath =
-        (await collectAsync(errors, () => locateThemeTemplate(root, theme, page.模版!, source))) ?? null;
-    }
+    // Faults in file order: this page's template after its own keys.
+    const missing = await locateUnitTemplates(root, theme, [{ page: out, index: i }], file);
+    errors.push(...missing);
+    templateErrors.push(...missing);
     pages.push(out);
   }
   if (!top) return done(null);
@@ -318,14 +357,18 @@ export async function inspectThemeUnit(root: string, theme: ThemeRecord, ref: Th
     errors.push(new DataFileError(file, ["页间动画"], stored.页间动画, reason));
   }
   const musicPath = named.find((n) => n.what === "music file")?.rel ?? "";
-  return done({ ...top, 数据: pages, musicPath });
+  return done({ ...top, 数据: pages, musicPath, problems: [] });
 }
 
-/** Reads one unit of a theme; every fault found in it comes in one error (the first, carrying the rest). */
+/**
+ * Reads one unit of a theme. A unit with faults of its own throws them all in one error (the first, carrying the
+ * rest, templates not found included); templates not found alone leave their pages without one and are listed
+ * in the unit's `problems`.
+ */
 export async function readThemeUnit(root: string, theme: ThemeRecord, ref: ThemeUnitRef): Promise<ThemeUnit> {
   const { unit, errors } = await inspectThemeUnit(root, theme, ref);
-  if (errors.length > 0) throw combineErrors(errors);
-  return unit!;
+  if (!unit) throw combineErrors(errors);
+  return unit;
 }
 
 /** The theme's units in "themeUnitArray" order; none while the theme has no local folder. */
@@ -342,7 +385,7 @@ export async function readThemeUnitEntries(root: string, theme: ThemeRecord): Pr
   const out: ReadEntry<ThemeUnit>[] = [];
   for (const [i, ref] of theme.themeUnitArray.entries()) {
     const { unit, errors } = await inspectThemeUnit(root, theme, ref);
-    out.push({ key: i, id: ref.themeUnitId, record: unit, error: errors.length ? combineErrors(errors) : null });
+    out.push({ key: i, id: ref.themeUnitId, record: unit, error: unit ? null : combineErrors(errors) });
   }
   return out;
 }
