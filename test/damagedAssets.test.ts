@@ -36,13 +36,22 @@ describe("lookups in the damaged tree", () => {
     [["themes"], /40001\s+-\s+-\s+-\s+-\s+-\s+-\s+\[20\]\.themeUnitArray\[0\]\.themeUnitData: file name climbs out/],
     [
       ["theme", "30062"],
-      /00003\s+WTKThemeUnitData30062_c\.json\s+-\s+-\s+-\s+-\s+数据\[1\]\.模版: no template file .*\(and 7 more\)/,
+      /00003\s+WTKThemeUnitData30062_c\.json\s+旅行日记\s+2\s+9\s+5&5&5&5&99&5&5&5\s+数据\[1\]\.模版: no template file .*\(and 7 more\)/,
     ],
     [["theme", "30062"], /00001\s+WTKThemeUnitData30062_a\.json\s+旅行日记\s+0\s+9\s+3&3/],
     [["theme", "40000"], /00003\s+WTKThemeUnitData40000_c\.json/],
     [["theme", "30002"], /no units until the theme's archive is unpacked/],
     [["unit", "30062", "00001"], /\n1\s+206091\s+suits\/30062\/206091\/CoverTemplate206091\.json/],
     [["unit", "30062", "00002"], /\n9\s+206099/],
+    // Its templates missing, the unit still reads: those pages have none, and each is a problem line.
+    [
+      ["unit", "30062", "00003"],
+      /\n1\s+206091\s+suits\/30062\/206091\/CoverTemplate206091\.json[\s\S]*\n2\s+299991\s+-\s+7\s/,
+    ],
+    [
+      ["unit", "30062", "00003"],
+      /(problem: suits\/30062\/WTKThemeUnitData30062_c\.json at 数据\[\d\]\.模版: no template file.*\n){8}$/,
+    ],
     [["unit", "40000", "00001"], /page\s+\d/],
     [["unit", "40000", "00003"], /page\s+\d/],
     [["presets"], /HELEN\s+-\s+-\s+-\s+-\s+G3: no recipe for preset HELEN/],
@@ -73,7 +82,6 @@ describe("lookups in the damaged tree", () => {
 
   it.each([
     [["theme", "40001"], "suits/WTKTheme.json at [20].themeUnitArray[0].themeUnitData: file name climbs out"],
-    [["unit", "30062", "00003"], "suits/30062/WTKThemeUnitData30062_c.json at 数据[1].模版: no template file"],
     [["unit", "40000", "00002"], "suits/40000/WTKThemeUnitData40000_b.json at 数据[2].前景图片延迟"],
     [["preset", "HELEN"], "Effect/PuzzleAddInfo.json at G3: no recipe for preset HELEN"],
     [["preset", "ORIGINAL"], "Effect/PuzzleEffect.json at [0].extra[0][0][0]"],
