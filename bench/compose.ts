@@ -6,11 +6,13 @@ import { availableParallelism, tmpdir } from "node:os";
 import path from "node:path";
 import { performance } from "node:perf_hooks";
 import sharp from "sharp";
-import { composeAlbum, STARTER_THEMES } from "../src/compose/index.js";
+import { composeAlbum, composeProject, STARTER_THEMES } from "../src/compose/index.js";
 
 export interface ComposeBenchResult {
   photos: number;
   seconds: number;
+  /** Composing again from the project file with the title changed: only the cover's text is made. */
+  recomposeSeconds: number;
   cores: number;
 }
 
@@ -81,7 +83,12 @@ export async function benchCompose(progress: (line: string) => void): Promise<Co
     const summary = await composeAlbum({ themeId: THEME, themes, out: path.join(dir, "album"), photos });
     const seconds = (performance.now() - start) / 1000;
     if (summary.photos !== PHOTOS) throw new Error(`the bench unit placed ${summary.photos} of ${PHOTOS} photos`);
-    return { photos: PHOTOS, seconds, cores: availableParallelism() };
+    progress("compose: composing again with a new title");
+    const again = performance.now();
+    const edited = await composeProject(summary.project, { title: "Edited" });
+    const recomposeSeconds = (performance.now() - again) / 1000;
+    if (edited.photosMade !== 0) throw new Error(`composing again cut ${edited.photosMade} photos anew`);
+    return { photos: PHOTOS, seconds, recomposeSeconds, cores: availableParallelism() };
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -247,7 +247,12 @@ function printTurns(turns: TurnsResult, out: (line: string) => void): void {
 
 function printAlbum({ compose, firstPage, frameCost, turns, bundles, render, cli, serve }: AlbumFigures): void {
   const out = (line: string) => process.stdout.write(`${line}\n`);
-  if (compose) out(`compose photos=${compose.photos} seconds=${compose.seconds.toFixed(2)} cores=${compose.cores}`);
+  if (compose) {
+    out(
+      `compose photos=${compose.photos} seconds=${compose.seconds.toFixed(2)} ` +
+        `recompose=${compose.recomposeSeconds.toFixed(2)} cores=${compose.cores}`,
+    );
+  }
   if (firstPage) {
     const net = SLOW_NETWORK;
     out(

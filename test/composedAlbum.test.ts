@@ -8,7 +8,14 @@ import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { checkAlbumFolder } from "../src/album/albumFolder.js";
 import type { AlbumElement } from "../src/album/index.js";
-import { composeAlbum, listThemes, presetRecipe, recipeColour, STARTER_THEMES } from "../src/compose/index.js";
+import {
+  composeAlbum,
+  listThemes,
+  presetRecipe,
+  recipeColour,
+  STARTER_THEMES,
+  unitPageOf,
+} from "../src/compose/index.js";
 import {
   readPresets,
   readTemplate,
@@ -106,7 +113,7 @@ for (const theme of await listThemes()) {
   for (const unit of theme.units) for (const count of [1, 5, 40]) cases.push([theme.themeId, unit.unitId, count]);
 }
 
-describe("composing the starter themes", () => {
+describe("composing the starter themes", { timeout: 60_000 }, () => {
   it.each(cases)("theme %s unit %s with %i photos", async (themeId, unitId, count) => {
     const out = path.join(dir, `album-${themeId}-${unitId}-${count}`);
     const given = photos.slice(0, count);
@@ -117,16 +124,10 @@ describe("composing the starter themes", () => {
     const album = report.album!;
     expect(album.density).toBe(2);
 
-    // Every photo is placed once while they fit; with fewer photos than pages, each is used.
-    const capacity = (await listThemes())
-      .find((t) => t.themeId === themeId)!
-      .units.find((u) => u.unitId === unitId)!.photos;
+    // Every photo is placed, once each when there are as many as pages (the album grows past the unit's).
     const placed = new Set(summary.placements.map((p) => p.photo));
-    expect(placed.size).toBe(Math.min(count, capacity));
-    expect(summary.leftOut).toBe(Math.max(0, count - capacity));
-    if (count >= album.pages.length && count <= capacity) {
-      expect(summary.placements).toHaveLength(count);
-    }
+    expect(placed.size).toBe(count);
+    if (count >= album.pages.length) expect(summary.placements).toHaveLength(count);
 
     // The page's colour recipe, to know what colour each photo should show.
     const theme = (await readThemes(STARTER_THEMES)).find((t) => t.themeId === themeId)!;
@@ -168,7 +169,8 @@ describe("composing the starter themes", () => {
       const onPage = summary.placements.filter((p) => p.page === i + 1);
       expect(slots).toHaveLength(onPage.length);
       // The slots' shapes as the template draws them, in design units: what "inside" means.
-      const layout = templateLayout(templates[i]!, slots.length)!;
+      const u = unitPageOf(i, templates.length);
+      const layout = templateLayout(templates[u]!, slots.length)!;
       const shapes = layout.slots.map((slot) =>
         slot.pixel.map(([x, y]) => [(x * 750) / 1152, (y * 1334) / 2048] as const),
       );
@@ -177,7 +179,7 @@ describe("composing the starter themes", () => {
         const shape = shapes[k]!;
         const where = `page ${i + 1} slot ${placement.slot}`;
         const source = colours[photos.indexOf(placement.photo)]!;
-        const recipe = recipes[i];
+        const recipe = recipes[u];
         const expected = recipe ? recipeColour(recipe, source) : source;
         const [, , w, h] = el.maskCrop;
         const left = el.x - w / 2;

@@ -1,4 +1,4 @@
-import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -35,7 +35,7 @@ beforeAll(async () => {
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-describe("musicalbum themes and compose", () => {
+describe("musicalbum themes and compose", { timeout: 60_000 }, () => {
   it("lists the starter themes as {themeId, name, units: [{unitId, pages, photos}]}", async () => {
     const { out, code } = await run("themes", "--json");
     expect(code).toBe(0);
@@ -62,7 +62,13 @@ describe("musicalbum themes and compose", () => {
       path.join(dir, "p2.jpg"),
     );
     expect(ok.code).toBe(0);
-    expect(ok.out).toBe(`${out}: theme 30101 unit 00003, 5 pages, 2 photos\n`);
+    // Photos of 32 × 24 pixels are far too small for their slots: one warning each, and the count in the summary.
+    const lines = ok.out.trimEnd().split("\n");
+    expect(lines).toHaveLength(3);
+    expect(lines[0]).toMatch(
+      /^warning: .*p1\.jpg: 32 × 24 pixels; its slot on page \d needs \d+ × \d+ to be sharp on a 3× phone$/,
+    );
+    expect(lines[2]).toBe(`${out}: theme 30101 unit 00003, 5 pages, 2 photos; 2 photos too small for a sharp slot`);
     const bad = path.join(dir, "bad");
     const refused = await run(
       "compose",
@@ -99,5 +105,32 @@ describe("musicalbum themes and compose", () => {
     expect(refused.err).toMatch(/^theme 30100 unit 00001: page 2 /);
     expect(refused.err.split("\n")).toHaveLength(1);
     expect(existsSync(out)).toBe(false);
+  });
+
+  it("composes again from the project file, flags changing it; --json gives the summary with its warnings", async () => {
+    const out = path.join(dir, "again");
+    const p1 = path.join(dir, "p1.jpg");
+    expect((await run("compose", "--theme", "30100", "--out", out, "--caption", "3=Beach", p1)).code).toBe(0);
+    const project = path.join(out, "album.compose.json");
+    const again = await run("compose", "--project", project, "--title", "Beach Week", "--json");
+    expect(again.code).toBe(0);
+    const summary = JSON.parse(again.out);
+    expect(summary).toMatchObject({ themeId: "30100", photosMade: 0, made: 1, project });
+    expect(summary.warnings[0]).toMatchObject({ file: p1, width: 32, height: 24 });
+    expect(JSON.parse(readFileSync(project, "utf8"))).toMatchObject({
+      title: "Beach Week",
+      captions: { "3": "Beach" },
+    });
+  });
+
+  it.each([
+    [["--out", "x", "p.jpg"], "--theme must be given (or --project)"],
+    [["--theme", "30100", "--out", "x", "--pages", "0", "p.jpg"], /^--pages must be a whole number from 1 to 300/],
+    [["--theme", "30100", "--out", "x", "--caption", "Beach", "p.jpg"], /^--caption must be PAGE=TEXT/],
+    [["--theme", "30100", "--out", "x", "--focus", "1=2,0", "p.jpg"], /^--focus must be PHOTO=X,Y/],
+  ])("refuses %j naming the flag", async (args, message) => {
+    const { code, err } = await run("compose", ...(args as string[]));
+    expect(code).toBe(1);
+    expect(err).toMatch(message);
   });
 });

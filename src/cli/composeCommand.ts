@@ -1,6 +1,11 @@
+// `musicalbum compose`: flags made from the composer's option table, progress on the terminal, warnings and the
+// summary. The composer (and sharp behind it) is imported when the command runs, so `compose --help` loads no
+// image library.
 import { SingleBar } from "cli-progress";
-import type { Command } from "commander";
-import { ComposeStoppedError, composeAlbum } from "../compose/index.js";
+import { type Command, Option } from "commander";
+import type { ComposeSummary } from "../compose/index.js";
+import { COMPOSE_OPTIONS } from "../compose/options.js";
+import { addTableFlags, readTableFlags } from "./tableFlags.js";
 
 const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? "" : "s"}`;
 
@@ -24,42 +29,57 @@ function progressBar(): { update(done: number, total: number): void; stop(): voi
   };
 }
 
-/** Sets up `musicalbum compose … --out <albumDir> <photos…>`. */
+/** The summary in lines: notes, one warning per photo too small for its slot, then what was written. */
+export function summaryText(s: ComposeSummary): string {
+  const lines = [
+    ...s.notes.map((n) => `note: ${n}`),
+    ...s.warnings.map((w) => `warning: ${w.message}`),
+    `${s.folder}: theme ${s.themeId} unit ${s.unitId}, ${plural(s.pages, "page")}, ${plural(s.photos, "photo")}` +
+      (s.reused > 0 ? `; ${plural(s.made, "file")} made, ${s.reused} kept` : "") +
+      (s.warnings.length > 0 ? `; ${plural(s.warnings.length, "photo")} too small for a sharp slot` : ""),
+  ];
+  return `${lines.join("\n")}\n`;
+}
+
+/** Sets up `musicalbum compose … --out <albumDir> <photos…>` and `compose --project album.compose.json`. */
 export function setUpCommand(command: Command): void {
-  command
-    .argument("<photos...>", "photo files and folders, in album order (a folder: by date taken, else by name)")
-    .requiredOption("--theme <themeId>", "the theme (see `musicalbum themes`)")
-    .option("--unit <unitId>", "the theme's unit: 00001, 00002 or 00003", "00001")
-    .option("--themes <assetRoot>", "asset tree holding the themes (default: the starter pack)")
-    .option("--title <text>", "the cover's title (default: the template's own text)")
-    .option("--subtitle <text>", "the cover's subtitle")
-    .requiredOption("--out <albumDir>", "the album folder to write (an album folder there is replaced)")
+  command.argument("[photos...]", "photo files and folders, in album order (a folder: by date taken, else by name)");
+  addTableFlags(command, COMPOSE_OPTIONS)
+    .addOption(
+      new Option("--project <file>", "compose again from a project file (album.compose.json); flags given change it"),
+    )
+    .addOption(new Option("--json", "print the summary as JSON (placements, warnings, files made and kept)"))
     .addHelpText(
       "after",
       "\nExample: musicalbum compose --theme 30100 --title 'Our Summer' --out my-album examples/demo/assets/photos" +
-        "\nThen:    musicalbum serve my-album",
+        "\nThen:    musicalbum serve my-album" +
+        "\nEdit my-album/album.compose.json, then: musicalbum compose --project my-album/album.compose.json",
     )
-    .action(async function (this: Command, photos: string[], opts: Record<string, string | undefined>) {
+    .action(async function (this: Command, photos: string[]) {
+      const options = readTableFlags(this, COMPOSE_OPTIONS);
+      const { project, json } = this.opts<{ project?: string; json?: boolean }>();
       const write = this.configureOutput().writeOut ?? ((s: string) => process.stdout.write(s));
+      if (project === undefined) {
+        if (options.themeId === undefined) throw new Error("--theme must be given (or --project)");
+        if (options.out === undefined) throw new Error("--out must be given (or --project)");
+        if (photos.length === 0) throw new Error("give the photos (files or folders), or --project");
+      } else if (options.out !== undefined) {
+        throw new Error("--out is the project file's folder; leave it out with --project");
+      }
+      const { ComposeStoppedError, composeAlbum, composeProject } = await import("../compose/index.js");
       const bar = progressBar();
       // Ctrl+C or a kill stops the compose between two files; the staging folder is removed before exiting.
       const controller = new AbortController();
       const onSignal = () => controller.abort();
       process.once("SIGINT", onSignal);
       process.once("SIGTERM", onSignal);
-      let summary: Awaited<ReturnType<typeof composeAlbum>>;
+      const watch = { onProgress: (done: number, total: number) => bar.update(done, total), signal: controller.signal };
+      let summary: ComposeSummary;
       try {
-        summary = await composeAlbum({
-          themeId: opts.theme!,
-          unitId: opts.unit,
-          themes: opts.themes,
-          title: opts.title,
-          subtitle: opts.subtitle,
-          out: opts.out!,
-          photos,
-          onProgress: (done, total) => bar.update(done, total),
-          signal: controller.signal,
-        });
+        summary =
+          project === undefined
+            ? await composeAlbum({ ...options, photos, ...watch })
+            : await composeProject(project, { ...options, ...(photos.length ? { photos } : {}), ...watch });
       } catch (err) {
         if (err instanceof ComposeStoppedError) process.exitCode = 130;
         throw err;
@@ -68,11 +88,6 @@ export function setUpCommand(command: Command): void {
         process.off("SIGINT", onSignal);
         process.off("SIGTERM", onSignal);
       }
-      const left = summary.leftOut > 0 ? `; ${plural(summary.leftOut, "photo")} did not fit and were left out` : "";
-      for (const note of summary.notes) write(`note: ${note}\n`);
-      write(
-        `${summary.folder}: theme ${summary.themeId} unit ${summary.unitId}, ${plural(summary.pages, "page")}, ` +
-          `${plural(summary.photos, "photo")}${left}\n`,
-      );
+      write(json ? `${JSON.stringify(summary, null, 2)}\n` : summaryText(summary));
     });
 }

@@ -9,7 +9,7 @@ function themesText(themes: readonly ThemeChoice[]): string {
     .map((t) => {
       const units = t.units.map(
         (u) =>
-          `  unit ${u.unitId}: ${plural(u.pages, "page")}, up to ${plural(u.photos, "photo")}, ` +
+          `  unit ${u.unitId}: ${plural(u.pages, "page")} holding ${plural(u.photos, "photo")} (more pages for more), ` +
           `transitions ${u.transitions.join(" ") || "none"}`,
       );
       return `${t.themeId}  ${t.name}\n${units.join("\n")}\n`;

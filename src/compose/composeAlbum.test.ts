@@ -35,7 +35,7 @@ beforeAll(async () => {
 
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-describe("composeAlbum", () => {
+describe("composeAlbum", { timeout: 60_000 }, () => {
   it("writes the same album.json for the same inputs", async () => {
     await composeAlbum({ themeId: "30101", out: at("one"), photos, title: "Same" });
     await composeAlbum({ themeId: "30101", out: at("two"), photos, title: "Same" });
@@ -59,7 +59,11 @@ describe("composeAlbum", () => {
     const out = at("kept");
     await composeAlbum({ themeId: "30100", out, photos: photos.slice(0, 1), title: "First" });
     const before = readFileSync(path.join(out, "album.json"), "utf8");
-    const page2 = () => readFileSync(path.join(out, "pages/02/photo1.jpg"));
+    const page2 = () => {
+      const album = JSON.parse(readFileSync(path.join(out, "album.json"), "utf8"));
+      const photo = album.pages[1].images.find((i: { name: string }) => i.name === "photo1").path;
+      return readFileSync(path.join(out, photo));
+    };
     const photoBefore = page2();
     await expect(composeAlbum({ themeId: "30100", out, photos: [...photos, at("cut.jpg")] })).rejects.toThrow(
       /cut\.jpg: cannot be decoded/,

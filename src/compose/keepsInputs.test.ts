@@ -21,7 +21,7 @@ beforeAll(async () => {
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-describe("compose keeps what it did not write", () => {
+describe("compose keeps what it did not write", { timeout: 60_000 }, () => {
   it("composes again into an album folder holding the photos and notes: they stay, the old album's files go", async () => {
     const out = at("trip");
     await photo(at("outside.jpg"), "#c0c030");

@@ -114,9 +114,25 @@ function chevron(ctx: SKRSContext2D, s: number, colour: string): void {
   }
 }
 
+function play(ctx: SKRSContext2D, s: number): void {
+  ctx.fillStyle = "#ffffff";
+  ctx.beginPath();
+  ctx.moveTo(s * 0.4, s * 0.3);
+  ctx.lineTo(s * 0.72, s * 0.5);
+  ctx.lineTo(s * 0.4, s * 0.7);
+  ctx.closePath();
+  ctx.fill();
+}
+
 /** The icons the player reads from page 1: key → PNG. */
-export function playerIcons(d: number): Record<"music_sing" | "music_open" | "slip_icon" | "slip_icon0", Buffer> {
+export function playerIcons(
+  d: number,
+): Record<"music_sing" | "music_open" | "slip_icon" | "slip_icon0" | "autoplay_icon", Buffer> {
   return {
+    autoplay_icon: icon(64, d, (ctx, s) => {
+      disc(ctx, s, "rgba(40,40,40,0.55)");
+      play(ctx, s);
+    }),
     music_sing: icon(64, d, (ctx, s) => {
       disc(ctx, s, "rgba(40,40,40,0.55)");
       note(ctx, s);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { planPhotos } from "./photoPlan.js";
+import { capacity, planPhotos, unitPageOf } from "./photoPlan.js";
 
 describe("planPhotos", () => {
   const layouts = [
@@ -9,11 +9,11 @@ describe("planPhotos", () => {
   ];
 
   it.each([
-    // photos, pages, left out
-    [1, [[0], [0], [0]], 0],
-    [2, [[0], [1], [0]], 0],
-    [3, [[0], [1], [2]], 0],
-    [5, [[0, 1], [2, 3], [4]], 0],
+    // photos, pages
+    [1, [[0], [0], [0]]],
+    [2, [[0], [1], [0]]],
+    [3, [[0], [1], [2]]],
+    [5, [[0, 1], [2, 3], [4]]],
     [
       9,
       [
@@ -21,19 +21,45 @@ describe("planPhotos", () => {
         [2, 3, 4, 5],
         [6, 7, 8],
       ],
-      0,
     ],
-    [
-      12,
-      [
-        [0, 1],
-        [2, 3, 4, 5],
-        [6, 7, 8],
-      ],
-      3,
-    ],
-  ])("%i photos: every page filled, each photo once while they fit", (photos, pages, leftOut) => {
-    expect(planPhotos(photos, layouts)).toEqual({ pages, leftOut });
+  ])("%i photos: every page filled, each photo once while they fit", (photos, pages) => {
+    expect(planPhotos(photos, layouts).pages).toEqual(pages);
+  });
+
+  it("grows the album by the unit's pages after the cover, in order, until every photo has a slot", () => {
+    const plan = planPhotos(12, layouts);
+    expect(plan.unitPages).toEqual([0, 1, 2, 1]);
+    expect(plan.pages.flat()).toEqual(Array.from({ length: 12 }, (_, i) => i));
+    expect([0, 1, 2, 3, 4, 5, 6].map((j) => unitPageOf(j, 3))).toEqual([0, 1, 2, 1, 2, 1, 2]);
+    expect(capacity(layouts, 4)).toBe(13);
+  });
+
+  it.each([1, 3, 19, 21, 60])("the starter unit with %i photos places each once where it can", (photos) => {
+    // Theme 30100's first unit: a cover of one or two photos, then pages of up to four, three, four, four, four.
+    const unit = [
+      [1, 2],
+      [1, 2, 3, 4],
+      [1, 2, 3],
+      [1, 2, 3, 4],
+      [1, 2, 3, 4],
+      [1, 2, 3, 4],
+    ];
+    const plan = planPhotos(photos, unit);
+    const placed = plan.pages.flat();
+    if (photos >= unit.length) expect(placed.sort((a, b) => a - b)).toEqual([...Array(photos).keys()]);
+    else expect(new Set(placed).size).toBe(photos);
+    for (const page of plan.pages) expect(new Set(page).size).toBe(page.length);
+    // No more pages than the photos need.
+    if (plan.pages.length > unit.length) expect(capacity(unit, plan.pages.length - 1)).toBeLessThan(photos);
+  });
+
+  it("takes a page count; fewer photos than slots choose fewer-slot layouts", () => {
+    expect(planPhotos(4, layouts, 2).pages).toEqual([
+      [0, 1],
+      [2, 3],
+    ]);
+    expect(planPhotos(3, layouts, 5).pages).toEqual([[0], [1], [2], [0], [1]]);
+    expect(() => planPhotos(7, layouts, 2)).toThrow(/2 pages hold at most 6 photos/);
   });
 
   it("grows a page only to a size its template has a layout for", () => {
@@ -42,14 +68,14 @@ describe("planPhotos", () => {
       planPhotos(3, [
         [1, 2],
         [1, 3],
-      ]),
-    ).toEqual({ pages: [[0, 1], [2]], leftOut: 0 });
+      ]).pages,
+    ).toEqual([[0, 1], [2]]);
     expect(
       planPhotos(4, [
         [1, 2],
         [1, 3],
-      ]),
-    ).toEqual({ pages: [[0], [1, 2, 3]], leftOut: 0 });
+      ]).pages,
+    ).toEqual([[0], [1, 2, 3]]);
   });
 
   it("refuses no photos, and a page without layouts", () => {

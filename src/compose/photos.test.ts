@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { photoCut } from "./crop.js";
 import { gatherPhotos, PhotoError, preparePhoto } from "./photos.js";
 
 let dir: string;
@@ -85,7 +86,7 @@ describe("preparePhoto", () => {
     const [photo] = await gatherPhotos([at("turned.jpg")]);
     const out = at("slot.jpg");
     // A square slot from the upright 40 × 60 picture: the middle 40 × 40, red above and blue below.
-    await preparePhoto(photo!, 20, 20, null, out);
+    await preparePhoto(photo!, photoCut(photo!, { x: 0.5, y: 0.5 }, 20, 20, { x: 0.5, y: 0.5 }).cut, null, out);
     const meta = await sharp(out).metadata();
     expect([meta.format, meta.width, meta.height]).toEqual(["jpeg", 20, 20]);
     const [top, bottom] = [await pixel(out, 10, 2), await pixel(out, 10, 17)];

@@ -2,11 +2,12 @@
 // their slots with sharp (EXIF orientation, cover crop, resize, colour recipe, JPEG).
 import { createHash } from "node:crypto";
 import { readdir, stat } from "node:fs/promises";
+import { availableParallelism } from "node:os";
 import path from "node:path";
 import exifReader from "exif-reader";
 import sharp, { type Metadata } from "sharp";
+import { NotRegularFileError, notRegularWords, openRegularFile, specialKindOf } from "../common/regularFile.js";
 import { type ColourRecipe, isIdentity } from "./photoEffects.js";
-import { kindOf, NotRegularFileError, readRegularFile } from "./regularFile.js";
 
 /** Photo files that cannot be used; one line per file, every one named. */
 export class PhotoError extends Error {
@@ -24,10 +25,35 @@ export interface PhotoSource {
   width: number;
   height: number;
   taken: Date | null;
+  /** Where the photo's subject is, in its upright 0–1 space: found by sharp's attention measure. */
+  subject: { x: number; y: number };
 }
+
+/** What is known of photo files already read, by absolute path, kept while size and time are the same. */
+export type PhotoCache = Map<string, { size: number; mtimeMs: number; photo: PhotoSource }>;
 
 const READABLE = new Set(["jpeg", "png", "webp", "avif"]);
 const PICTURE_EXTENSIONS = /\.(jpe?g|png|webp|avif|heic|heif|hif)$/i;
+
+/**
+ * A photo's bytes, read only if it is a regular file, in one read of its whole size where the system allows:
+ * reading in small chunks queues each chunk behind sharp's work on the same few threads.
+ */
+async function readPhoto(file: string): Promise<Buffer> {
+  const { handle, stat } = await openRegularFile(file);
+  try {
+    const bytes = Buffer.allocUnsafe(stat.size);
+    let at = 0;
+    while (at < bytes.length) {
+      const { bytesRead } = await handle.read(bytes, at, bytes.length - at, at);
+      if (bytesRead === 0) break;
+      at += bytesRead;
+    }
+    return at === bytes.length ? bytes : bytes.subarray(0, at);
+  } finally {
+    await handle.close();
+  }
+}
 
 /** The ISO-BMFF brand of a file ("heic", "avif", …) when it is one, read from its first 12 bytes. */
 function bmffBrand(bytes: Buffer): string | null {
@@ -54,9 +80,9 @@ function takenOf(exif: Buffer | undefined): Date | null {
 async function inspect(file: string): Promise<PhotoSource | string> {
   let bytes: Buffer;
   try {
-    bytes = await readRegularFile(file);
+    bytes = await readPhoto(file);
   } catch (err) {
-    if (err instanceof NotRegularFileError) return `is ${err.kind}, not a regular file`;
+    if (err instanceof NotRegularFileError) return notRegularWords(err.kind);
     return `cannot be read (${(err as NodeJS.ErrnoException).code ?? String(err)})`;
   }
   let meta: Metadata;
@@ -74,13 +100,69 @@ async function inspect(file: string): Promise<PhotoSource | string> {
   }
   // Orientations 5–8 turn the picture a quarter: its shown width is its stored height.
   const turned = (meta.orientation ?? 1) >= 5;
+  const width = turned ? meta.height : meta.width;
+  const height = turned ? meta.width : meta.height;
   return {
     file,
     hash: createHash("sha256").update(bytes).digest("hex"),
-    width: turned ? meta.height : meta.width,
-    height: turned ? meta.width : meta.height,
+    width,
+    height,
     taken: takenOf(meta.exif),
+    subject: await subjectOf(bytes, width, height),
   };
+}
+
+/**
+ * Where the subject is: libvips' attention measure (skin tones, saturation, detail) on a small copy. It reports
+ * the centre of interest of the whole picture when asked for a crop, so the copy is cropped to a square; a
+ * square photo is cropped to a strip each way. The centre where it finds nothing.
+ */
+async function subjectOf(bytes: Buffer, width: number, height: number): Promise<{ x: number; y: number }> {
+  const side = 160;
+  const scale = side / Math.min(width, height);
+  const [w, h] = width === height ? [side, Math.round(side * 0.75)] : [side, side];
+  try {
+    const { info } = await sharp(bytes)
+      .rotate()
+      .resize(w, h, { fit: "cover", position: sharp.strategy.attention })
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const { attentionX: ax, attentionY: ay } = info as { attentionX?: number; attentionY?: number };
+    const clamp = (v: number) => Math.round(Math.min(1, Math.max(0, v)) * 1000) / 1000;
+    return {
+      x: ax === undefined ? 0.5 : clamp(ax / (width * scale)),
+      y: ay === undefined ? 0.5 : clamp(ay / (height * scale)),
+    };
+  } catch {
+    return { x: 0.5, y: 0.5 };
+  }
+}
+
+/** Inspects a file unless the cache knows it at the same size and time. */
+async function inspectCached(file: string, cache: PhotoCache | undefined): Promise<PhotoSource | string> {
+  const key = path.resolve(file);
+  const now = await stat(file).catch(() => null);
+  const known = cache?.get(key);
+  if (now?.isFile() && known && known.size === now.size && known.mtimeMs === now.mtimeMs) {
+    return { ...known.photo, file };
+  }
+  const found = await inspect(file);
+  if (typeof found !== "string" && now && cache) cache.set(key, { size: now.size, mtimeMs: now.mtimeMs, photo: found });
+  return found;
+}
+
+/** `f` over `items`, `limit` at a time, results in order. */
+export async function mapLimit<T, R>(items: readonly T[], limit: number, f: (item: T) => Promise<R>): Promise<R[]> {
+  const out = new Array<R>(items.length);
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) {
+      const i = next++;
+      out[i] = await f(items[i]!);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.max(1, Math.min(limit, items.length)) }, worker));
+  return out;
 }
 
 const naturalOrder = new Intl.Collator("en", { numeric: true, sensitivity: "base" }).compare;
@@ -88,35 +170,56 @@ const naturalOrder = new Intl.Collator("en", { numeric: true, sensitivity: "base
 /**
  * The photos of the inputs in order: files as given; a folder's pictures by date taken when every one of them
  * has a date, otherwise by file name (numbers in names counted as numbers). Every unusable file is reported,
- * one line each, before anything else happens.
+ * one line each, before anything else happens. Files in `skip` (absolute) are passed over in folders.
  */
-export async function gatherPhotos(inputs: readonly string[]): Promise<PhotoSource[]> {
+export async function gatherPhotos(
+  inputs: readonly string[],
+  options: { cache?: PhotoCache; concurrency?: number; skip?: ReadonlySet<string> } = {},
+): Promise<PhotoSource[]> {
   const problems: Array<{ file: string; reason: string }> = [];
-  const photos: PhotoSource[] = [];
+  // First every input's files (a folder's in name order), then all of them inspected side by side.
+  // Problems are told in the order of the inputs.
+  const groups: Array<{ folder: boolean; files: string[]; problem?: { file: string; reason: string } }> = [];
   for (const input of inputs) {
     const kind = await stat(input).catch(() => null);
     if (!kind) {
-      problems.push({ file: input, reason: "not found" });
+      groups.push({ folder: false, files: [], problem: { file: input, reason: "not found" } });
       continue;
     }
     if (!kind.isDirectory() && !kind.isFile()) {
       // Opening a FIFO would wait for a writer that never comes.
-      problems.push({ file: input, reason: `is ${kindOf(kind)}, not a regular file` });
+      const reason = notRegularWords(specialKindOf(kind) ?? "special file");
+      groups.push({ folder: false, files: [], problem: { file: input, reason } });
       continue;
     }
-    let group = [input];
-    if (kind.isDirectory()) {
-      const names = (await readdir(input)).filter((n) => !n.startsWith(".") && PICTURE_EXTENSIONS.test(n));
-      if (names.length === 0) problems.push({ file: input, reason: "holds no pictures (JPEG, PNG, WebP or AVIF)" });
-      group = names.sort(naturalOrder).map((n) => path.join(input, n));
+    if (!kind.isDirectory()) {
+      groups.push({ folder: false, files: [input] });
+      continue;
     }
-    const found = await Promise.all(group.map(inspect));
+    const names = (await readdir(input)).filter((n) => !n.startsWith(".") && PICTURE_EXTENSIONS.test(n));
+    const none = { file: input, reason: "holds no pictures (JPEG, PNG, WebP or AVIF)" };
+    // A folder inside an album folder may hold the composer's own files: they are not the user's photos.
+    const files = names
+      .sort(naturalOrder)
+      .map((n) => path.join(input, n))
+      .filter((f) => !options.skip?.has(path.resolve(f)));
+    groups.push({ folder: true, files, ...(names.length === 0 ? { problem: none } : {}) });
+  }
+  const all = groups.flatMap((g) => g.files);
+  const found = await mapLimit(all, options.concurrency ?? availableParallelism(), (f) =>
+    inspectCached(f, options.cache),
+  );
+  const photos: PhotoSource[] = [];
+  let next = 0;
+  for (const group of groups) {
+    if (group.problem) problems.push(group.problem);
     const usable: PhotoSource[] = [];
-    found.forEach((f, i) => {
-      if (typeof f === "string") problems.push({ file: group[i]!, reason: f });
+    for (const file of group.files) {
+      const f = found[next++]!;
+      if (typeof f === "string") problems.push({ file, reason: f });
       else usable.push(f);
-    });
-    if (kind.isDirectory() && usable.every((p) => p.taken)) {
+    }
+    if (group.folder && usable.every((p) => p.taken)) {
       usable.sort((a, b) => a.taken!.getTime() - b.taken!.getTime());
     }
     photos.push(...usable);
@@ -127,19 +230,28 @@ export async function gatherPhotos(inputs: readonly string[]): Promise<PhotoSour
 }
 
 /**
- * A photo cut to a slot: turned upright by its EXIF orientation, cover-cropped to width × height pixels about
- * its centre, given the page's colour recipe, written as JPEG.
+ * How a photo is cut for a slot: the upright photo scaled to `scaled` pixels, then the box at left, top of
+ * width × height taken out (scaling first lets libvips decode a JPEG at a fraction of its size).
  */
+export interface PhotoCut {
+  scaled: readonly [number, number];
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/** A photo cut to a slot: turned upright by its EXIF orientation, cut, given the page's colour recipe, as JPEG. */
 export async function preparePhoto(
   source: PhotoSource,
-  width: number,
-  height: number,
+  cut: PhotoCut,
   recipe: ColourRecipe | null,
   out: string,
 ): Promise<void> {
-  let pipeline = sharp(await readRegularFile(source.file))
+  let pipeline = sharp(await readPhoto(source.file))
     .rotate()
-    .resize(width, height, { fit: "cover", position: "centre" });
+    .resize(cut.scaled[0], cut.scaled[1], { fit: "fill" })
+    .extract({ left: cut.left, top: cut.top, width: cut.width, height: cut.height });
   if (recipe && !isIdentity(recipe)) {
     // sharp runs recomb before linear whatever the call order: matrix first, then the offset.
     pipeline = pipeline.recomb(recipe.matrix).linear([1, 1, 1], recipe.offset);

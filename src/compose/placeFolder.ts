@@ -3,8 +3,9 @@
 // files are replaced or removed. Which files those are is kept in a list beside album.json; a folder composed
 // before that list existed counts the files its album.json names. album.json moves last, so a viewer reading
 // the folder meanwhile sees the old album or the new one, each with all its files.
-import { mkdir, readdir, readFile, rename, rm, rmdir, stat, writeFile } from "node:fs/promises";
+import { mkdir, readdir, rename, rm, rmdir, stat, writeFile } from "node:fs/promises";
 import path from "node:path";
+import { readRegularFile } from "../common/regularFile.js";
 
 /** The list of the composer's own files, album-relative, beside album.json. */
 export const OWN_FILES = ".composed-files.json";
@@ -51,13 +52,13 @@ function insideName(name: string): string | null {
 
 /** The composer's files in an album folder, album-relative. */
 export async function ownFiles(out: string): Promise<Set<string>> {
-  const list = await readFile(path.join(out, OWN_FILES), "utf8").then(
+  const list = await readRegularFile(path.join(out, OWN_FILES), "utf8").then(
     (t) => JSON.parse(t) as unknown,
     () => null,
   );
   if (Array.isArray(list))
     return new Set(list.filter((n): n is string => typeof n === "string").flatMap((n) => insideName(n) ?? []));
-  const album = await readFile(path.join(out, "album.json"), "utf8").then(
+  const album = await readRegularFile(path.join(out, "album.json"), "utf8").then(
     (t) => JSON.parse(t) as unknown,
     () => null,
   );
@@ -66,14 +67,15 @@ export async function ownFiles(out: string): Promise<Set<string>> {
 }
 
 /**
- * Moves the album-relative `files` from `staging` into `out` and removes the composer's files of the album that
- * was there which the new one does not use; `keep` (absolute paths: the inputs) is never removed. `staging`
- * is removed at the end.
+ * Makes `out` hold the album of album-relative `files`: the `staged` ones (made this time) move from `staging`,
+ * the others are in `out` already. The composer's files of the album that was there which the new one does not
+ * use are removed; `keep` (absolute paths: the inputs) never is. `staging` is removed at the end.
  */
 export async function placeFolder(
   staging: string,
   out: string,
   files: readonly string[],
+  staged: readonly string[],
   keep: ReadonlySet<string>,
 ): Promise<void> {
   const list = `${JSON.stringify([...files, OWN_FILES].sort(), null, 1)}\n`;
@@ -83,11 +85,11 @@ export async function placeFolder(
     return;
   }
   const owned = await ownFiles(out);
-  for (const f of files) {
+  for (const f of staged) {
     if (!owned.has(f) && (await exists(path.join(out, f)))) throw new FolderConflictError(path.join(out, f));
   }
-  const last = files.filter((f) => f === "album.json");
-  for (const f of [...files.filter((f) => f !== "album.json"), ...last]) {
+  const last = staged.filter((f) => f === "album.json");
+  for (const f of [...staged.filter((f) => f !== "album.json"), ...last]) {
     await mkdir(path.dirname(path.join(out, f)), { recursive: true });
     await rename(path.join(staging, f), path.join(out, f));
   }

@@ -1,6 +1,7 @@
 // Readers of the data files albums and collages are composed from. Every reader takes the asset root (a folder);
 // every file name read from a data file is resolved inside it.
 export { COMMAND_LINE, checkAssetRoot, type NameSource, resolveInRoot } from "./assetRoot.js";
+export { captionsFile, readThemeCaptions, type ThemeCaptions, templateCaptions } from "./captions.js";
 export {
   catalogueFile,
   FONT_CATALOGUE_FILE,
