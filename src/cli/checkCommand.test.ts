@@ -252,6 +252,8 @@ describe("musicalbum check", () => {
       const { out, code } = await check(dir);
       expect(code).toBe(1);
       expect(out).toMatch(line);
+      // Render and serve read the folder the same way at start-up.
+      await expect(loadAlbumFolder(dir)).rejects.toThrow(/not a regular file/);
     } finally {
       releaseFifo(fifo);
     }

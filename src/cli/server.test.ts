@@ -295,6 +295,22 @@ describe("the album server and files that are not regular files", () => {
   });
 });
 
+describe("the album server starting on an album.json that is a FIFO", () => {
+  it("starts, and lists it as the album's problem", { timeout: 10_000 }, async () => {
+    const dir = tempDir("musicalbum-album-");
+    const fifo = path.join(dir, "album.json");
+    makeFifo(fifo);
+    try {
+      const server = await serve({ albumDir: dir });
+      const report = JSON.parse((await get(server, "/__album/problems")).body.toString());
+      expect(report.problems).toEqual(["album.json: is a FIFO (named pipe), not a regular file"]);
+      expect((await get(server, "/album/album.json")).status).toBe(404);
+    } finally {
+      releaseFifo(fifo);
+    }
+  });
+});
+
 describe("the album server's stand-in host and album checks", () => {
   it("answers host commands with 204 and passes them on", async () => {
     const heard: string[] = [];
