@@ -1,5 +1,6 @@
 import { type Dirent, promises as fs } from "node:fs";
 import path from "node:path";
+import { NotRegularFileError, notRegularWords, readRegularFile } from "../common/regularFile.js";
 import { decodeUtf8 } from "./encoding.js";
 import { DataFileError, type KeySegment, MissingFileError, UnsafePathError } from "./errors.js";
 
@@ -118,8 +119,12 @@ export async function readAssetBytes(root: string, rel: string, source?: NameSou
   // Reading a FIFO would wait forever for a writer; devices and sockets are no data files either.
   if (!stat.isFile()) throw new DataFileError(rel, [], undefined, `is ${specialKind(stat)}, not a regular file`);
   try {
-    return await fs.readFile(real);
-  } catch {
+    // Read from a descriptor checked again on opening: the name may have been swapped for a FIFO since the stat.
+    return await readRegularFile(real);
+  } catch (err) {
+    if (err instanceof NotRegularFileError) {
+      throw new DataFileError(rel, [], undefined, notRegularWords(err.kind));
+    }
     throw missing();
   }
 }
