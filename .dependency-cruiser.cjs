@@ -43,7 +43,7 @@ module.exports = {
     importsNone(
       "player-imports-no-album",
       "player",
-      ["album", "compose", "video", "headless", "cli"],
+      ["album", "compose", "video", "site", "headless", "cli"],
       "the player runs documents; the album folder format, the composer and the renderer sit above it",
     ),
     {
@@ -53,19 +53,25 @@ module.exports = {
       from: { path: "^src/album/" },
       to: { path: "^src/(player|platform)/", dependencyTypesNot: ["type-only"] },
     },
-    importsNone("album-below-tools", "album", ["headless", "cli", "compose", "video", "data"]),
+    importsNone("album-below-tools", "album", ["headless", "cli", "compose", "video", "site", "data"]),
     importsOnly(
       "compose-uses-data-and-album",
       "compose",
       ["data", "album", "common"],
       "the composer reads theme data and writes album folders; it runs no player",
     ),
+    importsOnly(
+      "site-uses-album-headless-video",
+      "site",
+      ["album", "headless", "video", "common"],
+      "the site builder copies album folders, draws its pictures headless and renders films; nothing of it runs in the player",
+    ),
     {
       name: "through-the-index",
       comment: "a folder's index.ts is its public face (the two platforms and folder reading are imported by path)",
       severity: "error",
       from: { path: "^(src/[^/]+|web)/" },
-      to: { path: "^src/(platform|player|album|data|headless|compose|video)/", pathNot: ["^$1/", ...FACES] },
+      to: { path: "^src/(platform|player|album|data|headless|compose|video|site)/", pathNot: ["^$1/", ...FACES] },
     },
   ],
   options: {

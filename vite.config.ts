@@ -4,10 +4,11 @@ import { minify } from "terser";
 import { defineConfig, type Plugin, type UserConfig } from "vite";
 import pkg from "./package.json" with { type: "json" };
 
-// Four builds:
+// Five builds:
 // - default: the package's exports for Node and bundlers (ESM, dependencies left external);
 // - "browser": one self-contained ESM bundle for apps;
 // - "legacy": one self-contained IIFE for album pages written as plain scripts;
+// - "site": the page script of built sites, an IIFE (a module script is refused on a page opened from disk);
 // - "web": the start page `musicalbum serve` shows, with its script and style, into dist/web.
 // Paths are absolute, so the builds run the same from any working folder (the CLI starts them in a checkout).
 const root = fileURLToPath(new URL(".", import.meta.url));
@@ -57,6 +58,7 @@ const browserBundle = (entry: string, format: "es" | "iife", fileName: string): 
 export default defineConfig(({ mode }) => {
   if (mode === "browser") return browserBundle("src/index.ts", "es", "musicalbum.js");
   if (mode === "legacy") return browserBundle("src/legacyEntry.ts", "iife", "musicalbum.legacy.js");
+  if (mode === "site") return browserBundle("web/site.ts", "iife", "musicalbum.site.js");
   if (mode === "web") {
     return {
       root: `${root}web`,
@@ -86,6 +88,7 @@ export default defineConfig(({ mode }) => {
           // Worker threads start from a file of their own.
           "video/frameWorker": "src/video/frameWorker.ts",
           "compose/index": "src/compose/index.ts",
+          "site/index": "src/site/index.ts",
           "cli/main": "src/cli/main.ts",
         },
         external,

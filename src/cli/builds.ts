@@ -21,6 +21,7 @@ export const START_PAGE_DIR = join(PACKAGE_ROOT, "dist", "web");
 export const BROWSER_BUNDLES = {
   browser: "musicalbum.js",
   legacy: "musicalbum.legacy.js",
+  site: "musicalbum.site.js",
 } as const;
 
 export type BundleMode = keyof typeof BROWSER_BUNDLES;
@@ -31,6 +32,7 @@ export type BuildMode = BundleMode | "web" | "node";
 const BUILDS: Record<BuildMode, { file: string; sources: string[] }> = {
   browser: { file: join(BUNDLE_DIR, BROWSER_BUNDLES.browser), sources: [SOURCE_DIR] },
   legacy: { file: join(BUNDLE_DIR, BROWSER_BUNDLES.legacy), sources: [SOURCE_DIR] },
+  site: { file: join(BUNDLE_DIR, BROWSER_BUNDLES.site), sources: [SOURCE_DIR, WEB_ROOT] },
   web: { file: join(START_PAGE_DIR, "index.html"), sources: [SOURCE_DIR, WEB_ROOT] },
   node: { file: join(PACKAGE_ROOT, "dist", "cli", "main.js"), sources: [SOURCE_DIR] },
 };

@@ -49,6 +49,11 @@ export const COMMANDS: readonly CommandRow[] = [
     summary: "Render an album folder to an MP4 video: auto-play from page 1, with its music",
     load: () => import("./renderCommand.js"),
   },
+  {
+    name: "build",
+    summary: "Build a static site of an album: a folder any web host serves, with a preview for chat apps",
+    load: () => import("./buildCommand.js"),
+  },
 ];
 
 /** The row's command on `program`, set up by its module. */

@@ -112,9 +112,12 @@ export function createBrowserPlatform(options: BrowserOptions = {}): Platform {
       // Through an image element: decoded once, for good, before the picture counts as arrived. An image element
       // may be decoded again whenever it is drawn (the decoded copy of a large sprite sheet does not stay
       // cached), a bitmap is not.
+      // A page opened from disk has an opaque origin: every CORS request, a fetch or an anonymous image, is
+      // refused there, so its pictures load as plain images (the player never reads pixels back).
+      const fromDisk = win.location.protocol === "file:";
       const viaElement = () => {
         const img = new Image();
-        img.crossOrigin = "anonymous";
+        if (!fromDisk) img.crossOrigin = "anonymous";
         img.onload = () => {
           const keep = () => done(img as Drawable);
           if (typeof win.createImageBitmap !== "function") img.decode().then(keep, keep);
@@ -123,13 +126,13 @@ export function createBrowserPlatform(options: BrowserOptions = {}): Platform {
         img.onerror = () => done(null);
         img.src = path;
       };
-      if (typeof win.fetch !== "function" || typeof win.createImageBitmap !== "function") {
+      if (fromDisk || typeof win.fetch !== "function" || typeof win.createImageBitmap !== "function") {
         viaElement();
         return;
       }
       // Fetched and decoded from its bytes, the picture is decoded away from the page's thread (an element's is
       // decoded on it, in the middle of a page turn). CORS as an anonymous image element asks. Where that fails
-      // (a page opened from disk, a format only an element reads) the element does it.
+      // (a format only an element reads) the element does it.
       win.fetch(path, { mode: "cors", credentials: "same-origin" }).then((response) => {
         if (!response.ok) {
           done(null);
