@@ -73,9 +73,15 @@ export function setUpCommand(command: Command): void {
     })
     .option("--host <host>", "address to listen on; 0.0.0.0 lets phones on the same network connect", "127.0.0.1")
     .option("--no-watch", "do not reload open pages when a file of the album folder changes")
+    .option("--site <siteDir>", "serve a site made by musicalbum build as a static host would, instead of an album")
     .addHelpText("after", "\nThrough npm, options follow a --: npm start -- --port 5350 (or PORT=5350 npm start).")
-    .action(async (albumDir: string | undefined, opts: { port?: number; host: string; watch: boolean }) => {
+    .action(async (albumDir: string | undefined, opts: ServeFlags) => {
       const chosen = opts.port ?? (process.env.PORT ? parsePort(process.env.PORT, "PORT") : undefined);
+      if (opts.site !== undefined) {
+        if (albumDir !== undefined)
+          throw new ServeOptionError("give an album folder or --site, not both", "--site", opts.site);
+        return serveSite(opts.site, { ...opts, port: chosen });
+      }
       const folder = albumDir === undefined ? DEMO_ALBUM : albumFolderArgument(albumDir);
       // A port asked for is kept or refused; the default one gives way to the next free port.
       const server = await startServer({
@@ -102,6 +108,38 @@ export function setUpCommand(command: Command): void {
       process.once("SIGINT", stop);
       process.once("SIGTERM", stop);
     });
+}
+
+interface ServeFlags {
+  port?: number;
+  host: string;
+  watch: boolean;
+  site?: string;
+}
+
+/** `serve --site`: the built site's files alone, as a static host serves them. */
+async function serveSite(siteDir: string, opts: ServeFlags): Promise<void> {
+  const { startSiteServer } = await import("./siteServer.js");
+  const server = await startSiteServer({
+    siteDir,
+    port: opts.port ?? DEFAULT_PORT,
+    host: opts.host,
+    strictPort: opts.port !== undefined,
+  });
+  const lines = [
+    `musicalbum: serving the site ${siteDir} at ${server.url}`,
+    "  as a static host serves it: its files only (no album checks, no reloads)",
+  ];
+  if (opts.host === "0.0.0.0") {
+    for (const address of lanAddresses()) lines.push(`  on the network: http://${address}:${server.port}/`);
+  }
+  lines.push("  press Ctrl+C to stop");
+  process.stdout.write(`${lines.join("\n")}\n`);
+  const stop = () => {
+    server.close().finally(() => process.exit(0));
+  };
+  process.once("SIGINT", stop);
+  process.once("SIGTERM", stop);
 }
 
 function lanAddresses(): string[] {

@@ -219,7 +219,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 /** Ports tried after a taken one when the port need not be exact. */
 const PORT_TRIES = 20;
 
-function listen(server: Server, port: number, host: string, strict: boolean): Promise<number> {
+/** Listens on `port`, or (unless `strict`) the next free one of a few after it; resolves with the port taken. */
+export function listen(server: Server, port: number, host: string, strict: boolean): Promise<number> {
   return new Promise((done, fail) => {
     let tried = 0;
     const attempt = (p: number) => {
