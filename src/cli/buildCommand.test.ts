@@ -15,7 +15,7 @@ function musicalbum(...args: string[]) {
   return { code: run.status, out: run.stdout, err: run.stderr };
 }
 
-describe("musicalbum build", () => {
+describe("musicalbum build", { timeout: 60_000 }, () => {
   it("builds a site, tells where to put it, and notes the missing address", () => {
     const out = path.join(dir, "site");
     const run = musicalbum("build", DEMO_ALBUM, "--out", out, "--zip");

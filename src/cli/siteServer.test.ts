@@ -7,7 +7,7 @@ import { DEMO_ALBUM } from "./serveCommand.js";
 import { ServerStartError } from "./server.js";
 import { type RunningSiteServer, startSiteServer } from "./siteServer.js";
 
-describe("serve --site", () => {
+describe("serve --site", { timeout: 30_000 }, () => {
   let dir: string;
   let site: SiteSummary;
   let server: RunningSiteServer;

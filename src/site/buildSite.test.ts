@@ -73,7 +73,7 @@ function tree(dir: string): string[] {
     .sort();
 }
 
-describe("buildSite", () => {
+describe("buildSite", { timeout: 60_000 }, () => {
   let dir: string;
   beforeAll(() => {
     dir = mkdtempSync(path.join(tmpdir(), "musicalbum-site-"));

@@ -94,12 +94,17 @@ function dropFlipbook(s: Shown): void {
 }
 
 function newShown(doc: Document): Shown {
-  // The picture moves inside a frame that stays put: the layer's clip, or nothing.
+  // The picture moves inside a frame that stays put: the layer's clip, or nothing. Frame and holder are placed by
+  // transforms, never by left and top: a layer whose clip changes (a part coming apart from its page) would
+  // otherwise move boxes in the page's layout, which browsers count as layout shifts of the page. The holder's
+  // own transform is its pose, so an element between the two carries its offset.
   const frame = doc.createElement("div");
-  frame.style.position = "absolute";
+  const back = doc.createElement("div");
   const holder = doc.createElement("div");
-  Object.assign(holder.style, { position: "absolute", transformOrigin: "0 0" });
-  frame.appendChild(holder);
+  for (const el of [frame, back]) Object.assign(el.style, { position: "absolute", left: "0px", top: "0px" });
+  Object.assign(holder.style, { position: "absolute", left: "0px", top: "0px", transformOrigin: "0 0" });
+  frame.appendChild(back);
+  back.appendChild(holder);
   const picture = newPicture(doc);
   holder.appendChild(picture.el);
   return {
@@ -180,15 +185,13 @@ function placeFrame(b: BoxPlacement, s: Shown, layer: ShownLayer): void {
   const fx = c ? c[0] / k : 0;
   const fy = c ? c[1] / k : 0;
   Object.assign(s.frame.style, {
-    left: `${fx - b.left}px`,
-    top: `${fy - b.top}px`,
+    transform: `translate(${fx - b.left}px, ${fy - b.top}px)`,
     width: c ? `${(c[2] - c[0]) / k}px` : "0px",
     height: c ? `${(c[3] - c[1]) / k}px` : "0px",
     overflow: c ? "hidden" : "visible",
   });
+  (s.holder.parentElement as HTMLElement).style.transform = `translate(${-fx}px, ${-fy}px)`;
   Object.assign(s.holder.style, {
-    left: `${-fx}px`,
-    top: `${-fy}px`,
     width: `${Math.max(1, width) / k}px`,
     height: `${Math.max(1, height) / k}px`,
     // A clip carried on the raster, in the holder's own space: it moves as the holder does.
