@@ -8,7 +8,8 @@
 //   bundles gzip iife=<KB> esm=<KB>
 // and `musicalbum --help` started as a user starts it: "cli help seconds=<s> rss=<MB>" (bench/cli.ts), and the
 // album server watching a folder that fills with files: "serve watch files=<n> stall-ms=<n> request-ms=<n>"
-// (bench/serveWatch.ts).
+// (bench/serveWatch.ts), and the built demo site under Lighthouse's mobile run (bench/siteAudit.ts):
+//   site lighthouse perf=<n> a11y=<n> best=<n> seo=<n> lcp=<ms> (mobile)
 // The last line is the drawing summary, from the Chromium figures:
 //   ratio full ours/raw=<x> overhead ours/raw=<y> overhead ours/konva=<z>
 import { performance } from "node:perf_hooks";
@@ -38,6 +39,7 @@ import {
   type Timing,
 } from "./scenes.js";
 import { benchServeWatch, type ServeWatchResult, serveWatchLines } from "./serveWatch.js";
+import { benchSiteAudit, type SiteAuditFigures, siteAuditLines } from "./siteAudit.js";
 import { benchTurns, type SideFigures, type TurnsResult } from "./turns.js";
 
 const SCENES: SceneName[] = ["full", "overhead"];
@@ -53,7 +55,18 @@ class BenchError extends Error {
   }
 }
 
-const PARTS = ["draw", "first-page", "frame-cost", "turns", "bundles", "compose", "render", "cli", "serve"] as const;
+const PARTS = [
+  "draw",
+  "first-page",
+  "frame-cost",
+  "turns",
+  "bundles",
+  "compose",
+  "render",
+  "cli",
+  "serve",
+  "site",
+] as const;
 type Part = (typeof PARTS)[number];
 
 interface BenchArgs {
@@ -65,7 +78,7 @@ interface BenchArgs {
 
 /**
  * `--frames N` (default 500), `--env node|chromium` (default both) for the drawing part; `--parts a,b` (default
- * all of draw, first-page, frame-cost, turns, bundles, compose, render, cli, serve); `--page-runs N` loads of each
+ * all of draw, first-page, frame-cost, turns, bundles, compose, render, cli, serve, site); `--page-runs N` loads of each
  * album for the first page (3).
  */
 const FLAGS = ["--frames", "--env", "--parts", "--page-runs"];
@@ -183,6 +196,7 @@ interface AlbumFigures {
   render?: RenderFigures;
   cli?: CliFigures;
   serve?: ServeWatchResult[];
+  site?: SiteAuditFigures;
 }
 
 async function runAlbum(parts: Part[], pageRuns: number): Promise<AlbumFigures> {
@@ -194,6 +208,7 @@ async function runAlbum(parts: Part[], pageRuns: number): Promise<AlbumFigures> 
   // After the render part, which builds the package the command runs.
   if (parts.includes("cli")) figures.cli = benchCli(progress);
   if (parts.includes("serve")) figures.serve = await benchServeWatch(progress);
+  if (parts.includes("site")) figures.site = await benchSiteAudit(progress);
   if (!parts.includes("first-page") && !parts.includes("frame-cost") && !parts.includes("turns")) return figures;
   const browser = await launchChromium();
   try {
@@ -245,7 +260,7 @@ function printTurns(turns: TurnsResult, out: (line: string) => void): void {
   );
 }
 
-function printAlbum({ compose, firstPage, frameCost, turns, bundles, render, cli, serve }: AlbumFigures): void {
+function printAlbum({ compose, firstPage, frameCost, turns, bundles, render, cli, serve, site }: AlbumFigures): void {
   const out = (line: string) => process.stdout.write(`${line}\n`);
   if (compose) {
     out(
@@ -302,6 +317,7 @@ function printAlbum({ compose, firstPage, frameCost, turns, bundles, render, cli
   if (render) for (const line of renderLines(render)) out(line);
   if (cli) out(cliLine(cli));
   if (serve) for (const line of serveWatchLines(serve)) out(line);
+  if (site) for (const line of siteAuditLines(site)) out(line);
 }
 
 async function main(): Promise<void> {
