@@ -217,6 +217,38 @@ describe("buildSite", { timeout: 60_000 }, () => {
     expect((await zipEntries(`${out}.zip`)).sort()).toEqual(tree(out));
   });
 
+  it("with the film: renders it into the site, names it to link previews and links it for viewers without scripts", async () => {
+    const out = path.join(dir, "film");
+    const phases: SiteProgress["phase"][] = [];
+    const summary = await buildSite(DEMO_ALBUM, {
+      out,
+      url: "https://example.com/a/",
+      video: true,
+      // A small, short-sampled film: what is tested is where it goes, not how it looks.
+      videoOptions: { fps: 5, size: { width: 150, height: 266 }, workers: 2 },
+      onProgress: (p) => {
+        if (phases.at(-1) !== p.phase) phases.push(p.phase);
+      },
+    });
+    expect(phases).toEqual(["check", "album", "pictures", "video", "page", "done"]);
+    expect(summary.video).toMatchObject({ file: "album.mp4", width: 150, height: 266, type: "video/mp4" });
+    expect(summary.files).toContain("album.mp4");
+    const page = readPage(readFileSync(path.join(out, "index.html"), "utf8"));
+    expect(Object.fromEntries(page.meta)).toMatchObject({
+      "og:type": "video.other",
+      "og:video": "https://example.com/a/album.mp4",
+      "og:video:secure_url": "https://example.com/a/album.mp4",
+      "og:video:type": "video/mp4",
+      "og:video:width": "150",
+      "og:video:height": "266",
+    });
+    const noscript = page.all.find((e) => e.tagName === "noscript")!;
+    const inside = elements(parse(text(noscript)));
+    expect(inside.filter((e) => e.tagName === "a").map((a) => attr(a, "href"))).toEqual(["album.mp4"]);
+    expect(inside.filter((e) => e.tagName === "img").map((i) => attr(i, "src"))).toEqual([summary.poster.file]);
+    expect(readFileSync(path.join(out, "album.mp4")).subarray(4, 8).toString()).toBe("ftyp");
+  });
+
   describe("refuses, leaving nothing behind", () => {
     const broken = () => {
       const album = path.join(dir, "broken-album");

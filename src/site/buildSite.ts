@@ -200,7 +200,9 @@ export async function buildSite(albumDir: string, options: SiteOptions): Promise
 
     // Page 1 at rest, drawn by the player, for the poster, the preview and the icons.
     report("pictures");
-    const document = documentFromAlbumJson(album, {
+    // The page's art without its buttons: the live page pins its music button to the window's top, which a
+    // picture of the stage cannot know, and a link card shows no buttons to press.
+    const document = documentFromAlbumJson({ ...album, hideMusicIcon: true, showAutoplay: false }, {
       baseUrl: folder.split(path.sep).join("/"),
       atlases: checked.atlases,
     });

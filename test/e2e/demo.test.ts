@@ -293,9 +293,10 @@ describe.skipIf(skipBrowserTests())("the demo album in Chromium", () => {
     const checks: Array<{ into: number; off: number }> = [];
     for (let round = 0; round < 6; round++) {
       await page.waitForTimeout(400);
-      // Each layer's holder (the box's children follow the layers) against its motion: the pose it shows is
-      // that of a tick at most three either side of now (the compositor's frames and the ticks need not fall
-      // together, least of all on a busy machine). A part not followed by the next would hold its last pose.
+      // Each layer's holder (the box's children follow the layers: a frame, in it the holder's offset, in that the
+      // holder) against its motion: the pose it shows is that of a tick at most three either side of now (the
+      // compositor's frames and the ticks need not fall together, least of all on a busy machine). A part not
+      // followed by the next would hold its last pose.
       const seen = (await page.evaluate(`(() => {
         const e = window.musicalbumPlayer.engine;
         const k = e.fit.pixelScale / e.fit.scale;
@@ -306,7 +307,7 @@ describe.skipIf(skipBrowserTests())("the demo album in Chromium", () => {
           if (!m || m.period || l.hidden || m.poses.length < 60) return;
           const into = e.ticks - m.startTick;
           if (into < 30 || into > m.poses.length - 4) return;
-          const t = new DOMMatrix(getComputedStyle(frames[i].firstChild).transform);
+          const t = new DOMMatrix(getComputedStyle(frames[i].firstChild.firstChild).transform);
           const shown = [t.a, t.b, t.c, t.d, t.e * k, t.f * k];
           let off = Infinity;
           for (let j = into - 3; j <= into + 3; j++) {
