@@ -202,10 +202,13 @@ export async function buildSite(albumDir: string, options: SiteOptions): Promise
     report("pictures");
     // The page's art without its buttons: the live page pins its music button to the window's top, which a
     // picture of the stage cannot know, and a link card shows no buttons to press.
-    const document = documentFromAlbumJson({ ...album, hideMusicIcon: true, showAutoplay: false }, {
-      baseUrl: folder.split(path.sep).join("/"),
-      atlases: checked.atlases,
-    });
+    const document = documentFromAlbumJson(
+      { ...album, hideMusicIcon: true, showAutoplay: false },
+      {
+        baseUrl: folder.split(path.sep).join("/"),
+        atlases: checked.atlases,
+      },
+    );
     const shortName = (p: string) => path.relative(folder, p);
     const images = await coverImages(document, shortName);
     stopIfAsked();
