@@ -66,13 +66,14 @@ export function setUpCommand(command: Command): void {
       } else if (options.out !== undefined) {
         throw new Error("--out is the project file's folder; leave it out with --project");
       }
-      const { ComposeStoppedError, composeAlbum, composeProject } = await import("../compose/index.js");
-      const bar = progressBar();
-      // Ctrl+C or a kill stops the compose between two files; the staging folder is removed before exiting.
+      // Ctrl+C, a kill or a closed terminal stops the compose between two files (from start-up on); the
+      // staging folder is removed before exiting.
       const controller = new AbortController();
       const onSignal = () => controller.abort();
-      process.once("SIGINT", onSignal);
-      process.once("SIGTERM", onSignal);
+      const SIGNALS = ["SIGINT", "SIGTERM", "SIGHUP"] as const;
+      for (const s of SIGNALS) process.once(s, onSignal);
+      const { ComposeStoppedError, composeAlbum, composeProject } = await import("../compose/index.js");
+      const bar = progressBar();
       const watch = { onProgress: (done: number, total: number) => bar.update(done, total), signal: controller.signal };
       let summary: ComposeSummary;
       try {
@@ -85,8 +86,7 @@ export function setUpCommand(command: Command): void {
         throw err;
       } finally {
         bar.stop();
-        process.off("SIGINT", onSignal);
-        process.off("SIGTERM", onSignal);
+        for (const s of SIGNALS) process.off(s, onSignal);
       }
       write(json ? `${JSON.stringify(summary, null, 2)}\n` : summaryText(summary));
     });

@@ -1,10 +1,10 @@
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { composeAlbum } from "./composeAlbum.js";
+import { ComposeStoppedError, composeAlbum } from "./composeAlbum.js";
 import { MUSIC_LOUDNESS } from "./music.js";
 
 let dir: string;
@@ -65,9 +65,32 @@ describe("the user's music", { timeout: 60_000 }, () => {
     expect(seconds).toBeLessThan(6.3);
   });
 
+  it("stops with the compose: ffmpeg is ended, no staging folder is left", async () => {
+    ffmpeg("-f", "lavfi", "-i", "sine=f=330:d=600:r=44100", "-c:a", "pcm_s16le", at("long.wav"));
+    const controller = new AbortController();
+    const started = performance.now();
+    setTimeout(() => controller.abort(), 300);
+    const err = await composeAlbum({
+      themeId: "30100",
+      out: at("stopped"),
+      photos: [at("p.jpg")],
+      music: at("long.wav"),
+      signal: controller.signal,
+    }).catch((e) => e);
+    expect(err).toBeInstanceOf(ComposeStoppedError);
+    // Ten minutes of sound take ffmpeg seconds to measure; the stop does not wait for it.
+    expect(performance.now() - started).toBeLessThan(2500);
+    expect(readdirSync(dir).filter((n) => n.includes("composing"))).toEqual([]);
+  });
+
   it("refuses what is not audio, in one line naming it", async () => {
     await expect(
       composeAlbum({ themeId: "30100", out: at("never"), photos: [at("p.jpg")], music: at("p.jpg") }),
     ).rejects.toThrow(/^music: .*p\.jpg (is not audio|holds no sound)/);
+    // A FIFO would keep ffmpeg waiting for a writer: refused before it is opened for reading.
+    execFileSync("mkfifo", [at("pipe.mp3")]);
+    await expect(
+      composeAlbum({ themeId: "30100", out: at("never"), photos: [at("p.jpg")], music: at("pipe.mp3") }),
+    ).rejects.toThrow(/^music: .*pipe\.mp3 is a FIFO \(named pipe\), not a regular file$/);
   });
 });

@@ -34,7 +34,7 @@ export interface WriteResult {
 let icons: ReturnType<typeof playerIcons> | null = null;
 
 /** Makes one file at `file`. */
-async function make(job: FileJob, file: string): Promise<void> {
+async function make(job: FileJob, file: string, signal?: AbortSignal): Promise<void> {
   await mkdir(path.dirname(file), { recursive: true });
   switch (job.kind) {
     case "solid":
@@ -52,7 +52,7 @@ async function make(job: FileJob, file: string): Promise<void> {
     case "copy":
       return copyFile(job.source, file);
     case "music":
-      return prepareMusic(job.source, file);
+      return prepareMusic(job.source, file, signal);
     case "icon":
       icons ??= playerIcons(COMPOSE_DENSITY);
       return writeFile(file, icons[job.key]);
@@ -74,10 +74,11 @@ async function runJobs(
       if (signal?.aborted) throw new ComposeStoppedError();
       const job = jobs[next++]!;
       try {
-        await make(job, path.join(dir, job.path));
+        await make(job, path.join(dir, job.path), signal);
       } catch (err) {
         failed = true;
-        throw err;
+        // A job cut short by the stop (ffmpeg ended by it) fails for that reason, not its own.
+        throw signal?.aborted ? new ComposeStoppedError() : err;
       }
       onDone(job);
     }
