@@ -10,7 +10,7 @@ import { prepareMusic } from "./music.js";
 import { maskPicture, playerIcons, registerFont, solidPicture, textPicture } from "./pageArt.js";
 import { preparePhoto } from "./photos.js";
 import { ownFiles, placeFolder } from "./placeFolder.js";
-import { COMPOSE_DENSITY, type FileJob } from "./plan.js";
+import { COMPOSE_DENSITY, type FileJob } from "./planTypes.js";
 
 export interface WriteOptions {
   /** Files made at once; by default the number of cores. */
