@@ -20,8 +20,10 @@ import {
 } from "../src/video/index.js";
 import { loadPictures } from "../src/video/pictures.js";
 import { contiguousRanges } from "../src/video/workers.js";
+import { runSampled } from "./treeMemory.js";
 
 const DEMO = fileURLToPath(new URL("../examples/demo", import.meta.url));
+const BIN = fileURLToPath(new URL("../bin/musicalbum.js", import.meta.url));
 const ROOT = fileURLToPath(new URL("../", import.meta.url));
 
 /** The package's Node build of the renderer, built now from the current sources. */
@@ -47,6 +49,8 @@ export interface RenderFigures {
   /** The segment encoders alone (one per core) and the one streamed encoder alone. */
   encoder: number;
   streamEncoder: number;
+  /** The command with the default workers, sampled: peak resident size of its process tree, and by process. */
+  memory: { peakMb: number; nodeMb: number; ffmpegMb: number; workers: number };
 }
 
 async function timed(run: () => Promise<unknown>): Promise<number> {
@@ -85,7 +89,7 @@ async function encodeOnly(
   dir: string,
 ): Promise<void> {
   const ffmpeg = findFfmpeg();
-  const format = videoFormat(renderSettings({ out: "", workers, encoder: mode }));
+  const format = videoFormat(renderSettings({ out: "x.mp4", workers, encoder: mode }));
   const sound = runFfmpeg(
     ffmpeg,
     soundArgs({ music: path.join(DEMO, "assets/music/loop.wav"), durationMs }, path.join(dir, "s.m4a")),
@@ -119,13 +123,22 @@ export async function benchRender(progress: (text: string) => void): Promise<Ren
     const defaults = defaultWorkers(cores);
     const dflt = await film("segments", defaults)();
     const stream = await film("stream", cores)();
+    progress("render: the command with the default workers, its memory sampled");
+    const sampled = await runSampled(process.execPath, [BIN, "render", DEMO, "--out", path.join(dir, "m.mp4")]);
+    if (sampled.code !== 0) throw new Error(`musicalbum render exited with ${sampled.code}`);
+    const memory = {
+      peakMb: sampled.peakMb,
+      nodeMb: sampled.byName.node ?? 0,
+      ffmpegMb: sampled.byName.ffmpeg ?? 0,
+      workers: defaults,
+    };
     progress("render: drawing every frame to raw files for the encoder-only runs");
     const { files, frames } = await writeRawFrames(dir, cores);
     const durationMs = (frames * 1000) / 25;
     progress("render: the encoders alone on those frames");
     const encoder = durationMs / (await timed(() => encodeOnly("segments", files, durationMs, cores, dir)));
     const streamEncoder = durationMs / (await timed(() => encodeOnly("stream", files, durationMs, cores, dir)));
-    return { cores, frames, durationMs, one, all, dflt, defaults, stream, encoder, streamEncoder };
+    return { cores, frames, durationMs, one, all, dflt, defaults, stream, encoder, streamEncoder, memory };
   } finally {
     await fs.rm(dir, { recursive: true, force: true });
   }
@@ -141,5 +154,7 @@ export function renderLines(f: RenderFigures): string[] {
       `(${((f.dflt / f.encoder) * 100).toFixed(0)} %); stream ${f.cores} workers ${x(f.stream)} ` +
       `(encoder alone ${x(f.streamEncoder)})`,
     `render x realtime one=${x(f.one)} all=${x(f.all)} workers=${f.cores} encoder=${x(f.encoder)}`,
+    `render memory peak=${f.memory.peakMb.toFixed(0)} workers=${f.memory.workers} ` +
+      `(node ${f.memory.nodeMb.toFixed(0)}, ffmpeg ${f.memory.ffmpegMb.toFixed(0)})`,
   ];
 }

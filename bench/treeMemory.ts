@@ -1,6 +1,6 @@
 // The resident size of a process and every process under it (worker threads count in their process; ffmpeg
 // children in their own), sampled from /proc while it runs: the peak is what the machine must have free.
-import { type ChildProcess, spawn } from "node:child_process";
+import { spawn } from "node:child_process";
 import { readdirSync, readFileSync } from "node:fs";
 
 /** Resident KB of one process, 0 once it is gone. */
@@ -12,69 +12,55 @@ function residentKb(pid: number): number {
   }
 }
 
-/** The parent of every live process, read once per sample. */
-function parents(): Map<number, number> {
-  const map = new Map<number, number>();
-  for (const name of readdirSync("/proc")) {
-    if (!/^\d+$/.test(name)) continue;
+/** `root` and its descendants now, with their names. */
+function tree(root: number): Array<{ pid: number; name: string }> {
+  const byParent = new Map<number, number>();
+  const names = new Map<number, string>();
+  for (const entry of readdirSync("/proc")) {
+    if (!/^\d+$/.test(entry)) continue;
     try {
-      // The parent is the fourth field, after the name in parentheses (which may hold spaces).
-      const stat = readFileSync(`/proc/${name}/stat`, "utf8");
-      const ppid = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
-      map.set(Number(name), ppid);
+      // The name is in parentheses (and may hold spaces); the parent is the second field after it.
+      const stat = readFileSync(`/proc/${entry}/stat`, "utf8");
+      byParent.set(Number(entry), Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]));
+      names.set(Number(entry), stat.slice(stat.indexOf("(") + 1, stat.lastIndexOf(")")));
     } catch {
       // Gone meanwhile.
     }
   }
-  return map;
+  const pids = [root];
+  for (let i = 0; i < pids.length; i++) for (const [pid, ppid] of byParent) if (ppid === pids[i]) pids.push(pid);
+  return pids.map((pid) => ({ pid, name: names.get(pid) ?? "?" }));
 }
 
-/** Resident MB of `root` and all its descendants now. */
-export function treeResidentMb(root: number): number {
-  const byParent = parents();
-  const tree = [root];
-  for (let i = 0; i < tree.length; i++) {
-    for (const [pid, ppid] of byParent) if (ppid === tree[i]) tree.push(pid);
-  }
-  return tree.reduce((sum, pid) => sum + residentKb(pid), 0) / 1024;
+export interface SampledRun {
+  code: number | null;
+  seconds: number;
+  /** Peak resident size of the whole tree, MB. */
+  peakMb: number;
+  /** Peak resident size by process name (node, ffmpeg), MB, each the peak of its sum. */
+  byName: Record<string, number>;
 }
 
-/** Runs a command to its end, sampling its tree every `everyMs`: its exit status, wall time and peak MB. */
-export function runSampled(
-  command: string,
-  args: string[],
-  everyMs = 50,
-): Promise<{ code: number | null; seconds: number; peakMb: number; stderr: string }> {
+/** Runs a command to its end, sampling its tree every `everyMs`. */
+export function runSampled(command: string, args: string[], everyMs = 25): Promise<SampledRun> {
   const began = performance.now();
-  const child: ChildProcess = spawn(command, args, { stdio: ["ignore", "ignore", "pipe"] });
-  let stderr = "";
-  child.stderr?.on("data", (chunk) => (stderr += chunk));
+  const child = spawn(command, args, { stdio: ["ignore", "ignore", "inherit"] });
   let peakMb = 0;
+  const byName: Record<string, number> = {};
   const timer = setInterval(() => {
-    if (child.pid !== undefined) peakMb = Math.max(peakMb, treeResidentMb(child.pid));
+    if (child.pid === undefined) return;
+    const now: Record<string, number> = {};
+    for (const { pid, name } of tree(child.pid)) now[name] = (now[name] ?? 0) + residentKb(pid) / 1024;
+    peakMb = Math.max(
+      peakMb,
+      Object.values(now).reduce((a, b) => a + b, 0),
+    );
+    for (const [name, mb] of Object.entries(now)) byName[name] = Math.max(byName[name] ?? 0, mb);
   }, everyMs);
   return new Promise((resolve) => {
     child.on("close", (code) => {
       clearInterval(timer);
-      resolve({ code, seconds: (performance.now() - began) / 1000, peakMb, stderr });
+      resolve({ code, seconds: (performance.now() - began) / 1000, peakMb, byName });
     });
   });
-}
-
-/** Resident MB of `root`'s tree by process name (node, ffmpeg, …) now. */
-export function treeResidentByName(root: number): Map<string, number> {
-  const byParent = parents();
-  const tree = [root];
-  for (let i = 0; i < tree.length; i++) {
-    for (const [pid, ppid] of byParent) if (ppid === tree[i]) tree.push(pid);
-  }
-  const out = new Map<string, number>();
-  for (const pid of tree) {
-    let name = "?";
-    try {
-      name = readFileSync(`/proc/${pid}/comm`, "utf8").trim();
-    } catch {}
-    out.set(name, (out.get(name) ?? 0) + residentKb(pid) / 1024);
-  }
-  return out;
 }

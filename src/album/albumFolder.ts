@@ -18,6 +18,9 @@ import { type AlbumJsonOptions, documentFromAlbumJson, type LoadedAlbum } from "
 import { describeJsonFault } from "./jsonFault.js";
 import { NotAPictureError, type PictureHeader, readPictureHeader } from "./pictureFile.js";
 
+// The renderer measures pictures by their headers as the check does (this file is the album's face for Node).
+export { type PictureHeader, readPictureHeader } from "./pictureFile.js";
+
 /** The folder of an album given as its folder or as its album.json. */
 async function albumFolderOf(dirOrFile: string): Promise<string> {
   try {

@@ -1,13 +1,28 @@
-// A render worker: loads the album and its pictures itself (pictures cannot cross threads) while the main
-// thread plans the film, plays it on virtual time and, for each frame range it is then given, runs the clock to
-// the range's start without drawing, then draws each frame. With an encoder of its own it pipes the raw pixels
+// A render worker: loads the album itself while the main thread plans the film, then plays it on virtual time
+// and, for each frame range it is given, runs the clock to the range's start without drawing, then draws each
+// frame. It decodes only the pictures of the pages its frames show, each shortly before its page comes on and
+// let go once it has left (pictures cannot cross threads, and a worker holding every picture of a long album
+// would hold them all). With an encoder of its own it pipes the raw pixels
 // straight into it (they never cross threads); without, it hands them to the main thread, never more than
 // `credit` frames ahead of it.
+import v8 from "node:v8";
+import vm from "node:vm";
 import { parentPort, workerData } from "node:worker_threads";
 import { loadAlbumFolder } from "../album/albumFolder.js";
 import { type RunningFfmpeg, runFfmpeg, writeFrame } from "./ffmpeg.js";
-import { loadPictures } from "./pictures.js";
-import { frameTime, openPlayback } from "./timeline.js";
+import { framePictures, LEAD_MS, type PageSpan, type PictureSize } from "./pictures.js";
+import { frameTime, openPlayback, TICK_MS } from "./timeline.js";
+
+/**
+ * A young-generation collection, cheap (about a millisecond): the frames this worker has handed on are young
+ * garbage, and the engine, which does not count their pixels as its own, would let dozens of them pile up
+ * before collecting by itself.
+ */
+const collectFrames: () => void = (() => {
+  v8.setFlagsFromString("--expose-gc");
+  const gc = vm.runInNewContext("gc") as ((options?: { type: string }) => void) | undefined;
+  return gc ? () => gc({ type: "minor" }) : () => {};
+})();
 
 /** What a worker is given at its start. */
 export interface FrameJob {
@@ -40,7 +55,14 @@ export type WorkerMessage =
  * if any (once); a frame has been taken by the main thread's encoder.
  */
 export type MainMessage =
-  | { type: "draw"; ranges: Array<[number, number]>; encoder?: PieceEncoder }
+  | {
+      type: "draw";
+      ranges: Array<[number, number]>;
+      encoder?: PieceEncoder;
+      /** Every picture's size, by path; when each page is on screen. */
+      sizes: Array<[string, PictureSize]>;
+      spans: PageSpan[];
+    }
   | { type: "ack" }
   | { type: "stop" };
 
@@ -55,7 +77,6 @@ async function run(job: FrameJob): Promise<void> {
   // A stop is taken between two frames and the thread then ends by itself: a thread ended from outside in the
   // middle of the canvas library's work makes that library complain on the terminal.
   let stopping = false;
-  const loading = new AbortController();
   let onStop: () => void = () => {};
   const stopped = new Promise<"stopped">((resolve) => (onStop = () => resolve("stopped")));
   let encoder: RunningFfmpeg | null = null;
@@ -63,9 +84,8 @@ async function run(job: FrameJob): Promise<void> {
     if (m.type === "draw") return gotOrders(m);
     if (m.type === "stop") {
       stopping = true;
-      loading.abort();
       encoder?.child.kill("SIGKILL");
-      gotOrders({ type: "draw", ranges: [] });
+      gotOrders({ type: "draw", ranges: [], sizes: [], spans: [] });
       onStop();
     } else outstanding--;
     wake?.();
@@ -77,11 +97,14 @@ async function run(job: FrameJob): Promise<void> {
     port.close();
   };
   const { document } = await loadAlbumFolder(job.albumDir);
-  const pictures = await loadPictures(document, { signal: loading.signal });
+  const { ranges, encoder: piece, sizes, spans } = await orders;
   if (stopping) return end({ type: "stopped" });
-  const playback = openPlayback(document, pictures, job.intervalMs);
-  const { ranges, encoder: piece } = await orders;
+  const pictures = framePictures(document, new Map(sizes), spans, { leadMs: LEAD_MS, tickMs: TICK_MS });
+  const first = ranges[0]?.[0];
+  // The pages shown at the first frame are built on the way there: their pictures come before the player.
+  if (first !== undefined) await pictures.prepare(frameTime(first, job.fps));
   if (stopping) return end({ type: "stopped" });
+  const playback = openPlayback(document, pictures.images, job.intervalMs);
   encoder = piece ? runFfmpeg(piece.ffmpeg, piece.args, piece.step) : null;
   const own = encoder;
   if (own?.child.pid !== undefined) say({ type: "encoder", pid: own.child.pid });
@@ -92,6 +115,13 @@ async function run(job: FrameJob): Promise<void> {
   );
   for (const [start, last] of ranges) {
     for (let k = start; k < last; k++) {
+      // A turn of the event loop per frame: the canvas library frees a frame's pixels only from there (its
+      // finalizers wait for it), and a pipe that always takes the frame at once would otherwise never give one,
+      // each worker then holding every frame it drew (4 MB each) until its range was done.
+      await new Promise<void>((resolve) => setImmediate(resolve));
+      if (k % 4 === 0) collectFrames();
+      await pictures.prepare(frameTime(k, job.fps));
+      if (stopping) return end({ type: "stopped" });
       playback.seek(frameTime(k, job.fps));
       const pixels = playback.hp.renderRGBA();
       if (own) {

@@ -70,6 +70,13 @@ export const RENDER_OPTIONS = {
     max: 3600,
     default: 4,
   }),
+  memory: option.integer({
+    help: "the most memory the render may take, in MB: fewer workers are used to stay within it",
+    arg: "MB",
+    min: 256,
+    default: () => Math.round(os.totalmem() / 2 / 2 ** 20),
+    defaultHelp: "half the machine's memory",
+  }),
   encoder: option.choice({
     help: "segments: one encoder per worker, the pieces joined; stream: one encoder taking every frame in order",
     arg: "mode",

@@ -9,6 +9,7 @@ const timeline = (frames: number): Timeline => ({
   durationMs: frames * 40,
   posterMs: 0,
   lastPageRestMs: frames * 40 - 1000,
+  spans: [],
 });
 
 /** Every frame index the plan gives out, in the order the workers' ranges list them. */
@@ -24,7 +25,9 @@ describe("the film's plan", () => {
   ] as const)(
     "%s over %i frames with %i workers: each frame drawn once, by %i workers",
     (encoder, frames, asked, used) => {
-      const plan = planFilm(renderSettings({ out: "x.mp4", workers: asked, encoder }), timeline(frames), null, 15);
+      const plan = planFilm(renderSettings({ out: "x.mp4", workers: asked, encoder }), timeline(frames), null, {
+        cores: 15,
+      });
       expect(plan.workers).toBe(used);
       expect(framesOf(plan.ranges).sort((a, b) => a - b)).toEqual(Array.from({ length: frames }, (_, i) => i));
       // Segments: contiguous ranges, so the pieces join in order; stream: dealt out in turn.
@@ -35,9 +38,24 @@ describe("the film's plan", () => {
 
   it("shares the cores among the segment encoders and gives the one stream all of them", () => {
     const film = (encoder: "segments" | "stream") =>
-      planFilm(renderSettings({ out: "x.mp4", workers: 5, encoder }), timeline(100), "m.mp3", 15);
+      planFilm(renderSettings({ out: "x.mp4", workers: 5, encoder }), timeline(100), "m.mp3", { cores: 15 });
     expect(film("segments").format).toMatchObject({ threads: 3, fps: 25, crf: 18, preset: "veryfast" });
     expect(film("stream").format.threads).toBe(0);
     expect(film("segments").sound).toEqual({ music: "m.mp3", durationMs: 4000 });
+  });
+
+  it("uses fewer workers when the memory allowed holds fewer, saying so, and refuses a film one worker cannot draw", () => {
+    const settings = (memory: number) => renderSettings({ out: "x.mp4", workers: 5, memory }, 15);
+    // 100 MB of pictures on screen at every moment.
+    const pictures = () => 100;
+    const roomy = planFilm(settings(100_000), timeline(975), null, { cores: 15, pictures });
+    expect([roomy.workers, roomy.notes]).toEqual([5, []]);
+    const tight = planFilm(settings(roomy.memoryMb - 1), timeline(975), null, { cores: 15, pictures });
+    expect(tight.workers).toBe(4);
+    expect(tight.memoryMb).toBeLessThanOrEqual(roomy.memoryMb - 1);
+    expect(tight.notes).toEqual([expect.stringMatching(/^workers: 5 asked for, 4 used: more would need more than/)]);
+    expect(() => planFilm(settings(300), timeline(975), null, { cores: 15, pictures })).toThrow(
+      /needs about \d+ MB to render even with one worker \(the pictures on screen at once take up to 100 MB/,
+    );
   });
 });

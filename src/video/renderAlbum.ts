@@ -15,10 +15,18 @@ import { concatList, findFfmpeg, joinArgs, type RunningFfmpeg, runFfmpeg, soundA
 import type { FrameJob, MainMessage, WorkerMessage } from "./frameWorker.js";
 import { type EncoderMode, type RenderOptionValues, STAGE_SIZE } from "./options.js";
 import { checkOutputs } from "./outputs.js";
-import { loadPictures } from "./pictures.js";
+import {
+  LEAD_MS,
+  loadPictures,
+  type PictureSize,
+  picturePeakMb,
+  pictureSizes,
+  picturesAt,
+  standIns,
+} from "./pictures.js";
 import { type FilmPlan, planFilm } from "./plan.js";
 import { type RenderSettings, renderSettings } from "./settings.js";
-import { openPlayback, planTimeline, type Timeline } from "./timeline.js";
+import { openPlayback, planTimeline, TICK_MS, type Timeline } from "./timeline.js";
 import { startFrameWorker } from "./workers.js";
 import { makeWorkFolder } from "./workFolder.js";
 
@@ -162,6 +170,7 @@ function startWorkers(running: Running, count: number, job: FrameJob, broken: (e
 function drawFrames(
   running: Running,
   plan: FilmPlan,
+  sizes: ReadonlyMap<string, PictureSize>,
   encoder: FilmEncoder,
   progress: (done: number) => void,
 ): Promise<void> {
@@ -207,7 +216,13 @@ function drawFrames(
       worker.on("exit", (code) => {
         if (!done) fail(new RenderError(`frame worker ${w + 1} stopped (exit ${code})`));
       });
-      const order: MainMessage = { type: "draw", ranges: plan.ranges[w] ?? [], encoder: encoder.pieceEncoder(w) };
+      const order: MainMessage = {
+        type: "draw",
+        ranges: plan.ranges[w] ?? [],
+        encoder: encoder.pieceEncoder(w),
+        sizes: [...sizes],
+        spans: plan.timeline.spans,
+      };
       worker.postMessage(order);
     });
   });
@@ -221,7 +236,8 @@ function drawFrames(
 export async function renderAlbum(albumDir: string, options: RenderOptions): Promise<RenderSummary> {
   const began = performance.now();
   const settings = renderSettings(options);
-  for (const note of settings.notes) options.onNote?.(note);
+  const notes = [...settings.notes];
+  for (const note of notes) options.onNote?.(note);
   const ffmpeg = options.ffmpegPath ?? findFfmpeg();
   const out = path.resolve(options.out);
   const outDir = path.dirname(out);
@@ -273,31 +289,35 @@ export async function renderAlbum(albumDir: string, options: RenderOptions): Pro
   const workFolder = await makeWorkFolder();
   const work = workFolder.dir;
   let timeline: Timeline;
+  let workers = 0;
   try {
     if (signal?.aborted) throw new RenderCancelledError();
-    // The workers load the album and its pictures while this thread does the same and plans the film.
+    // The film is planned on stand-ins of the pictures' sizes: this thread decodes none while workers draw.
+    const shortName = (p: string) => path.relative(albumRoot, p);
+    const sizes = await unlessStopped(pictureSizes(document, shortName));
+    timeline = planTimeline(document, standIns(sizes), {
+      fps: settings.fps,
+      intervalMs: settings.intervalMs,
+    }).timeline;
+    const spans = timeline.spans;
+    const plan = planFilm(settings, timeline, music, {
+      pictures: (fromMs, toMs) => picturePeakMb(document, sizes, spans, fromMs, toMs, LEAD_MS, TICK_MS),
+    });
+    for (const note of plan.notes) options.onNote?.(note);
+    workers = plan.workers;
+    notes.push(...plan.notes);
     startWorkers(
       running,
-      settings.workers,
-      {
-        albumDir: folder,
-        fps: settings.fps,
-        intervalMs: settings.intervalMs,
-        credit: CREDIT,
-      },
+      plan.workers,
+      { albumDir: folder, fps: settings.fps, intervalMs: settings.intervalMs, credit: CREDIT },
       breakDown,
     );
-    const pictures = await unlessStopped(
-      loadPictures(document, { shortName: (p) => path.relative(folder, p), signal }),
-    );
-    timeline = planTimeline(document, pictures, { fps: settings.fps, intervalMs: settings.intervalMs }).timeline;
-    const plan = planFilm(settings, timeline, music);
     const sound = runFfmpeg(ffmpeg, soundArgs(plan.sound, path.join(work, "sound.m4a")), "encoding the sound");
     running.encoders.push(sound);
     const encoder = ENCODERS[settings.encoder].create(plan, ffmpeg, work);
     const total = timeline.frames;
     await unlessStopped(
-      drawFrames(running, plan, encoder, (done) => report(done === total ? "join" : "frames", done, total)),
+      drawFrames(running, plan, sizes, encoder, (done) => report(done === total ? "join" : "frames", done, total)),
     );
     const pieces = encoder.pieces;
     await unlessStopped(sound.done);
@@ -306,7 +326,13 @@ export async function renderAlbum(albumDir: string, options: RenderOptions): Pro
     const join = runFfmpeg(ffmpeg, joinArgs(list, path.join(work, "sound.m4a"), target), "joining the pieces");
     running.encoders.push(join);
     await unlessStopped(join.done);
-    if (posterFile && posterPartial) await writePoster(document, pictures, timeline, settings, posterPartial);
+    if (posterFile && posterPartial) {
+      // The workers are done: page 1's pictures are decoded here now, the rest stay stand-ins.
+      const shown = picturesAt(document, timeline.spans, timeline.posterMs, 0, TICK_MS);
+      const real = await loadPictures(document, { shortName, only: [...shown] });
+      const pictures = new Map([...standIns(sizes), ...real]);
+      await writePoster(document, pictures, timeline, settings, posterPartial);
+    }
     if (signal?.aborted) throw new RenderCancelledError();
     await fs.rename(target, out);
     if (posterFile && posterPartial) await fs.rename(posterPartial, posterFile);
@@ -328,11 +354,11 @@ export async function renderAlbum(albumDir: string, options: RenderOptions): Pro
     durationMs: timeline.durationMs,
     width: settings.size.width,
     height: settings.size.height,
-    workers: Math.min(settings.workers, timeline.frames),
+    workers,
     encoder: settings.encoder,
     music,
     poster: posterFile,
     elapsedMs: performance.now() - began,
-    notes: settings.notes,
+    notes,
   };
 }

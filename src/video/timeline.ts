@@ -5,9 +5,10 @@ import type { AlbumDocument } from "../headless/index.js";
 import { createHeadlessPlayer, type HeadlessPlayer } from "../headless/index.js";
 import { TimelineError } from "./errors.js";
 import { STAGE_SIZE as STAGE } from "./options.js";
+import type { PageSpan } from "./pictures.js";
 
 /** One tick of the player's clock, ms: the finest step at which anything on screen changes. */
-const TICK_MS = 20;
+export const TICK_MS = 20;
 /** How long the last page stays on screen after everything on it has come to rest. */
 export const HOLD_MS = 1000;
 /** Page 1 appears at once when its pictures are all there; waiting longer means it never will. */
@@ -75,6 +76,41 @@ export interface Timeline {
   posterMs: number;
   /** When the last page came to rest. */
   lastPageRestMs: number;
+  /** When each page is on screen, in the order they come on. */
+  spans: PageSpan[];
+}
+
+/** The pages whose layer is on the stage now (built and shown, whatever its pose). */
+function pagesOnStage(hp: HeadlessPlayer): number[] {
+  const pages: number[] = [];
+  hp.state.pageLayerArray.forEach((layer, i) => {
+    let node = layer;
+    while (node?.parent) node = node.parent;
+    if (layer && node === hp.stage) pages.push(i + 1);
+  });
+  return pages;
+}
+
+/** Notes, tick by tick, when each page is on screen. */
+function spanRecorder(): { note(ms: number, pages: number[]): void; spans(): PageSpan[] } {
+  const open = new Map<number, PageSpan>();
+  const closed: PageSpan[] = [];
+  return {
+    note(ms, pages) {
+      for (const [page, span] of open) {
+        if (pages.includes(page)) continue;
+        closed.push(span);
+        open.delete(page);
+      }
+      for (const page of pages) {
+        const span = open.get(page);
+        if (span) span.toMs = ms;
+        else open.set(page, { page, fromMs: ms, toMs: ms });
+      }
+    },
+    // What is on screen at the end stays there through the hold.
+    spans: () => [...closed, ...[...open.values()].map((s) => ({ ...s, toMs: Number.POSITIVE_INFINITY }))],
+  };
 }
 
 /** Plays the album through once without drawing to find its length and the poster's moment. */
@@ -85,9 +121,15 @@ export function planTimeline(
 ): { timeline: Timeline; playback: Playback } {
   const playback = openPlayback(document, pictures, options.intervalMs);
   const { hp } = playback;
+  const recorder = spanRecorder();
+  const step = () => {
+    playback.seek(playback.at + TICK_MS);
+    recorder.note(playback.at, pagesOnStage(hp));
+  };
+  recorder.note(playback.at, pagesOnStage(hp));
   const atRest = () => hp.oneShotTweens === 0 && hp.state.ui_frozen === 0;
   const posterLimit = document.max_page > 1 ? options.intervalMs - TICK_MS : SETTLE_LIMIT_MS;
-  while (!atRest() && playback.at < posterLimit) playback.seek(playback.at + TICK_MS);
+  while (!atRest() && playback.at < posterLimit) step();
   const posterMs = playback.at;
 
   // Pages turn on their own; the last one still has to arrive and settle.
@@ -99,7 +141,7 @@ export function planTimeline(
           `(on page ${hp.state.currentPage} of ${document.max_page})`,
       );
     }
-    playback.seek(playback.at + TICK_MS);
+    step();
   }
   const lastPageRestMs = playback.at;
   const frames = Math.ceil(((lastPageRestMs + HOLD_MS) * options.fps) / 1000);
@@ -110,6 +152,7 @@ export function planTimeline(
       durationMs: (frames * 1000) / options.fps,
       posterMs,
       lastPageRestMs,
+      spans: recorder.spans(),
     },
     playback,
   };
