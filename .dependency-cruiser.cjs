@@ -66,12 +66,18 @@ module.exports = {
       ["album", "headless", "video", "common"],
       "the site builder copies album folders, draws its pictures headless and renders films; nothing of it runs in the player",
     ),
+    importsOnly(
+      "queue-uses-the-pipelines",
+      "queue",
+      ["album", "video", "compose", "site", "common"],
+      "jobs run the pipelines as their commands do; the player and the CLI stay out of it",
+    ),
     {
       name: "through-the-index",
       comment: "a folder's index.ts is its public face (the two platforms and folder reading are imported by path)",
       severity: "error",
       from: { path: "^(src/[^/]+|web)/" },
-      to: { path: "^src/(platform|player|album|data|headless|compose|video|site)/", pathNot: ["^$1/", ...FACES] },
+      to: { path: "^src/(platform|player|album|data|headless|compose|video|site|queue)/", pathNot: ["^$1/", ...FACES] },
     },
   ],
   options: {

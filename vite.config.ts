@@ -89,6 +89,7 @@ export default defineConfig(({ mode }) => {
           "video/frameWorker": "src/video/frameWorker.ts",
           "compose/index": "src/compose/index.ts",
           "site/index": "src/site/index.ts",
+          "queue/index": "src/queue/index.ts",
           "cli/main": "src/cli/main.ts",
         },
         external,

@@ -54,6 +54,21 @@ export const COMMANDS: readonly CommandRow[] = [
     summary: "Build a static site of an album: a folder any web host serves, with a preview for chat apps",
     load: () => import("./buildCommand.js"),
   },
+  {
+    name: "worker",
+    summary: "Take album jobs from a queue in Redis and render them, until stopped",
+    load: () => import("./workerCommand.js"),
+  },
+  {
+    name: "enqueue",
+    summary: "Put an album on a queue in Redis, to be rendered by a worker",
+    load: () => import("./enqueueCommand.js"),
+  },
+  {
+    name: "queue",
+    summary: "List the album jobs of a queue in Redis: waiting, active, done and failed",
+    load: () => import("./queueCommand.js"),
+  },
 ];
 
 /** The row's command on `program`, set up by its module. */

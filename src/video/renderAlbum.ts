@@ -34,6 +34,8 @@ import { makeWorkFolder } from "./workFolder.js";
 export interface RenderOptions extends RenderOptionValues {
   /** The ffmpeg executable (default FFMPEG_PATH, else `ffmpeg` on PATH). */
   ffmpegPath?: string;
+  /** Where the temporary folder of pieces is made (default the system's temporary folder). */
+  tmpDir?: string;
   onProgress?: (progress: RenderProgress) => void;
   /** Hears each change made to what was asked for, and why (workers held to the cores), as it is decided. */
   onNote?: (note: string) => void;
@@ -286,7 +288,7 @@ export async function renderAlbum(albumDir: string, options: RenderOptions): Pro
     { option: "out", file: out },
     ...(posterFile ? [{ option: "poster", file: posterFile }] : []),
   ]);
-  const workFolder = await makeWorkFolder();
+  const workFolder = await makeWorkFolder(options.tmpDir);
   const work = workFolder.dir;
   let timeline: Timeline;
   let workers = 0;
