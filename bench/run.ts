@@ -1,7 +1,8 @@
 // `npm run bench`: the drawing benchmark, in Node (@napi-rs/canvas) and in headless Chromium; then the demo
 // album's figures in Chromium: time to first page by album size over a slow network, the cost of a tick page by
 // page, the gzipped sizes of the browser bundles, the time to compose an album of 100 12-megapixel photos
-// ("compose photos=100 seconds=<s> cores=<n>"), the demo album rendered to video (bench/render.ts), and page
+// ("compose photos=100 seconds=<s> cores=<n>"), the demo album rendered to video (bench/render.ts), 40 albums
+// through three queue workers (bench/farm.ts: "farm albums=<n> workers=<n> per-minute=<x> vs-direct=<ratio>"), and page
 // turns on a slow phone beside a Swiper slider of the same pages (bench/turns.ts), whose line comes just before
 // the last:
 //   turns frames ours=<n> swiper=<n> late=<ms> rest busy=<%> ticks p95 page=<ms> turn=<ms> (cpu x4, 390x844@3)
@@ -21,6 +22,7 @@ import { launchChromium } from "../test/e2e/browser.js";
 import { type BundleSize, benchBundles } from "./bundles.js";
 import { benchCli, type CliFigures, cliLine } from "./cli.js";
 import { benchCompose, type ComposeBenchResult } from "./compose.js";
+import { benchFarm, type FarmFigures, farmLines } from "./farm.js";
 import { ALBUM_SIZES, benchFirstPage, type FirstPageResult, SLOW_NETWORK } from "./firstPage.js";
 import { benchFrameCost, CPU_THROTTLE, type FrameCostResult } from "./frameCost.js";
 import { benchRender, type RenderFigures, renderLines } from "./render.js";
@@ -66,6 +68,7 @@ const PARTS = [
   "cli",
   "serve",
   "site",
+  "farm",
 ] as const;
 type Part = (typeof PARTS)[number];
 
@@ -78,8 +81,8 @@ interface BenchArgs {
 
 /**
  * `--frames N` (default 500), `--env node|chromium` (default both) for the drawing part; `--parts a,b` (default
- * all of draw, first-page, frame-cost, turns, bundles, compose, render, cli, serve, site); `--page-runs N` loads of each
- * album for the first page (3).
+ * all of draw, first-page, frame-cost, turns, bundles, compose, render, cli, serve, site, farm); `--page-runs N`
+ * loads of each album for the first page (3).
  */
 const FLAGS = ["--frames", "--env", "--parts", "--page-runs"];
 
@@ -197,6 +200,7 @@ interface AlbumFigures {
   cli?: CliFigures;
   serve?: ServeWatchResult[];
   site?: SiteAuditFigures;
+  farm?: FarmFigures;
 }
 
 async function runAlbum(parts: Part[], pageRuns: number): Promise<AlbumFigures> {
@@ -209,6 +213,7 @@ async function runAlbum(parts: Part[], pageRuns: number): Promise<AlbumFigures> 
   if (parts.includes("cli")) figures.cli = benchCli(progress);
   if (parts.includes("serve")) figures.serve = await benchServeWatch(progress);
   if (parts.includes("site")) figures.site = await benchSiteAudit(progress);
+  if (parts.includes("farm")) figures.farm = await benchFarm(progress);
   if (!parts.includes("first-page") && !parts.includes("frame-cost") && !parts.includes("turns")) return figures;
   const browser = await launchChromium();
   try {
@@ -260,7 +265,18 @@ function printTurns(turns: TurnsResult, out: (line: string) => void): void {
   );
 }
 
-function printAlbum({ compose, firstPage, frameCost, turns, bundles, render, cli, serve, site }: AlbumFigures): void {
+function printAlbum({
+  compose,
+  firstPage,
+  frameCost,
+  turns,
+  bundles,
+  render,
+  cli,
+  serve,
+  site,
+  farm,
+}: AlbumFigures): void {
   const out = (line: string) => process.stdout.write(`${line}\n`);
   if (compose) {
     out(
@@ -318,6 +334,7 @@ function printAlbum({ compose, firstPage, frameCost, turns, bundles, render, cli
   if (cli) out(cliLine(cli));
   if (serve) for (const line of serveWatchLines(serve)) out(line);
   if (site) for (const line of siteAuditLines(site)) out(line);
+  if (farm) for (const line of farmLines(farm)) out(line);
 }
 
 async function main(): Promise<void> {
