@@ -69,6 +69,16 @@ describe.skipIf(!haveRedis)("album workers on a real Redis", () => {
     await exited;
   }
 
+  /** The command as a user runs it; resolves with what it wrote and its status. */
+  function runCli(...argv: string[][]): Promise<{ out: string; err: string; code: number | null }> {
+    const child = spawn(process.execPath, ["--import", "tsx", CLI, ...argv.flat()], { cwd: REPO });
+    let out = "";
+    let err = "";
+    child.stdout.on("data", (d) => (out += d));
+    child.stderr.on("data", (d) => (err += d));
+    return new Promise((resolve) => child.once("exit", (code) => resolve({ out, err, code })));
+  }
+
   const queue = () => new Queue(QUEUE_NAME, { connection: { host: "127.0.0.1", port: redis.port } });
 
   beforeAll(async () => {
@@ -89,9 +99,35 @@ describe.skipIf(!haveRedis)("album workers on a real Redis", () => {
     const workers = [await startWorker(), await startWorker()];
     const films = ["a.mp4", "b.mp4", "c.mp4"].map((f) => path.join(out, "two", f));
     mkdirSync(path.join(out, "two"));
-    const ids = await Promise.all(films.map((video) => enqueueAlbum(redis.address, { album, video, ...SMALL })));
+    const ids = await Promise.all(
+      films.slice(0, 2).map((video) => enqueueAlbum(redis.address, { album, video, ...SMALL })),
+    );
+    // The third as an operator puts it: the command, following it to its end.
+    const s = SMALL;
+    const enqueue = runCli(
+      ["enqueue", "--queue", redis.address, album, "--video", films[2]!, "--wait", "--workers", String(s.workers)],
+      [
+        "--size",
+        `${s.size.width}x${s.size.height}`,
+        "--fps",
+        String(s.fps),
+        "--seconds-per-page",
+        String(s.secondsPerPage),
+      ],
+    );
     const results = await Promise.all(ids.map(({ id }) => waitForAlbumJob(redis.address, id)));
-    expect(results.map((r) => r.video)).toEqual(films);
+    expect(results.map((r) => r.video)).toEqual(films.slice(0, 2));
+    const run = await enqueue;
+    expect(run.code).toBe(0);
+    const third = /^job (\d+) queued on redis:\/\/127\.0\.0\.1:\d+$/m.exec(run.out)?.[1];
+    expect(third).toBeDefined();
+    expect(run.out).toContain(`${films[2]}: 3.7 s, 37 frames`);
+    expect(run.err).toMatch(/render: 100% \(37\/37 frames/);
+    ids.push({ id: third!, job: ids[0]!.job });
+
+    const listed = await runCli(["queue", "--queue", redis.address]);
+    expect(listed.out).toMatch(/^done: 3$/m);
+    expect(listed.out).toContain(`${third}  ${album} -> ${films[2]}  (done`);
 
     const q = queue();
     const jobs = await Promise.all(ids.map(({ id }) => q.getJob(id)));
