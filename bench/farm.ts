@@ -1,6 +1,7 @@
 // Albums through the queue: `albums` renders of the demo album (40 by default; MUSICALBUM_FARM_ALBUMS for fewer
-// on a busy machine) through three `musicalbum worker` processes on one Redis, against the same renders one
-// `render` at a time on this machine; then a worker killed in the middle of a job, whose job another finishes.
+// on a busy machine) through three `musicalbum worker` processes on one Redis (MUSICALBUM_FARM_RENDER_WORKERS
+// gives each worker's jobs that many render threads), against the same renders one `render` at a time on this
+// machine; then a worker killed in the middle of a job, whose job another finishes.
 // Everything runs the built package, as users do: from sources every worker thread would compile TypeScript.
 //   farm albums=<n> workers=<n> per-minute=<x> vs-direct=<ratio>
 //   farm kill finished-by-other=<yes|no> outputs=<n> leftovers=<n> taken-up-in=<s>
@@ -81,34 +82,44 @@ export async function benchFarm(progress: (text: string) => void): Promise<FarmF
   const redis = await startRedis();
   const workers: Worker[] = [];
   try {
-    // One render at a time, each with the render command's defaults.
-    const direct = path.join(work, "direct.mp4");
-    let began = performance.now();
-    for (let i = 0; i < albums; i++) {
-      progress(`farm: direct render ${i + 1}/${albums}`);
-      await render.renderAlbum(DEMO, { out: direct });
-    }
-    const directMs = performance.now() - began;
-    await fs.rm(direct);
-
     const scratch = path.join(work, "scratch");
     const films = path.join(work, "films");
     await fs.mkdir(films);
+    const threads = process.env.MUSICALBUM_FARM_RENDER_WORKERS;
+    const workerArgs = threads ? ["--workers", threads] : [];
     progress(`farm: starting ${WORKERS} workers`);
-    for (let w = 0; w < WORKERS; w++) workers.push(await startWorker(redis.address, scratch));
+    for (let w = 0; w < WORKERS; w++) workers.push(await startWorker(redis.address, scratch, ...workerArgs));
     const q = new Queue(queue.QUEUE_NAME, { connection: { host: "127.0.0.1", port: redis.port } });
-    began = performance.now();
-    for (let i = 0; i < albums; i++) {
-      await queue.enqueueAlbum(redis.address, { album: DEMO, video: path.join(films, `${i}.mp4`) });
+    // The machine is shared, and its load comes and goes: the two ways take turns, a quarter of the albums at a
+    // time, so both meet the same load. Idle workers wait on Redis and cost nothing meanwhile.
+    const rounds = Math.min(4, albums);
+    const direct = path.join(work, "direct.mp4");
+    let directMs = 0;
+    let farmMs = 0;
+    let queued = 0;
+    for (let r = 0; r < rounds; r++) {
+      const batch = Math.floor(((r + 1) * albums) / rounds) - Math.floor((r * albums) / rounds);
+      let began = performance.now();
+      for (let i = 0; i < batch; i++) {
+        progress(`farm: round ${r + 1}/${rounds}, direct render ${i + 1}/${batch}`);
+        // One render at a time, with the render command's defaults.
+        await render.renderAlbum(DEMO, { out: direct });
+      }
+      directMs += performance.now() - began;
+      began = performance.now();
+      for (let i = 0; i < batch; i++) {
+        await queue.enqueueAlbum(redis.address, { album: DEMO, video: path.join(films, `${queued++}.mp4`) });
+      }
+      for (;;) {
+        const c = await q.getJobCounts("completed", "failed");
+        progress(`farm: round ${r + 1}/${rounds}, ${c.completed}/${queued} albums done`);
+        if ((c.failed ?? 0) > 0) throw new Error(`${c.failed} farm jobs failed`);
+        if (c.completed === queued) break;
+        await sleep(50);
+      }
+      farmMs += performance.now() - began;
     }
-    for (;;) {
-      const c = await q.getJobCounts("completed", "failed");
-      progress(`farm: ${c.completed}/${albums} albums done`);
-      if ((c.failed ?? 0) > 0) throw new Error(`${c.failed} farm jobs failed`);
-      if (c.completed === albums) break;
-      await sleep(100);
-    }
-    const farmMs = performance.now() - began;
+    await fs.rm(direct);
     const made = (await fs.readdir(films)).length;
     if (made !== albums) throw new Error(`the farm made ${made} films of ${albums}`);
     await Promise.all(workers.splice(0).map(stopWorker));

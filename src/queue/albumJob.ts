@@ -3,7 +3,7 @@
 import path from "node:path";
 import * as v from "valibot";
 import { type RenderOptions, renderSettings } from "../video/index.js";
-import { JobRecordError } from "./errors.js";
+import { JobRecordError, QueueError } from "./errors.js";
 
 /** The render options a job may carry: those of `musicalbum render`, less what only one process can hold. */
 export type JobRenderOptions = Pick<
@@ -56,7 +56,7 @@ export const isAlbumAddress = (album: string): boolean => /^https?:\/\//i.test(a
  */
 export function albumJob(request: AlbumJobRequest, cwd = process.cwd()): AlbumJob {
   const { album, video, poster, ...render } = request;
-  if (isAlbumAddress(album)) new URL(album);
+  if (isAlbumAddress(album) && !URL.canParse(album)) throw new QueueError(`${album}: not an album address`);
   renderSettings({ out: video, ...render });
   const job: AlbumJob = {
     album: isAlbumAddress(album) ? album : path.resolve(cwd, album),

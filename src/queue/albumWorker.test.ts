@@ -186,6 +186,32 @@ describe.skipIf(!haveRedis)("album workers on a real Redis", () => {
     await stopWorker(second);
   }, 180_000);
 
+  it("puts its running job back, no try counted, when stopped with SIGTERM", async () => {
+    const dir = mkdtempSync(path.join(out, "stopped-"));
+    const video = path.join(dir, "film.mp4");
+    const first = await startWorker();
+    const { id } = await enqueueAlbum(redis.address, { album, video, secondsPerPage: 3, fps: 25, workers: 1 });
+    const q = queue();
+    await waitFor(
+      "frames to be drawn",
+      async () => (await q.getJob(id))?.progress as { framesDone?: number },
+      (p) => (p?.framesDone ?? 0) > 5,
+      60_000,
+    );
+    await stopWorker(first);
+    expect(first.output()).toMatch(/stopping; jobs running go back to the queue/);
+    const back = await q.getJob(id);
+    expect(["waiting", "delayed"]).toContain(await back?.getState());
+    expect(back?.attemptsMade).toBe(0);
+    expect(readdirSync(dir)).toEqual([]);
+    const second = await startWorker();
+    await waitForAlbumJob(redis.address, id);
+    expect((await q.getJob(id))?.attemptsMade).toBe(1);
+    await q.close();
+    expect(readdirSync(dir)).toEqual(["film.mp4"]);
+    await stopWorker(second);
+  }, 120_000);
+
   it("fails an album that fails its check at once, with every problem in the failure", async () => {
     const worker = await startWorker();
     const bad = shortAlbum(2, (raw, dir) => {

@@ -9,7 +9,6 @@ import { AlbumFileError } from "../album/index.js";
 import {
   defaultWorkers,
   PictureError,
-  RenderCancelledError,
   RenderError,
   RenderOptionError,
   type RenderProgress,
@@ -157,7 +156,7 @@ export async function startAlbumWorker(options: AlbumWorkerOptions): Promise<Alb
           onProgress: throttledProgress(job),
         });
       } catch (err) {
-        if (closing && err instanceof RenderCancelledError) {
+        if (closing && controller.signal.aborted) {
           // Put back as it was, for another worker, without counting a try against the job.
           await job.moveToDelayed(Date.now(), token);
           throw new DelayedError();
