@@ -150,7 +150,7 @@ describe.skipIf(!haveRedis)("album workers on a real Redis", () => {
     const dir = mkdtempSync(path.join(out, "killed-"));
     const video = path.join(dir, "film.mp4");
     const poster = path.join(dir, "poster.png");
-    const first = await startWorker("--stall-seconds", "1");
+    const first = await startWorker("--stall-seconds", "3");
     // A longer film on one thread, so there is a render to interrupt.
     const { id } = await enqueueAlbum(redis.address, {
       album,
@@ -174,7 +174,7 @@ describe.skipIf(!haveRedis)("album workers on a real Redis", () => {
     process.kill(first.pid, "SIGKILL");
     await gone;
 
-    const second = await startWorker("--stall-seconds", "1");
+    const second = await startWorker("--stall-seconds", "3");
     const result = await waitForAlbumJob(redis.address, id);
     expect(result.video).toBe(video);
     const job = await q.getJob(id);
