@@ -100,11 +100,14 @@ export async function waitForAlbumJob(address: string, id: string, options: Wait
         if (looking) return;
         looking = true;
         void (async () => {
+          const state = await queue.getJobState(id);
+          if (state !== "completed" && state !== "failed" && state !== "unknown") return;
+          // Read after the state: a job read first may finish before its state is asked for, and would then
+          // hold no result yet.
           const job = await queue.getJob(id);
-          if (!job) return reject(new QueueError(`job ${id} is no longer on ${parsed.shown}`));
-          const state = await job.getState();
+          if (!job || state === "unknown") return reject(new QueueError(`job ${id} is no longer on ${parsed.shown}`));
           if (state === "completed") resolve(job.returnvalue as JobResult);
-          else if (state === "failed") reject(new JobFailedError(id, job.failedReason));
+          else reject(new JobFailedError(id, job.failedReason));
         })()
           // Redis away: the next look, after it is back, settles it.
           .catch(() => {})

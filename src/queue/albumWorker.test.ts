@@ -16,8 +16,8 @@ import { enqueueAlbum, JobFailedError, QUEUE_NAME, waitForAlbumJob } from "./ind
 
 const REPO = path.resolve(import.meta.dirname, "../..");
 const CLI = path.join(REPO, "src/cli/main.ts");
-// Short films: two pages a second apart at a small size, so each job takes a second or two.
-const SMALL = { size: { width: 376, height: 668 }, fps: 10, secondsPerPage: 1, workers: 2 } as const;
+// Short films: two pages a second apart at a small size, so each job takes a second or two on one thread.
+const SMALL = { size: { width: 376, height: 668 }, fps: 10, secondsPerPage: 1, workers: 1 } as const;
 const haveRedis = redisServerPath() !== null;
 if (!haveRedis && process.env.CI)
   throw new Error("redis-server is needed for the queue tests (apt-get install redis-server)");

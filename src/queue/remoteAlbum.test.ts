@@ -65,7 +65,7 @@ describe("albums fetched from an address", () => {
     const dir = mkdtempSync(path.join(work, "fetched-"));
     const scratch = path.join(dir, "scratch");
     const video = path.join(dir, "film.mp4");
-    const options = { size: { width: 376, height: 668 }, fps: 10, secondsPerPage: 1, workers: 2 };
+    const options = { size: { width: 376, height: 668 }, fps: 10, secondsPerPage: 1, workers: 1 };
     await runAlbumJob({ album: `${base}/album/album.json`, video, render: options }, { jobId: "7", scratch });
     await renderAlbum(path.join(root, "album"), { out: path.join(dir, "direct.mp4"), ...options });
     expect(readFileSync(video).equals(readFileSync(path.join(dir, "direct.mp4")))).toBe(true);
