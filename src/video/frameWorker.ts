@@ -31,6 +31,8 @@ export interface FrameJob {
   intervalMs: number;
   /** Frames that may wait in the main thread unacknowledged. */
   credit: number;
+  /** Keep the overlay controls in the frames. */
+  controls: boolean;
 }
 
 /** An encoder for the worker's own frames. */
@@ -104,7 +106,7 @@ async function run(job: FrameJob): Promise<void> {
   // The pages shown at the first frame are built on the way there: their pictures come before the player.
   if (first !== undefined) await pictures.prepare(frameTime(first, job.fps));
   if (stopping) return end({ type: "stopped" });
-  const playback = openPlayback(document, pictures.images, job.intervalMs);
+  const playback = openPlayback(document, pictures.images, job.intervalMs, { controls: job.controls });
   encoder = piece ? runFfmpeg(piece.ffmpeg, piece.args, piece.step) : null;
   const own = encoder;
   if (own?.child.pid !== undefined) say({ type: "encoder", pid: own.child.pid });
@@ -123,7 +125,7 @@ async function run(job: FrameJob): Promise<void> {
       await pictures.prepare(frameTime(k, job.fps));
       if (stopping) return end({ type: "stopped" });
       playback.seek(frameTime(k, job.fps));
-      const pixels = playback.hp.renderRGBA();
+      const pixels = playback.rgba();
       if (own) {
         const outcome = await Promise.race([writeFrame(own, pixels).then(() => null), failed, stopped]);
         if (stopping) return end({ type: "stopped" });

@@ -70,6 +70,10 @@ export const RENDER_OPTIONS = {
     max: 3600,
     default: 4,
   }),
+  controls: option.toggle({
+    help: "keep the overlay controls (music and auto-play buttons, swipe hints) in the film; they do nothing there",
+    default: false,
+  }),
   memory: option.integer({
     help: "the most memory the render may take, in MB: fewer workers are used to stay within it",
     arg: "MB",

@@ -47,17 +47,26 @@ function decodeFrames(file: string): Buffer[] {
   return Array.from({ length: raw.length / size }, (_, k) => raw.subarray(k * size, (k + 1) * size));
 }
 
-/** The headless player's picture `ms` after page 1 appeared, auto-play on from then (RGB, alpha dropped). */
-async function playerPictures(times: number[]): Promise<Buffer[]> {
-  const { document } = await loadAlbumFolder(album);
-  const images = Object.fromEntries(await loadPictures(document));
-  const hp = createHeadlessPlayer({ document, images, viewport: { width: W, height: H } });
+/**
+ * The headless player's picture `ms` after page 1 appeared, auto-play on from then (RGB, alpha dropped), its
+ * overlay controls hidden as a film has them unless `controls`.
+ */
+async function playerPictures(times: number[], dir = album, controls = false): Promise<Buffer[]> {
+  const { document } = await loadAlbumFolder(dir);
+  const images = await loadPictures(document);
+  const hp = createHeadlessPlayer({ document, images: Object.fromEntries(images), viewport: { width: W, height: H } });
   hp.start();
   while (!hp.state.pageLayerArray[0]) hp.advance(20);
   const t0 = hp.now;
   hp.startAutoplay(SECONDS_PER_PAGE * 1000);
+  const s = hp.state;
   return times.map((ms) => {
     hp.advance(t0 + ms - hp.now);
+    if (!controls) {
+      for (const node of [s.musicSpinIcon, s.musicStateIcon, s.autoplayIcon, s.swipeHint, s.coverSwipeHint]) {
+        if (node) node.visible = false;
+      }
+    }
     const rgba = hp.renderRGBA();
     const rgb = Buffer.alloc(W * H * 3);
     for (let i = 0, j = 0; i < rgba.length; i += 4, j += 3) {
@@ -159,6 +168,41 @@ describe("rendering an album to a video", { timeout: 60_000 }, () => {
       expect(loudness(summary.file, 0, summary.durationMs / 1000)).toBe(0);
     } finally {
       removeAlbum(silent);
+    }
+  });
+
+  it("leaves the music and auto-play buttons and the swipe hint out of the film unless asked to keep them", async () => {
+    const buttons = shortAlbum(2, (raw) => {
+      raw.showAutoplay = true;
+    });
+    try {
+      const frame = 12;
+      const [without, kept] = await Promise.all(
+        [false, true].map(async (controls) => {
+          const summary = await render(`controls-${controls}.mp4`, { workers: 1, controls }, buttons);
+          return decodeFrames(summary.file)[frame]!;
+        }),
+      );
+      const [bare, shown] = await Promise.all(
+        [false, true].map(async (c) => (await playerPictures([(frame * 1000) / FPS], buttons, c))[0]!),
+      );
+      expect(psnr(without!, bare!)).toBeGreaterThanOrEqual(35);
+      expect(psnr(kept!, shown!)).toBeGreaterThanOrEqual(35);
+      // Where the buttons are: the music button top right, auto-play bottom left, the hint low in the middle.
+      const box = (rgb: Buffer, x0: number, y0: number, w: number, h: number) => {
+        const out: number[] = [];
+        for (let y = y0; y < y0 + h; y++)
+          for (let x = x0; x < x0 + w; x++) out.push(...rgb.subarray((y * W + x) * 3, (y * W + x) * 3 + 3));
+        return Buffer.from(out);
+      };
+      for (const [x, y, w, h] of [
+        [620, 20, 110, 110],
+        [20, 1220, 110, 110],
+      ] as const) {
+        expect(psnr(box(without!, x, y, w, h), box(kept!, x, y, w, h)), `box at ${x},${y}`).toBeLessThan(30);
+      }
+    } finally {
+      removeAlbum(buttons);
     }
   });
 

@@ -93,9 +93,9 @@ async function writePoster(
   settings: RenderSettings,
   file: string,
 ): Promise<void> {
-  const playback = openPlayback(document, pictures, settings.intervalMs);
+  const playback = openPlayback(document, pictures, settings.intervalMs, { controls: settings.controls });
   playback.seek(timeline.posterMs);
-  let png = playback.hp.renderPNG();
+  let png = playback.png();
   const { width, height } = settings.size;
   if (width !== STAGE_SIZE.width || height !== STAGE_SIZE.height) {
     const stage = await loadImage(png);
@@ -311,7 +311,13 @@ export async function renderAlbum(albumDir: string, options: RenderOptions): Pro
     startWorkers(
       running,
       plan.workers,
-      { albumDir: folder, fps: settings.fps, intervalMs: settings.intervalMs, credit: CREDIT },
+      {
+        albumDir: folder,
+        fps: settings.fps,
+        intervalMs: settings.intervalMs,
+        credit: CREDIT,
+        controls: settings.controls,
+      },
       breakDown,
     );
     const sound = runFfmpeg(ffmpeg, soundArgs(plan.sound, path.join(work, "sound.m4a")), "encoding the sound");

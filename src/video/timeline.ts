@@ -23,12 +23,23 @@ export interface Playback {
   seek(ms: number): void;
   /** Virtual ms since page 1 appeared. */
   readonly at: number;
+  /** The frame now, as the canvas's premultiplied RGBA. */
+  rgba(): Uint8Array;
+  /** The frame now, as a PNG. */
+  png(): Buffer;
 }
+
+/**
+ * The overlay controls: the music and auto-play buttons and the swipe hints. They answer taps and swipes, which
+ * a film cannot take, so a film leaves them out unless asked to keep them.
+ */
+const CONTROLS = ["musicSpinIcon", "musicStateIcon", "autoplayIcon", "swipeHint", "coverSwipeHint"] as const;
 
 export function openPlayback(
   document: AlbumDocument,
   pictures: ReadonlyMap<string, Image>,
   intervalMs: number,
+  options: { controls?: boolean } = {},
 ): Playback {
   // A window of the stage's own shape and size: frames are the stage, one pixel per unit, nothing around it.
   const hp = createHeadlessPlayer({
@@ -46,7 +57,24 @@ export function openPlayback(
   }
   const t0 = hp.now;
   hp.startAutoplay(intervalMs);
+  // Hidden as each frame is drawn: the player makes some of them again on later pages, and moves them by tweens
+  // that never touch whether they show.
+  const hideControls = () => {
+    if (options.controls) return;
+    for (const name of CONTROLS) {
+      const node = hp.state[name];
+      if (node) node.visible = false;
+    }
+  };
   return {
+    rgba() {
+      hideControls();
+      return hp.renderRGBA();
+    },
+    png() {
+      hideControls();
+      return hp.renderPNG();
+    },
     hp,
     seek(ms) {
       const target = t0 + ms;
