@@ -113,7 +113,12 @@ export async function benchSiteAudit(progress: (text: string) => void): Promise<
       lost,
     };
   } finally {
-    browser?.kill();
+    // The profile folder can go only once Chromium has stopped writing to it.
+    if (browser && browser.exitCode === null) {
+      const exited = new Promise((resolve) => browser!.once("exit", resolve));
+      browser.kill();
+      await exited;
+    }
     await new Promise<void>((resolve) => server.close(() => resolve()));
     rmSync(dir, { recursive: true, force: true });
   }

@@ -111,6 +111,11 @@ describe.skipIf(skipBrowserTests())("built sites in Chromium", () => {
 
   async function phone(): Promise<Phone> {
     const context = await browser.newContext(PHONE);
+    // What the browser's paint metrics see: its largest contentful paints, in order.
+    await context.addInitScript(`window.largestPaints = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) largestPaints.push(e.element ? e.element.id || e.element.tagName : null);
+      }).observe({ type: "largest-contentful-paint", buffered: true });`);
     const page = await context.newPage();
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(e.message));
@@ -147,6 +152,17 @@ describe.skipIf(skipBrowserTests())("built sites in Chromium", () => {
         const poster = path.join(site.summary.out, site.summary.poster.file);
         expect(await pageAgainstPoster(cdp, poster)).toBeLessThan(0.01);
         expect(await read("p.state.pageRoot === null")).toBe(true);
+        // A canvas is no contentful paint: before the poster the page recorded neither a first nor a largest one.
+        await waitFor(
+          "the first contentful paint",
+          () => read(`performance.getEntriesByName("first-contentful-paint").length`),
+          (n) => n === 1,
+        );
+        await waitFor(
+          "the largest contentful paint",
+          () => read<string[]>("largestPaints"),
+          (l) => l.at(-1) === "musicalbum-poster",
+        );
 
         release();
         await waitFor("page 1, and the poster gone", () => read(`${POSTER}.hidden`), Boolean);
