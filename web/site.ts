@@ -58,6 +58,9 @@ async function play(): Promise<void> {
     player.start();
     (window as unknown as { musicalbumPlayer?: unknown }).musicalbumPlayer = player;
   } catch (err) {
+    // The problems take the poster's place: a picture of an album that cannot play would say it plays.
+    const poster = document.getElementById(POSTER_ID);
+    if (poster) poster.hidden = true;
     if (err instanceof AlbumFileError) showProblems(err.problems.map(formatProblem));
     else showProblems([err instanceof Error ? err.message : String(err)]);
   }
