@@ -2,7 +2,7 @@
 // anywhere), opened on a 390 × 844 phone with touch, and opened from disk. The poster is the first thing shown,
 // page 1 replaces it, a swipe turns the page, and the music starts with the viewer's first tap (play() is
 // refused until the page has had a user activation, by the browser's own record of one, as phones refuse it).
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
@@ -202,6 +202,26 @@ describe.skipIf(skipBrowserTests())("built sites in Chromium", () => {
       await new Promise((r) => setTimeout(r, 4000));
       expect(await pageAgainstPoster(cdp, path.join(site.summary.out, site.summary.poster.file))).toBeLessThan(0.06);
       expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
+  it("shows the problems of an album edited after its build in place of the poster", async () => {
+    const copy = path.join(dir, "edited");
+    cpSync(sites.demo!.summary.out, copy, { recursive: true });
+    const page = path.join(copy, "index.html");
+    writeFileSync(page, readFileSync(page, "utf8").replace('"showAutoplay":true', '"showAutoplay":"yes"'));
+    const { page: tab, read, close } = await phone();
+    try {
+      await tab.goto(pathToFileURL(page).href);
+      const shown = await waitFor(
+        "the problems",
+        () => read<string | null>(`document.querySelector("pre.problem")?.textContent ?? null`),
+        Boolean,
+      );
+      expect(shown).toContain("showAutoplay");
+      expect(await read(`${POSTER}.hidden`)).toBe(true);
     } finally {
       await close();
     }
