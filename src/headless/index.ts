@@ -15,6 +15,7 @@ import {
   type Player,
   type PlayerSettings,
   type PlayerState,
+  setComposedStepBudget,
   startAutoplayTimer,
 } from "../player/index.js";
 
@@ -48,6 +49,11 @@ export interface HeadlessPlayerOptions {
   /** The page address's fragment at launch ("#page=3"). */
   hash?: string;
   settings?: Partial<PlayerSettings>;
+  /**
+   * Pixels of composed wipe and sequence steps kept for the next visit of their page (default
+   * `COMPOSED_STEP_PIXELS`); a tool that shows each page once (a video) may keep none.
+   */
+  composedStepPixels?: number;
 }
 
 export interface HeadlessPlayer {
@@ -137,6 +143,7 @@ export function createHeadlessPlayer(options: HeadlessPlayerOptions): HeadlessPl
   };
   const platform = createHeadlessPlatform(platformOptions);
   const player = createPlayer(platform, options.document, options.settings);
+  if (options.composedStepPixels !== undefined) setComposedStepBudget(player, options.composedStepPixels);
   return {
     start() {
       player.start();

@@ -46,6 +46,8 @@ export function openPlayback(
     document,
     images: Object.fromEntries(pictures),
     viewport: { width: STAGE.width, height: STAGE.height },
+    // A film shows each page once: composed steps kept for a next visit would only take memory.
+    composedStepPixels: 0,
   });
   hp.start();
   const started = hp.now;

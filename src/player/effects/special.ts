@@ -1,20 +1,17 @@
-import { createSpriteAnimation, DisplayNode, type Surface } from "../../platform/index.js";
+import { createSpriteAnimation, DisplayNode } from "../../platform/index.js";
 import type { AlbumApi } from "../api.js";
 import { type Player, reducedMotion } from "../context.js";
-import { CenteredBitmapNode, makeEntranceHandle, offscreenPicture, regionOf } from "../elements/holders.js";
+import {
+  CenteredBitmapNode,
+  makeEntranceHandle,
+  offscreenPicture,
+  regionOf,
+  showComposedStep,
+} from "../elements/index.js";
 import { atlasFrames, fullFrameList, sheetImage } from "./frameLists.js";
 
 /** The nominal length a special sequence reports to shots, seconds before the rhythm. */
 const SPECIAL_DURATION = 0.7;
-
-/** A surface and the composition drawn into it afresh on every drawn tick. */
-interface ComposedSurface {
-  surface: Surface;
-  composition: DisplayNode;
-}
-
-// Surface bitmaps → what they show; a bitmap node carries no such reference itself.
-const composed = new WeakMap<DisplayNode, ComposedSurface>();
 
 const positive = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v) && v > 0;
 
@@ -75,11 +72,11 @@ export function specialAnimation(
   const photoHolder = new DisplayNode({ name: "photoHolder", x: cutPicW / 2, y: cutPicH / 2 });
   photoHolder.composite = isInMode ? "source-out" : "source-in";
   photoHolder.addChild(photo);
-  const { composition, surface, picture: bitmap } = offscreenPicture(p, cutPicW, cutPicH, -cutPicW / 2, -cutPicH / 2);
+  const { composition, picture, width, height } = offscreenPicture(p, cutPicW, cutPicH, -cutPicW / 2, -cutPicH / 2);
   composition.addChild(sheetHolder);
   composition.addChild(photoHolder);
-  composed.set(bitmap, { surface, composition });
-  node.addChild(bitmap);
+  node.addChild(picture);
+  const compose = () => showComposedStep(p, picture, width, height, composition);
 
   // The composition lives off the display tree, so the element's own drawn ticks drive the sequence: first
   // the step, then the redraw, so each tick composites the frame it shows.
@@ -90,22 +87,12 @@ export function specialAnimation(
     anim.tick();
     if (anim.position === composedPosition) return;
     composedPosition = anim.position;
-    redrawComposedBitmaps(p, node);
+    compose();
   });
   node.own(anim);
   // The first position shows from the start, not from the first tick.
-  redrawComposedBitmaps(p, node);
+  compose();
 
   content.addChild(node);
   return makeEntranceHandle(p, node, SPECIAL_DURATION);
-}
-
-/** Clears each composed surface among the node's children and draws its composition into it again. */
-export function redrawComposedBitmaps(_p: Player, node: DisplayNode): void {
-  for (const child of node.children) {
-    const entry = composed.get(child);
-    if (!entry) continue;
-    entry.surface.clear();
-    entry.surface.draw(entry.composition);
-  }
 }

@@ -1,4 +1,4 @@
-import { bitmapNode, DisplayNode, type Drawable, type Surface } from "../../platform/index.js";
+import { bitmapNode, DisplayNode, type Drawable, MAX_SURFACE_SIDE } from "../../platform/index.js";
 import type { EntranceHandle } from "../api.js";
 import { imageDensity, type Player } from "../context.js";
 import type { ImageMap } from "../state.js";
@@ -59,9 +59,9 @@ export function OffsetBitmapNode(p: Player, region: ImageRegion, dx: number, dy:
 }
 
 /**
- * A picture composed off the display tree: `composition` is drawn into `surface` (w × h design units, as many
- * pixels per unit as the pictures hold), which `picture` shows at 1 / density with its top-left corner at
- * (dx, dy).
+ * A picture composed off the display tree: `composition` is drawn over a transparent picture of w × h design
+ * units (width × height pixels, as many per unit as the pictures hold), which `picture` shows at 1 / density with
+ * its top-left corner at (dx, dy). The picture comes from `showComposedStep`.
  */
 export function offscreenPicture(
   p: Player,
@@ -69,15 +69,17 @@ export function offscreenPicture(
   h: number,
   dx: number,
   dy: number,
-): { composition: DisplayNode; surface: Surface; picture: DisplayNode } {
+): { composition: DisplayNode; picture: DisplayNode; width: number; height: number } {
   const d = imageDensity(p);
   const composition = new DisplayNode({ name: "composition", scaleX: d, scaleY: d });
-  const surface = p.engine.createSurface(w * d, h * d);
-  const picture = bitmapNode(surface.image, 0, 0, surface.width, surface.height);
+  // The sizes a surface of w × h design units gets (cut to the largest side a canvas takes).
+  const width = Math.max(0, Math.min(Math.ceil(w * d), MAX_SURFACE_SIDE) || 0);
+  const height = Math.max(0, Math.min(Math.ceil(h * d), MAX_SURFACE_SIDE) || 0);
+  const picture = bitmapNode(null, 0, 0, width, height);
   picture.scaleX = picture.scaleY = 1 / d;
   picture.x = dx;
   picture.y = dy;
-  return { composition, surface, picture };
+  return { composition, picture, width, height };
 }
 
 /** An empty node at a start state; x and y are already stage units. */

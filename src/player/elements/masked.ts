@@ -1,8 +1,9 @@
 // Two-layer elements: a photo cut to the silhouette of a mask, composed once into an offscreen surface, or
 // recomposed every drawn tick while a white mask slides over it (the wipe of types 52 and 53).
-import { type DisplayNode, rectNode, secondsToMs } from "../../platform/index.js";
+import { type DisplayNode, type Drawable, rectNode, secondsToMs } from "../../platform/index.js";
 import { imageDensity, type Player, reducedMotion } from "../context.js";
 import type { ImageMap } from "../state.js";
+import { showComposedStep } from "./composedSteps.js";
 import {
   CenteredBitmapNode,
   type ImageRegion,
@@ -32,12 +33,27 @@ function drawsSomething(region: ImageRegion, density: number): boolean {
   return right > Math.max(0, region.x) && bottom > Math.max(0, region.y);
 }
 
+// White masks by player and size. One picture serves every wipe of a size, so a wipe's steps compose the same
+// inputs on every visit of its page and are kept (composedSteps.ts); a new mask per element made each step new.
+const whiteMasks = new WeakMap<Player, Map<string, Drawable | null>>();
+
 /** The wipe's mask: an opaque white rectangle of the element's size, drawn once into a bitmap of its own. */
 function whiteMaskRegion(p: Player, w: number, h: number): ImageRegion {
   const d = imageDensity(p);
-  const surface = p.engine.createSurface(w * d, h * d);
-  surface.draw(rectNode(0, 0, w * d, h * d, { fill: "#FFFFFF", stroke: "#FFFFFF" }));
-  return { image: surface.image, x: 0, y: 0, w, h };
+  let masks = whiteMasks.get(p);
+  if (!masks) {
+    masks = new Map();
+    whiteMasks.set(p, masks);
+  }
+  const key = `${w * d}x${h * d}`;
+  let image = masks.get(key);
+  if (image === undefined) {
+    const surface = p.engine.createSurface(w * d, h * d);
+    surface.draw(rectNode(0, 0, w * d, h * d, { fill: "#FFFFFF", stroke: "#FFFFFF" }));
+    image = surface.image;
+    masks.set(key, image);
+  }
+  return { image, x: 0, y: 0, w, h };
 }
 
 /**
@@ -94,7 +110,7 @@ export function composeMaskedPair(
   }
   photoHolder.composite = keepInside ? "source-in" : "source-out";
   const { ox, oy } = pivotOffset(p, code, wB, hB);
-  const { composition, surface, picture } = offscreenPicture(p, wB, hB, -wB / 2 + ox, -hB / 2 + oy);
+  const { composition, picture, width, height } = offscreenPicture(p, wB, hB, -wB / 2 + ox, -hB / 2 + oy);
   picture.name = "composed";
   composition.addChild(maskHolder);
   composition.addChild(photoHolder);
@@ -102,8 +118,9 @@ export function composeMaskedPair(
 
   // Without a photo pixel the element shows nothing: the surface stays transparent.
   const photoShows = drawsSomething(photoRegion, imageDensity(p));
+  const compose = () => showComposedStep(p, picture, width, height, composition, photoShows);
   if (!wipeFrom) {
-    if (photoShows) surface.draw(composition);
+    compose();
   } else {
     const slide = p.engine.tween(maskHolder, [
       {
@@ -122,8 +139,7 @@ export function composeMaskedPair(
       const pose = poseOf(maskHolder);
       if (pose === composedPose) return;
       composedPose = pose;
-      surface.clear();
-      if (photoShows) surface.draw(composition);
+      compose();
     });
   }
   parent.addChild(node);
