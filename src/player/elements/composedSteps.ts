@@ -65,30 +65,25 @@ function idOf(o: Drawable): number {
   return id;
 }
 
-/** Everything the tree's drawing reads from a subtree, as one comparable text. */
-export function compositionKey(root: DisplayNode): string {
-  const out: Array<string | number> = [];
-  const visit = (n: DisplayNode) => {
-    if (!n.visible) {
-      out.push("-");
-      return;
-    }
-    out.push(n.x, n.y, n.scaleX, n.scaleY, n.rotation, n.alpha, n.shear, n.composite ?? "");
-    const c = n.clip;
-    if (c) out.push("c", c.x, c.y, c.width, c.height);
-    for (const s of n.shapes) {
-      if (s.kind === "rect") out.push("r", s.x, s.y, s.width, s.height);
-      else out.push("o", s.cx, s.cy, s.radius);
-      out.push(s.fill, s.stroke ?? "", s.strokeWidth ?? "");
-    }
-    const b = n.bitmap;
-    if (b?.source) out.push("b", idOf(b.source), surfaceVersion(b.source), b.sx, b.sy, b.sw, b.sh);
-    out.push("[", n.children.length);
-    for (const child of n.children) visit(child);
-    out.push("]");
+/**
+ * Everything the tree's drawing reads from a subtree of bitmaps, as one comparable text; null when a node carries
+ * shapes or a clip (no composition does), which are then not told apart, so nothing is kept.
+ */
+export function compositionKey(root: DisplayNode): string | null {
+  let key = "";
+  const visit = (n: DisplayNode): boolean => {
+    if (n.shapes.length > 0 || n.clip) return false;
+    const b = n.visible ? n.bitmap : null;
+    key += n.visible
+      ? `${n.x},${n.y},${n.scaleX},${n.scaleY},${n.rotation},${n.alpha},${n.shear},${n.composite}` +
+        (b?.source ? `,${idOf(b.source)}.${surfaceVersion(b.source)},${b.sx},${b.sy},${b.sw},${b.sh}` : "") +
+        `[${n.children.length}`
+      : "-";
+    if (n.visible) for (const child of n.children) if (!visit(child)) return false;
+    key += "]";
+    return true;
   };
-  visit(root);
-  return out.join(",");
+  return visit(root) ? key : null;
 }
 
 /**
@@ -107,17 +102,18 @@ export function showComposedStep(
   const bitmap = picture.bitmap;
   if (!bitmap) return;
   const cache = cacheOf(p);
-  const key = `${width}x${height}${draws ? "" : "/"}|${compositionKey(composition)}`;
-  let surface = cache.entries.get(key);
+  const tree = compositionKey(composition);
+  const key = tree === null ? null : `${width}x${height}${draws ? "" : "/"}|${tree}`;
+  let surface = key === null ? undefined : cache.entries.get(key);
   if (surface) {
     // Shown again: the most recently shown now.
-    cache.entries.delete(key);
-    cache.entries.set(key, surface);
+    cache.entries.delete(key!);
+    cache.entries.set(key!, surface);
   } else {
     surface = p.engine.createSurface(width, height);
     if (draws) surface.draw(composition);
     const size = surface.width * surface.height;
-    if (size <= cache.budget) {
+    if (key !== null && size <= cache.budget) {
       shrinkTo(cache, cache.budget - size);
       cache.entries.set(key, surface);
       cache.pixels += size;
