@@ -1,4 +1,3 @@
-import * as v from "valibot";
 import { describeValue } from "../../common/keyPath.js";
 import type { AudioLike, ImageRequest } from "../../platform/index.js";
 import type { AlbumApi } from "../api.js";
@@ -52,70 +51,92 @@ export class AlbumDocumentError extends Error {
   }
 }
 
-// A small, tree-shakable schema library keeps the player's bundles light; each check words its own problem. The
-// rules on a value are all `v.check`, one action for the bundle to carry instead of one per kind of rule.
-const number = v.number("must be a number");
-const positive = v.pipe(
+// The checks are a few type tests on values that code (an app, or the album folder's reader, which checks album
+// files with its schema library) has put in place, so they are written as small rules: a schema library was 1.9 KB
+// of the 30 KB bundles. Each rule words its own problem; the first value that breaks one is named by its key path.
+type Check = (value: unknown, path: string) => void;
+
+const rule =
+  (problem: string, ok: (x: never) => boolean): Check =>
+  (x, path) => {
+    if (!ok(x as never)) throw new AlbumDocumentError(path || "(document)", x, problem);
+  };
+const all =
+  (...checks: Check[]): Check =>
+  (x, path) => {
+    for (const check of checks) check(x, path);
+  };
+const isList = rule("must be a list", Array.isArray);
+const listOf = (item: Check, ...more: Check[]): Check =>
+  all(
+    isList,
+    (x, path) => {
+      (x as unknown[]).forEach((v, i) => {
+        item(v, `${path}[${i}]`);
+      });
+    },
+    ...more,
+  );
+const fields = (shape: Record<string, Check>): Check =>
+  all(
+    rule("must be an object", (x: unknown) => typeof x === "object" && x !== null),
+    (x, path) => {
+      for (const k in shape) shape[k]!((x as Record<string, unknown>)[k], path ? `${path}.${k}` : k);
+    },
+  );
+const either =
+  (pass: (x: unknown) => boolean, check: Check): Check =>
+  (x, path) => {
+    if (!pass(x)) check(x, path);
+  };
+
+const number = rule("must be a number", (x: unknown) => typeof x === "number" && !Number.isNaN(x));
+const positive = all(
   number,
-  v.check((n: number) => Number.isFinite(n), "must be finite"),
-  v.check((n) => n > 0, "must be positive"),
+  rule("must be finite", Number.isFinite),
+  rule("must be positive", (n: number) => n > 0),
 );
-const key = v.custom<string | number>(
-  (x) => typeof x === "string" || (typeof x === "number" && !Number.isNaN(x)),
+const key = rule(
   "must be a string or a number",
+  (x: unknown) => typeof x === "string" || (typeof x === "number" && !Number.isNaN(x)),
 );
-const loadItem = v.object({ name: key, path: v.string("must be a string") }, "must be an object");
-const list = v.array(v.unknown(), "must be a list");
-const flag = v.boolean("must be true or false");
+const loadItem = fields({ name: key, path: rule("must be a string", (x: unknown) => typeof x === "string") });
+const flag = rule("must be true or false", (x: unknown) => typeof x === "boolean");
 
 /** What must hold before the player starts: the design size. */
-const designSchema = v.object({ old_w: positive, old_h: positive });
+const designCheck = fields({ old_w: positive, old_h: positive });
 
 /** What must hold once `initAllDataArray` has run. */
-const valuesSchema = v.object({
+const valuesCheck = fields({
   old_w: positive,
   old_h: positive,
   mscaleXY: positive,
-  max_page: v.pipe(
+  max_page: all(
     number,
-    v.check((n: number) => Number.isInteger(n), "must be a whole number"),
-    v.check((n) => n >= 1, "must be at least 1"),
+    rule("must be a whole number", Number.isInteger),
+    rule("must be at least 1", (n: number) => n >= 1),
   ),
   hideMusicIcon: flag,
   showAutoplay: flag,
-  imgDataArray: v.array(v.array(loadItem, "must be a list"), "must be a list"),
-  listNameArray: v.array(
-    v.pipe(
-      v.array(key, "must be a list"),
-      v.check((keys) => keys.length >= 1, "must name at least one key"),
+  imgDataArray: listOf(listOf(loadItem)),
+  listNameArray: listOf(
+    listOf(
+      key,
+      rule("must name at least one key", (keys: unknown[]) => keys.length >= 1),
     ),
-    "must be a list",
   ),
-  slipUpAnimationArray: v.nullish(list),
-  slipDownAnimationArray: v.nullish(list),
-  frontAnimationAdvanceTimeArray: v.optional(list),
+  slipUpAnimationArray: either((x) => x == null, isList),
+  slipDownAnimationArray: either((x) => x == null, isList),
+  frontAnimationAdvanceTimeArray: either((x) => x === undefined, isList),
 });
 
-function firstIssue(result: v.SafeParseResult<v.GenericSchema>): AlbumDocumentError | null {
-  if (result.success) return null;
-  const issue = result.issues[0];
-  const keys = (issue.path ?? []).map((item) => item.key as PropertyKey);
-  const path = keys
-    .map((p) => (typeof p === "number" ? `[${p}]` : `.${String(p)}`))
-    .join("")
-    .replace(/^\./, "");
-  return new AlbumDocumentError(path || "(document)", issue.input, issue.message);
-}
-
 export function checkDesignSize(doc: unknown): void {
-  const err = firstIssue(v.safeParse(designSchema, doc));
-  if (err) throw err;
+  designCheck(doc, "");
 }
 
 /** Checks the values the player relies on; throws the first problem, naming the value. */
 export function checkDocumentValues(doc: AlbumDocument): void {
-  const err = firstIssue(v.safeParse(valuesSchema, doc));
-  if (err) throw err;
+  valuesCheck(doc, "");
   for (const perPage of ["imgDataArray", "listNameArray"] as const) {
     const { length } = doc[perPage];
     if (length < doc.max_page)
