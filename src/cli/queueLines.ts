@@ -11,8 +11,12 @@ const when = (ms: number) =>
 
 /** What a finished job made. */
 export function resultLine(r: JobResult): string {
-  const poster = r.poster ? `; poster ${r.poster}` : "";
-  return `${r.video}: ${secs(r.durationMs)}, ${r.frames} frames, ${mb(r.bytes)}; rendered in ${secs(r.elapsedMs)}${poster}`;
+  const made = [
+    ...(r.video ? [`${r.video}: ${secs(r.durationMs)}, ${r.frames} frames, ${mb(r.bytes)}`] : []),
+    ...(r.poster ? [`poster ${r.poster}`] : []),
+    ...(r.site ? [`site ${r.site}`] : []),
+  ];
+  return `${made.join("; ")}; made in ${secs(r.elapsedMs)}`;
 }
 
 /** One line of a worker's log. */
@@ -33,7 +37,7 @@ export function eventLine(e: WorkerEvent): string {
 
 /** One job of the `queue` listing; a failure shows its first line and how many more there are. */
 export function listingLine(j: JobLine): string {
-  const head = `  ${j.id}  ${j.album} -> ${j.video}`;
+  const head = `  ${j.id}  ${j.album} -> ${j.output}`;
   if (j.state === "active") {
     const p = j.progress;
     const frames = p && p.framesTotal > 0 ? `, ${p.framesDone}/${p.framesTotal} frames` : "";

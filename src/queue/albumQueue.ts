@@ -133,7 +133,8 @@ export interface JobLine {
   id: string;
   state: "waiting" | "delayed" | "active" | "done" | "failed";
   album: string;
-  video: string;
+  /** What it makes: its film, else its site. */
+  output: string;
   /** The worker running it, host:pid (active jobs). */
   worker?: string;
   progress?: RenderProgress;
@@ -157,7 +158,7 @@ function jobLine(job: Job, state: JobLine["state"]): JobLine {
     id: job.id ?? "",
     state,
     album: String(data.album ?? "?"),
-    video: String(data.video ?? "?"),
+    output: String(data.video ?? data.site ?? "?"),
     ...(job.processedBy && state === "active" ? { worker: job.processedBy } : {}),
     ...(isProgress(job.progress) ? { progress: job.progress } : {}),
     attempts: job.attemptsMade,

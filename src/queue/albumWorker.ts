@@ -6,6 +6,7 @@ import os from "node:os";
 import path from "node:path";
 import { DelayedError, type Job, UnrecoverableError, Worker } from "bullmq";
 import { AlbumFileError } from "../album/index.js";
+import { SiteAlbumError, SiteOptionError, SiteTargetError } from "../site/index.js";
 import {
   defaultWorkers,
   PictureError,
@@ -68,6 +69,9 @@ function isFinal(err: unknown): boolean {
     err instanceof RemoteAlbumError ||
     err instanceof JobRecordError ||
     err instanceof OutputFolderError ||
+    err instanceof SiteAlbumError ||
+    err instanceof SiteOptionError ||
+    err instanceof SiteTargetError ||
     err instanceof PictureError ||
     err instanceof TimelineError
   ) {

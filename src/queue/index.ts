@@ -6,6 +6,7 @@ export {
   albumJob,
   isAlbumAddress,
   type JobRenderOptions,
+  type JobSiteOptions,
   parseAlbumJob,
 } from "./albumJob.js";
 export {

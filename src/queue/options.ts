@@ -1,6 +1,7 @@
 // The queue commands' options, written once: the CLI makes its flags from these tables. Imported by path, so a
 // command's help loads neither the queue client nor the renderer.
 import { option } from "../common/options.js";
+import { SITE_OPTIONS } from "../site/options.js";
 import { RENDER_OPTIONS } from "../video/options.js";
 import { parseRedisAddress } from "./redisAddress.js";
 
@@ -44,8 +45,12 @@ export const WORKER_OPTIONS = {
 
 export const ENQUEUE_OPTIONS = {
   queue,
-  video: option.text({ help: "the MP4 to write, on storage every worker shares", arg: "file.mp4", required: true }),
+  video: option.text({ help: "the MP4 to write, on storage every worker shares", arg: "file.mp4" }),
   poster: RENDER_OPTIONS.poster,
+  site: option.text({ help: "also build the album's static site into this folder, as build does", arg: "siteDir" }),
+  siteUrl: { ...SITE_OPTIONS.url, flag: "site-url" },
+  lang: { ...SITE_OPTIONS.lang, default: undefined, defaultHelp: "en" },
+  siteVideo: { ...SITE_OPTIONS.video, help: "also render the film inside the site" },
   fps: RENDER_OPTIONS.fps,
   size: RENDER_OPTIONS.size,
   workers: option.integer({ help: "render threads for this job", min: 1, defaultHelp: "the worker's" }),

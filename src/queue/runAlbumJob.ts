@@ -1,11 +1,12 @@
-// One job, start to end, on the render command's own path. What it makes is written under a staging folder
-// named for the job beside each output, and renamed into place only once all of it is complete: a result
-// appears whole or not at all. The staging folder's name depends on the job alone, so whichever worker takes
-// the job up again (after one died in the middle) finds and removes what the dead one left.
+// One job, start to end, on the commands' own paths. What it makes is written under a staging folder named for
+// the job beside each output, and moved into place only once all of it is complete: a result appears whole or
+// not at all. The staging folder's name depends on the job alone, so whichever worker takes the job up again
+// (after one died in the middle) finds and removes what the dead one left.
 import { promises as fs } from "node:fs";
 import path from "node:path";
 import { checkAlbumFolder } from "../album/albumFolder.js";
 import { type AlbumProblem, formatProblem } from "../album/index.js";
+import { buildSite, checkSiteTarget, moveIntoPlace } from "../site/index.js";
 import { type RenderProgress, renderAlbum } from "../video/index.js";
 import { type AlbumJob, isAlbumAddress } from "./albumJob.js";
 import { QueueError } from "./errors.js";
@@ -23,7 +24,7 @@ export class AlbumCheckError extends QueueError {
   }
 }
 
-/** An output whose folder is not there to write in. */
+/** An output that cannot be written where the job says: its folder is missing, or it would hold the album. */
 export class OutputFolderError extends QueueError {
   override name = "OutputFolderError";
 }
@@ -41,12 +42,14 @@ export interface JobContext {
 }
 
 export interface JobResult {
-  video: string;
+  video: string | null;
   poster: string | null;
+  site: string | null;
+  /** The film's size, frames and length (0 without a film). */
   bytes: number;
   frames: number;
   durationMs: number;
-  /** Wall time of the render, ms. */
+  /** Wall time of the whole job, ms. */
   elapsedMs: number;
 }
 
@@ -55,30 +58,41 @@ export function stagingFolder(file: string, jobId: string): string {
   return path.join(path.dirname(file), `.musicalbum-job-${jobId.replace(/[^A-Za-z0-9_-]/g, "_")}`);
 }
 
-/** The files a job makes. */
-const outputsOf = (job: AlbumJob): string[] => [job.video, ...(job.poster ? [job.poster] : [])];
+/** What a job makes, files and folders alike. */
+const outputsOf = (job: AlbumJob): string[] =>
+  [job.video, job.poster, job.site].filter((p): p is string => p !== undefined);
 
 /** Removes whatever an earlier try of the job left beside its outputs. */
 export async function removeLeftovers(job: AlbumJob, jobId: string): Promise<void> {
   for (const file of outputsOf(job)) await fs.rm(stagingFolder(file, jobId), { recursive: true, force: true });
 }
 
-/** Runs a job: the album fetched when it is an address, checked, rendered, and its outputs put in place. */
+const preparing: RenderProgress = {
+  phase: "prepare",
+  framesDone: 0,
+  framesTotal: 0,
+  elapsedMs: 0,
+  fps: 0,
+  etaMs: null,
+};
+
+/** Runs a job: the album fetched when it is an address, checked, rendered and built, its outputs put in place. */
 export async function runAlbumJob(job: AlbumJob, context: JobContext): Promise<JobResult> {
+  const began = performance.now();
   const { jobId, signal } = context;
   await removeLeftovers(job, jobId);
-  const staged = new Map(
-    outputsOf(job).map((file) => [file, path.join(stagingFolder(file, jobId), path.basename(file))]),
-  );
+  const staged = new Map(outputsOf(job).map((p) => [p, path.join(stagingFolder(p, jobId), path.basename(p))]));
   try {
-    for (const file of staged.values()) {
-      const dir = path.dirname(path.dirname(file));
+    for (const [target, staging] of staged) {
+      const dir = path.dirname(target);
       const stat = await fs.stat(dir).catch(() => null);
       if (!stat?.isDirectory())
-        throw new OutputFolderError(`${dir}: no such folder to write ${path.basename(file)} in`);
-      await fs.mkdir(path.dirname(file), { recursive: true });
+        throw new OutputFolderError(`${dir}: no such folder to write ${path.basename(target)} in`);
+      await fs.mkdir(path.dirname(staging), { recursive: true });
     }
-    context.onProgress?.({ phase: "prepare", framesDone: 0, framesTotal: 0, elapsedMs: 0, fps: 0, etaMs: null });
+    // Only an empty or missing folder, or a site built before, is replaced by the job's site.
+    if (job.site) await checkSiteTarget(job.site);
+    context.onProgress?.(preparing);
     await fs.mkdir(context.scratch, { recursive: true });
     let folder = job.album;
     if (isAlbumAddress(job.album)) {
@@ -88,24 +102,47 @@ export async function runAlbumJob(job: AlbumJob, context: JobContext): Promise<J
     }
     const report = await checkAlbumFolder(folder);
     if (report.problems.length > 0) throw new AlbumCheckError(job.album, report.problems);
-    const summary = await renderAlbum(folder, {
-      ...job.render,
-      workers: job.render.workers ?? context.workers,
-      out: staged.get(job.video)!,
-      poster: job.poster ? staged.get(job.poster) : undefined,
-      tmpDir: context.scratch,
-      signal,
-      onProgress: context.onProgress,
-    });
+    const albumRoot = path.resolve(report.folder);
+    if (job.site && (albumRoot === job.site || albumRoot.startsWith(job.site + path.sep))) {
+      throw new OutputFolderError(`${job.site}: the site's folder holds the album itself: choose one outside it`);
+    }
+    const render = { ...job.render, workers: job.render.workers ?? context.workers };
+    const film = job.video
+      ? await renderAlbum(folder, {
+          ...render,
+          out: staged.get(job.video)!,
+          poster: job.poster ? staged.get(job.poster) : undefined,
+          tmpDir: context.scratch,
+          signal,
+          onProgress: context.onProgress,
+        })
+      : null;
+    if (job.site) {
+      const { url, lang, video } = job.siteOptions ?? {};
+      await buildSite(folder, {
+        out: staged.get(job.site)!,
+        ...(url !== undefined ? { url } : {}),
+        ...(lang !== undefined ? { lang } : {}),
+        video: video ?? false,
+        videoOptions: { ...render, tmpDir: context.scratch },
+        signal,
+        // The site's own film reports as a render does; its other steps are short.
+        onProgress: (p) => context.onProgress?.(p.video ?? preparing),
+      });
+    }
     // Everything is complete: now each output takes its place, whole.
-    for (const [file, staging] of staged) await fs.rename(staging, file);
+    for (const [target, staging] of staged) {
+      if (target === job.site) await moveIntoPlace(staging, target);
+      else await fs.rename(staging, target);
+    }
     return {
-      video: job.video,
+      video: job.video ?? null,
       poster: job.poster ?? null,
-      bytes: summary.bytes,
-      frames: summary.frames,
-      durationMs: summary.durationMs,
-      elapsedMs: summary.elapsedMs,
+      site: job.site ?? null,
+      bytes: film?.bytes ?? 0,
+      frames: film?.frames ?? 0,
+      durationMs: film?.durationMs ?? 0,
+      elapsedMs: performance.now() - began,
     };
   } finally {
     await removeLeftovers(job, jobId);

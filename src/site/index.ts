@@ -12,3 +12,4 @@ export {
 export { SiteAlbumError, SiteBuildError, SiteCancelledError, SiteOptionError, SiteTargetError } from "./errors.js";
 export { LANGUAGE_TAG, SITE_OPTIONS } from "./options.js";
 export { escapeHtml, type SitePicture, scriptJson } from "./sitePage.js";
+export { checkSiteTarget, moveIntoPlace } from "./siteTarget.js";
