@@ -72,12 +72,28 @@ module.exports = {
       ["album", "video", "compose", "site", "common"],
       "jobs run the pipelines as their commands do; the player and the CLI stay out of it",
     ),
+    importsOnly(
+      "studio-uses-public-faces",
+      "studio",
+      ["compose", "video", "site", "data", "album", "common"],
+      "the studio drives the pipelines; it runs no player of its own (the preview is the built start page)",
+    ),
+    {
+      name: "studio-page-shares-only-the-api",
+      comment: "the studio's page is a browser bundle: of the studio it takes only the types and sums both ends share",
+      severity: "error",
+      from: { path: "^src/studio/page/" },
+      to: { path: "^src/", pathNot: "^src/studio/(page/|api\\.ts$|cropWindow\\.ts$)" },
+    },
     {
       name: "through-the-index",
       comment: "a folder's index.ts is its public face (the two platforms and folder reading are imported by path)",
       severity: "error",
       from: { path: "^(src/[^/]+|web)/" },
-      to: { path: "^src/(platform|player|album|data|headless|compose|video|site|queue)/", pathNot: ["^$1/", ...FACES] },
+      to: {
+        path: "^src/(platform|player|album|data|headless|compose|video|site|queue|studio)/",
+        pathNot: ["^$1/", ...FACES],
+      },
     },
   ],
   options: {

@@ -4,12 +4,13 @@ import { minify } from "terser";
 import { defineConfig, type Plugin, type UserConfig } from "vite";
 import pkg from "./package.json" with { type: "json" };
 
-// Five builds:
+// Six builds:
 // - default: the package's exports for Node and bundlers (ESM, dependencies left external);
 // - "browser": one self-contained ESM bundle for apps;
 // - "legacy": one self-contained IIFE for album pages written as plain scripts;
 // - "site": the page script of built sites, an IIFE (a module script is refused on a page opened from disk);
-// - "web": the start page `musicalbum serve` shows, with its script and style, into dist/web.
+// - "web": the start page `musicalbum serve` shows, with its script and style, into dist/web;
+// - "studio": the page of `musicalbum studio`, into dist/studio.
 // Paths are absolute, so the builds run the same from any working folder (the CLI starts them in a checkout).
 const root = fileURLToPath(new URL(".", import.meta.url));
 // Vite only builds; the CLI loads it lazily, in a checkout, so it must never be bundled into dist/cli.
@@ -59,6 +60,16 @@ export default defineConfig(({ mode }) => {
   if (mode === "browser") return browserBundle("src/index.ts", "es", "musicalbum.js");
   if (mode === "legacy") return browserBundle("src/legacyEntry.ts", "iife", "musicalbum.legacy.js");
   if (mode === "site") return browserBundle("web/site.ts", "iife", "musicalbum.site.js");
+  if (mode === "studio") {
+    // The studio's page: Preact components, bundled with the API types they share with the server.
+    return {
+      root: `${root}src/studio/page`,
+      base: "/",
+      publicDir: false,
+      oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
+      build: { outDir: `${root}dist/studio`, emptyOutDir: true, sourcemap: true },
+    };
+  }
   if (mode === "web") {
     return {
       root: `${root}web`,
@@ -90,6 +101,7 @@ export default defineConfig(({ mode }) => {
           "compose/index": "src/compose/index.ts",
           "site/index": "src/site/index.ts",
           "queue/index": "src/queue/index.ts",
+          "studio/index": "src/studio/index.ts",
           "cli/main": "src/cli/main.ts",
         },
         external,

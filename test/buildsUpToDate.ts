@@ -5,5 +5,5 @@ import { ensureBuilt } from "../src/cli/builds.js";
 export default async function setup(): Promise<void> {
   // "node": tests that start the installed command (bin/musicalbum.js) as a user does; "site": the page script
   // every built site carries.
-  for (const mode of ["web", "legacy", "site", "node"] as const) await ensureBuilt(mode);
+  for (const mode of ["web", "legacy", "site", "studio", "node"] as const) await ensureBuilt(mode);
 }

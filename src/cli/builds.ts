@@ -16,6 +16,8 @@ export const WEB_ROOT = join(PACKAGE_ROOT, "web");
 export const BUNDLE_DIR = join(PACKAGE_ROOT, "dist", "browser");
 /** Where the built start page is written, with its assets. */
 export const START_PAGE_DIR = join(PACKAGE_ROOT, "dist", "web");
+/** Where the studio's page is written, with its assets. */
+export const STUDIO_PAGE_DIR = join(PACKAGE_ROOT, "dist", "studio");
 
 /** Vite build mode → the bundle it writes. */
 export const BROWSER_BUNDLES = {
@@ -26,7 +28,7 @@ export const BROWSER_BUNDLES = {
 
 export type BundleMode = keyof typeof BROWSER_BUNDLES;
 /** "node": the package's own entries for Node (the command, the pipelines, their worker threads). */
-export type BuildMode = BundleMode | "web" | "node";
+export type BuildMode = BundleMode | "web" | "studio" | "node";
 
 /** Per build mode: the file it writes, and the folders it is made from. */
 const BUILDS: Record<BuildMode, { file: string; sources: string[] }> = {
@@ -34,6 +36,7 @@ const BUILDS: Record<BuildMode, { file: string; sources: string[] }> = {
   legacy: { file: join(BUNDLE_DIR, BROWSER_BUNDLES.legacy), sources: [SOURCE_DIR] },
   site: { file: join(BUNDLE_DIR, BROWSER_BUNDLES.site), sources: [SOURCE_DIR, WEB_ROOT] },
   web: { file: join(START_PAGE_DIR, "index.html"), sources: [SOURCE_DIR, WEB_ROOT] },
+  studio: { file: join(STUDIO_PAGE_DIR, "index.html"), sources: [join(SOURCE_DIR, "studio")] },
   node: { file: join(PACKAGE_ROOT, "dist", "cli", "main.js"), sources: [SOURCE_DIR] },
 };
 

@@ -69,6 +69,11 @@ export const COMMANDS: readonly CommandRow[] = [
     summary: "List the album jobs of a queue in Redis: waiting, active, done and failed",
     load: () => import("./queueCommand.js"),
   },
+  {
+    name: "studio",
+    summary: "Make, edit, preview and share albums in the browser (a local web app)",
+    load: () => import("./studioCommand.js"),
+  },
 ];
 
 /** The row's command on `program`, set up by its module. */
