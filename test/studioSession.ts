@@ -54,7 +54,11 @@ export function photo(i: number, width = 900, height = 600, cx = 0.25, cy = 0.5)
 }
 
 /** Photos written into a folder (made when missing) as photo-01.jpg, photo-02.jpg, …; their paths. */
-export async function photoFiles(dir: string, count: number, size?: { width: number; height: number }): Promise<string[]> {
+export async function photoFiles(
+  dir: string,
+  count: number,
+  size?: { width: number; height: number },
+): Promise<string[]> {
   mkdirSync(dir, { recursive: true });
   const files: string[] = [];
   for (let i = 0; i < count; i++) {
@@ -98,7 +102,12 @@ export function call(
         res.on("data", (c: Buffer) => chunks.push(c));
         res.on("end", () => {
           const all = Buffer.concat(chunks);
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: all, json: () => JSON.parse(all.toString()) });
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: all,
+            json: () => JSON.parse(all.toString()),
+          });
         });
       },
     );

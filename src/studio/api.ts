@@ -111,6 +111,12 @@ export interface ProjectEdit {
   page?: number;
 }
 
+/** The answer to an upload: the new photo's id (uploads run side by side, so the page sets the order after). */
+export interface AddedPhoto {
+  id: string;
+  project: ProjectView;
+}
+
 export interface NewProject {
   themeId: string;
   unitId?: string;

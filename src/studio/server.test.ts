@@ -24,7 +24,8 @@ function allFiles(dir = s.folder, prefix = ""): string[] {
 describe("the studio server", () => {
   it("makes an album from uploaded photos, composes it and serves its preview", async () => {
     const album = await newAlbum();
-    for (let i = 0; i < 3; i++) expect((await upload(s, album.id, `holiday ${i}.jpg`, await photo(i))).status).toBe(201);
+    for (let i = 0; i < 3; i++)
+      expect((await upload(s, album.id, `holiday ${i}.jpg`, await photo(i))).status).toBe(201);
     const composed: ProjectView = (await call(s, "POST", `/api/projects/${album.id}/compose`)).json();
     expect(composed.photos.map((p) => p.name)).toEqual(["holiday 0.jpg", "holiday 1.jpg", "holiday 2.jpg"]);
     expect(composed.photos.every((p) => p.place !== null)).toBe(true);
@@ -49,7 +50,13 @@ describe("the studio server", () => {
     const before: ProjectView = (await call(s, "GET", `/api/projects/${album.id}`)).json();
     const [a, b, c] = before.photos.map((p) => p.id);
     const answer = await call(s, "PATCH", `/api/projects/${album.id}`, {
-      json: { title: "Our summer", photos: [{ id: c, focus: [0.2, 0.7] }, { id: a, focus: null }] },
+      json: {
+        title: "Our summer",
+        photos: [
+          { id: c, focus: [0.2, 0.7] },
+          { id: a, focus: null },
+        ],
+      },
     });
     expect(answer.status).toBe(200);
     const after: ProjectView = answer.json();
@@ -98,7 +105,7 @@ describe("the studio server", () => {
   });
 
   describe("refusals, each with what to do", () => {
-    it.each([
+    it.each<[string, Record<string, string>, number]>([
       ["a request from another origin", { origin: "http://attacker.example" }, 403],
       ["a DNS-rebound name", { host: "rebound.attacker.example" }, 403],
       ["a path-like file name", { "x-file-name": "..%2F..%2Foutside.jpg" }, 400],
@@ -108,7 +115,7 @@ describe("the studio server", () => {
       const before = allFiles();
       const answer = await call(s, "POST", `/api/projects/${album.id}/photos`, {
         headers: { "x-file-name": "ok.jpg", "content-type": "image/jpeg", ...headers },
-        body: headers["content-length"] ? Buffer.alloc(16) : await photo(1),
+        body: "content-length" in headers ? Buffer.alloc(16) : await photo(1),
       });
       expect(answer.status).toBe(status);
       expect(answer.json()).toEqual({ error: expect.any(String), fix: expect.any(String) });

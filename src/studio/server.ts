@@ -6,6 +6,7 @@ import type { AddressInfo } from "node:net";
 import path from "node:path";
 import send from "send";
 import {
+  type AddedPhoto,
   FILE_NAME_HEADER,
   type JobKind,
   LIMITS,
@@ -310,7 +311,8 @@ export async function startStudio(options: StudioOptions): Promise<RunningStudio
         await registerPhoto(p, photo);
         await saveProject(p);
       });
-      return json(res, 201, view(p));
+      const added: AddedPhoto = { id: photo.id, project: view(p) };
+      return json(res, 201, added);
     }
     if (sub === "compose" && method === "POST") {
       await store.serial(id, () => compose(p));

@@ -2,7 +2,7 @@
 // the share buttons. Each change goes to the server at once; the server composes again and the preview reloads
 // at the page being edited.
 import { useEffect, useRef, useState } from "preact/hooks";
-import { type ApiError, LIMITS, type ProjectEdit, type ProjectView, type ThemeCard } from "../api.js";
+import { LIMITS, type ProjectEdit, type ProjectView, type ThemeCard } from "../api.js";
 import { CropView } from "./CropView.js";
 import { api, type Report, RequestFailed, uploadPhotos } from "./client.js";
 import { droppedFiles } from "./dropFiles.js";
@@ -29,12 +29,18 @@ export function Editor({ id, report, onClose }: { id: string; report: Report; on
     api.themes().then(setThemes).catch(report);
   }, [id]);
 
+  /** The latest change sent: the server applies changes in turn, so only the answer to the latest is shown. */
+  const sent = useRef(0);
+
   /** Runs one call that changes the album; the newest answer is the album as it now is. */
   async function change(run: () => Promise<ProjectView>, done?: string) {
+    const mine = ++sent.current;
     setPending((n) => n + 1);
     setStatus("Updating the preview…");
     try {
       const next = await run();
+      // An earlier answer arriving after a later change was sent would undo what the page already shows.
+      if (mine !== sent.current) return;
       setView(next);
       setStatus(done ?? "Preview updated.");
     } catch (err) {
@@ -57,15 +63,21 @@ export function Editor({ id, report, onClose }: { id: string; report: Report; on
   async function addPhotos(files: readonly File[]) {
     if (files.length === 0) return;
     setAdding({ done: 0, total: files.length });
-    let failure: ApiError | null = null;
-    await uploadPhotos(id, files, (done, next, problem) => {
-      setAdding({ done, total: files.length });
-      if (next) setView(next);
-      failure ??= problem;
-    });
-    setAdding(null);
-    await change(() => api.compose(id), `${files.length === 1 ? "Photo" : "Photos"} added.`);
-    if (failure) report(new RequestFailed(failure));
+    setPending((n) => n + 1);
+    try {
+      const { view: next, failure } = await uploadPhotos(id, files, (done, during) => {
+        setAdding({ done, total: files.length });
+        if (during) setView(during);
+      });
+      setView(next);
+      setStatus(`${files.length === 1 ? "Photo" : "Photos"} added.`);
+      if (failure) report(new RequestFailed(failure));
+    } catch (err) {
+      report(err);
+    } finally {
+      setAdding(null);
+      setPending((n) => n - 1);
+    }
   }
 
   const dragging = useDropAnywhere(async (data) => {

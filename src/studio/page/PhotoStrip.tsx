@@ -1,7 +1,7 @@
 // The album's photos in order. Dragging goes through SortableJS (its pointer-driven mode, the same for mouse,
 // touch and pen); the keyboard moves the focused photo with Shift + arrow keys. Sortable moves the DOM itself,
-// so each drag is put back at once and the new order goes through Preact's state like any other change.
-import { useEffect, useRef } from "preact/hooks";
+// behind Preact's back, so after each drop the list is drawn anew (a new key) in the order the state now holds.
+import { useEffect, useRef, useState } from "preact/hooks";
 import Sortable from "sortablejs";
 import type { PhotoView } from "../api.js";
 
@@ -16,9 +16,12 @@ export function PhotoStrip(props: {
   latest.current = props;
   /** The photo to focus after a keyboard move, once the list is drawn again. */
   const refocus = useRef<string | null>(null);
+  const [generation, setGeneration] = useState(0);
 
+  const empty = props.photos.length === 0;
   useEffect(() => {
-    const sortable = Sortable.create(list.current!, {
+    if (!list.current) return;
+    const sortable = Sortable.create(list.current, {
       animation: 150,
       forceFallback: true,
       fallbackTolerance: 4,
@@ -28,15 +31,12 @@ export function PhotoStrip(props: {
         const from = evt.oldIndex ?? 0;
         const to = evt.newIndex ?? 0;
         if (from === to) return;
-        // Put the element back where Preact left it; the state change below moves it for good.
-        const parent = evt.from;
-        parent.removeChild(evt.item);
-        parent.insertBefore(evt.item, parent.children[from] ?? null);
         move(from, to);
+        setGeneration((g) => g + 1);
       },
     });
     return () => sortable.destroy();
-  }, []);
+  }, [generation, empty]);
 
   useEffect(() => {
     if (!refocus.current) return;
@@ -52,18 +52,19 @@ export function PhotoStrip(props: {
     latest.current.onOrder(ids, `Photo moved ${where}.`);
   }
 
-  if (props.photos.length === 0) {
+  if (empty) {
     return <p class="empty">No photos yet: add some, or drop them on this page.</p>;
   }
   return (
     <>
-      <ol class="strip" ref={list} aria-label="Photos in album order">
+      <ol class="strip" ref={list} key={generation} aria-label="Photos in album order">
         {props.photos.map((p, i) => (
           <li key={p.id} class={p.id === props.selected ? "selected" : ""}>
             <button
               type="button"
               class="thumb"
               data-photo={p.id}
+              data-name={p.name}
               aria-pressed={p.id === props.selected}
               aria-label={`${i === 0 ? "Cover" : `Photo ${i + 1}`}: ${p.name}${p.place ? `, page ${p.place.page}` : ""}`}
               aria-describedby="strip-keys"

@@ -1,7 +1,7 @@
 // The start page: the albums made so far, and the gallery of themes to start a new one with. Photos for a new
 // album come from the file picker or from files and folders dropped anywhere on the page.
 import { useEffect, useRef, useState } from "preact/hooks";
-import type { ApiError, ProjectSummary, ThemeCard } from "../api.js";
+import type { ProjectSummary, ThemeCard } from "../api.js";
 import { api, type Report, RequestFailed, uploadPhotos } from "./client.js";
 import { droppedFiles } from "./dropFiles.js";
 import { useDropAnywhere } from "./useDrop.js";
@@ -29,12 +29,7 @@ export function Start({ report, onOpen }: { report: Report; onOpen: (id: string)
     setBusy({ done: 0, total: files.length });
     try {
       const project = await api.create({ themeId: chosen });
-      let failure: ApiError | null = null;
-      await uploadPhotos(project.id, files, (done, _view, problem) => {
-        setBusy({ done, total: files.length });
-        failure ??= problem;
-      });
-      await api.compose(project.id).catch(report);
+      const { failure } = await uploadPhotos(project.id, files, (done) => setBusy({ done, total: files.length }));
       onOpen(project.id);
       // The first refusal is shown over the editor (which photo, and why); any others were refused alike.
       if (failure) report(new RequestFailed(failure));

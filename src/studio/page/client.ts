@@ -1,6 +1,7 @@
 // The page's side of the API: typed calls over fetch, every failure turned into the server's own `ApiError`
 // (or one of the same shape when the server could not be reached).
 import {
+  type AddedPhoto,
   type ApiError,
   FILE_NAME_HEADER,
   type JobEvent,
@@ -64,7 +65,7 @@ export const api = {
   create: (body: NewProject) => call<ProjectView>(routes.projects, sendJson("POST", body)),
   project: (id: string) => call<ProjectView>(routes.project(id)),
   edit: (id: string, edit: ProjectEdit) => call<ProjectView>(routes.project(id), sendJson("PATCH", edit)),
-  addPhoto: (id: string, file: File) => call<ProjectView>(routes.photos(id), upload(file, file.name)),
+  addPhoto: (id: string, file: File) => call<AddedPhoto>(routes.photos(id), upload(file, file.name)),
   compose: (id: string) => call<ProjectView>(routes.compose(id), { method: "POST" }),
   setMusic: (id: string, file: File) => call<ProjectView>(routes.music(id), upload(file, file.name)),
   clearMusic: (id: string) => call<ProjectView>(routes.music(id), { method: "DELETE" }),
@@ -84,24 +85,36 @@ export const api = {
   },
 };
 
-/** Uploads photos a few at a time (the server decodes them side by side), reporting each one done. */
+/**
+ * Uploads photos a few at a time (the server decodes them side by side), reporting each one done, then puts
+ * them in the order given after the photos the album held before, and composes: resolves with the album then
+ * and the first refusal, if any.
+ */
 export async function uploadPhotos(
   id: string,
   files: readonly File[],
-  onDone: (done: number, view: ProjectView | null, failure: ApiError | null) => void,
-): Promise<void> {
+  onDone: (done: number, view: ProjectView | null) => void,
+): Promise<{ view: ProjectView; failure: ApiError | null }> {
+  const before = (await api.project(id)).photos.map((p) => ({ id: p.id, focus: p.focus }));
+  const ids: Array<string | null> = files.map(() => null);
+  let failure: ApiError | null = null;
   let next = 0;
   let done = 0;
   const worker = async () => {
     while (next < files.length) {
-      const file = files[next++]!;
+      const k = next++;
       try {
-        const view = await api.addPhoto(id, file);
-        onDone(++done, view, null);
+        const added = await api.addPhoto(id, files[k]!);
+        ids[k] = added.id;
+        onDone(++done, added.project);
       } catch (err) {
-        onDone(++done, null, err instanceof RequestFailed ? err.detail : unreachable);
+        failure ??= err instanceof RequestFailed ? err.detail : unreachable;
+        onDone(++done, null);
       }
     }
   };
   await Promise.all(Array.from({ length: Math.min(4, files.length) }, worker));
+  const added = ids.filter((i): i is string => i !== null).map((i) => ({ id: i, focus: null }));
+  const view = await api.edit(id, { photos: [...before, ...added] });
+  return { view, failure };
 }
