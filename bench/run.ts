@@ -9,8 +9,11 @@
 //   bundles gzip iife=<KB> esm=<KB>
 // and `musicalbum --help` started as a user starts it: "cli help seconds=<s> rss=<MB>" (bench/cli.ts), and the
 // album server watching a folder that fills with files: "serve watch files=<n> stall-ms=<n> request-ms=<n>"
-// (bench/serveWatch.ts), and the built demo site under Lighthouse's mobile run (bench/siteAudit.ts):
+// (bench/serveWatch.ts), and the built demo site under Lighthouse's mobile run (bench/siteAudit.ts),
 //   site lighthouse perf=<n> a11y=<n> best=<n> seo=<n> lcp=<ms> (mobile)
+// and the studio: a new album of 20 photos of 12 megapixels to its preview, and edits to the preview showing
+// them: "studio new-album seconds=<s> photos=20 mp=12", "studio edit-to-preview ms median=<n> p95=<n> photos=20"
+// (bench/studio.ts).
 // The last line is the drawing summary, from the Chromium figures:
 //   ratio full ours/raw=<x> overhead ours/raw=<y> overhead ours/konva=<z>
 import { performance } from "node:perf_hooks";
@@ -42,6 +45,7 @@ import {
 } from "./scenes.js";
 import { benchServeWatch, type ServeWatchResult, serveWatchLines } from "./serveWatch.js";
 import { benchSiteAudit, type SiteAuditFigures, siteAuditLines } from "./siteAudit.js";
+import { benchStudio, type StudioFigures, studioLines } from "./studio.js";
 import { benchTurns, type SideFigures, type TurnsResult } from "./turns.js";
 
 const SCENES: SceneName[] = ["full", "overhead"];
@@ -69,6 +73,7 @@ const PARTS = [
   "serve",
   "site",
   "farm",
+  "studio",
 ] as const;
 type Part = (typeof PARTS)[number];
 
@@ -81,7 +86,7 @@ interface BenchArgs {
 
 /**
  * `--frames N` (default 500), `--env node|chromium` (default both) for the drawing part; `--parts a,b` (default
- * all of draw, first-page, frame-cost, turns, bundles, compose, render, cli, serve, site, farm); `--page-runs N`
+ * all of draw, first-page, frame-cost, turns, bundles, compose, render, cli, serve, site, farm, studio); `--page-runs N`
  * loads of each album for the first page (3).
  */
 const FLAGS = ["--frames", "--env", "--parts", "--page-runs"];
@@ -201,6 +206,7 @@ interface AlbumFigures {
   serve?: ServeWatchResult[];
   site?: SiteAuditFigures;
   farm?: FarmFigures;
+  studio?: StudioFigures;
 }
 
 async function runAlbum(parts: Part[], pageRuns: number): Promise<AlbumFigures> {
@@ -214,6 +220,7 @@ async function runAlbum(parts: Part[], pageRuns: number): Promise<AlbumFigures> 
   if (parts.includes("serve")) figures.serve = await benchServeWatch(progress);
   if (parts.includes("site")) figures.site = await benchSiteAudit(progress);
   if (parts.includes("farm")) figures.farm = await benchFarm(progress);
+  if (parts.includes("studio")) figures.studio = await benchStudio(progress);
   if (!parts.includes("first-page") && !parts.includes("frame-cost") && !parts.includes("turns")) return figures;
   const browser = await launchChromium();
   try {
@@ -276,6 +283,7 @@ function printAlbum({
   serve,
   site,
   farm,
+  studio,
 }: AlbumFigures): void {
   const out = (line: string) => process.stdout.write(`${line}\n`);
   if (compose) {
@@ -335,6 +343,7 @@ function printAlbum({
   if (serve) for (const line of serveWatchLines(serve)) out(line);
   if (site) for (const line of siteAuditLines(site)) out(line);
   if (farm) for (const line of farmLines(farm)) out(line);
+  if (studio) for (const line of studioLines(studio)) out(line);
 }
 
 async function main(): Promise<void> {

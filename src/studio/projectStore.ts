@@ -80,11 +80,15 @@ export interface ProjectStore {
   open(id: string): Promise<Project>;
   /** Runs `work` on the project alone: edits of one album never interleave. */
   serial<T>(id: string, work: () => Promise<T>): Promise<T>;
+  /** Resolves once no work of any project is running or waiting. */
+  idle(): Promise<void>;
 }
 
 export function createProjectStore(root: string): ProjectStore {
   const open = new Map<string, Project>();
   const queues = new Map<string, Promise<unknown>>();
+  let running = 0;
+  const waiters: Array<() => void> = [];
 
   async function load(id: string): Promise<Project> {
     if (!ID_PATTERN.test(id)) throw notFound();
@@ -149,9 +153,15 @@ export function createProjectStore(root: string): ProjectStore {
       return project;
     },
     open: load,
+    idle() {
+      return running === 0 ? Promise.resolve() : new Promise<void>((resolve) => waiters.push(resolve));
+    },
     serial(id, work) {
       const before = queues.get(id) ?? Promise.resolve();
-      const run = before.then(work, work);
+      running++;
+      const run = before.then(work, work).finally(() => {
+        if (--running === 0) for (const resolve of waiters.splice(0)) resolve();
+      });
       queues.set(
         id,
         run.catch(() => {}),
@@ -174,8 +184,11 @@ const notFound = () =>
 // Photos
 
 const PHOTO_FORMATS: Readonly<Record<string, string>> = { jpeg: "jpg", png: "png", webp: "webp", avif: "avif" };
-/** The working copy's longest side: enough for a whole page at the album's density, small enough to be quick. */
-const WORK_SIZE = 2668;
+/**
+ * The working copy's longest side: a whole page as a 3× phone shows it (1334 stage units at 1.56 pixels each),
+ * and half of a 12-megapixel photo's 4000, which JPEG decoding reaches by scaling on load, fast.
+ */
+const WORK_SIZE = 2000;
 const THUMB_SIZE = 320;
 
 const tooMany = (name: string) =>
@@ -265,6 +278,10 @@ export async function dropPhotoFiles(p: Project, files: readonly string[]): Prom
     await rm(path.join(p.dir, "photos", path.posix.basename(file)), { force: true });
     await rm(paths.work(p, id), { force: true });
     await rm(paths.thumb(p, id), { force: true });
+    const cuts = path.join(p.dir, "cache", "cut");
+    for (const name of await readdir(cuts).catch(() => [] as string[])) {
+      if (name.startsWith(`${id}-`)) await rm(path.join(cuts, name), { force: true });
+    }
   }
 }
 

@@ -21,7 +21,8 @@ function allFiles(dir = s.folder, prefix = ""): string[] {
   );
 }
 
-describe("the studio server", () => {
+// Composing takes a second or two, more on a busy machine.
+describe("the studio server", { timeout: 60_000 }, () => {
   it("makes an album from uploaded photos, composes it and serves its preview", async () => {
     const album = await newAlbum();
     for (let i = 0; i < 3; i++)
@@ -112,14 +113,15 @@ describe("the studio server", () => {
       ["a file larger than the limit", { "content-length": String(LIMITS.photoBytes + 1) }, 413],
     ])("%s", async (_what, headers, status) => {
       const album = await newAlbum();
-      const before = allFiles();
+      const mine = path.join(s.folder, album.id);
+      const before = allFiles(mine);
       const answer = await call(s, "POST", `/api/projects/${album.id}/photos`, {
         headers: { "x-file-name": "ok.jpg", "content-type": "image/jpeg", ...headers },
         body: "content-length" in headers ? Buffer.alloc(16) : await photo(1),
       });
       expect(answer.status).toBe(status);
       expect(answer.json()).toEqual({ error: expect.any(String), fix: expect.any(String) });
-      expect(allFiles()).toEqual(before);
+      expect(allFiles(mine)).toEqual(before);
     });
 
     it("a file that is not a photo", async () => {

@@ -417,11 +417,13 @@ export async function startStudio(options: StudioOptions): Promise<RunningStudio
   return {
     url: `http://${shown.includes(":") ? `[${shown}]` : shown}:${port}/`,
     port,
-    close: () =>
-      new Promise<void>((resolve) => {
-        jobs.stopAll();
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
+    async close() {
+      jobs.stopAll();
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+      server.closeAllConnections();
+      // Work already begun finishes, so no album is left half written.
+      await store.idle();
+      await closed;
+    },
   };
 }
