@@ -62,7 +62,7 @@ async function composeOnce(p: Project, themes: string): Promise<Composed & { use
       // A photo new to the album is cut by the composer itself, about the centre, as the cut would be.
       if (!slot) return paths.work(p, id);
       used.set(id, slot);
-      return slotCut(p, id, slot, ph.focus ?? CENTRE);
+      return slotCut(p, id, slot, ph.focus ? [ph.focus.x, ph.focus.y] : CENTRE);
     }),
   );
   const out = paths.album(p);

@@ -21,13 +21,15 @@ import { ID_PATTERN, storedId } from "./uploadNames.js";
 export const PROJECT_FILE = "album.compose.json";
 const STATE_FILE = "studio.json";
 
-/** The project file: what the composer needs to make the album again. */
+/** The project file: what the composer needs to make the album again, in the composer's project-file terms. */
 export interface ProjectFile {
   theme: string;
   unit: string;
   title: string;
   subtitle: string;
-  photos: Array<{ file: string; focus?: [number, number] }>;
+  /** Focus: where the photo's subject is, 0–1 across and down. */
+  photos: Array<{ file: string; focus?: { x: number; y: number } }>;
+  /** Page number (from 2; the cover has the title and subtitle) → caption. */
   captions: Record<string, string>;
   /** A file of the project folder; absent: the theme's. */
   music?: string;

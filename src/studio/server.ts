@@ -179,7 +179,7 @@ export async function startStudio(options: StudioOptions): Promise<RunningStudio
         return {
           id,
           ...known,
-          focus: ph.focus ?? null,
+          focus: ph.focus ? [ph.focus.x, ph.focus.y] : null,
           thumb: `/projects/${p.id}/cache/thumbs/${id}.jpg`,
           image: `/projects/${p.id}/cache/work/${id}.jpg`,
           place: places.get(id) ?? null,
@@ -232,7 +232,10 @@ export async function startStudio(options: StudioOptions): Promise<RunningStudio
         throw new StudioError(400, "The captions could not be read.", "Reload the page.");
       const captions: Record<string, string> = {};
       for (const [page, caption] of Object.entries(edit.captions ?? {})) {
-        if (!/^[1-9]\d{0,2}$/.test(page)) throw new StudioError(400, "A caption names no page.", "Reload the page.");
+        // Page 1 is the cover, whose texts are the title and subtitle.
+        if (!/^([2-9]|[1-9]\d{1,2})$/.test(page)) {
+          throw new StudioError(400, "A caption names no page that takes one.", "Reload the page.");
+        }
         if (text(caption, `Page ${page}'s caption`).trim() !== "") captions[page] = caption;
       }
       p.file.captions = captions;
@@ -259,7 +262,7 @@ export async function startStudio(options: StudioOptions): Promise<RunningStudio
           throw badFocus();
         }
         const { focus: _old, ...rest } = ph;
-        return f ? { ...rest, focus: f as [number, number] } : rest;
+        return f ? { ...rest, focus: { x: f[0]!, y: f[1]! } } : rest;
       });
       for (const ph of p.file.photos) if (!seen.has(photoId(ph.file))) removed.push(ph.file);
       p.file.photos = next;
