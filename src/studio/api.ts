@@ -53,6 +53,8 @@ export interface PhotoPlace {
   slot: number;
   /** The slot's width ÷ height. */
   aspect: number;
+  /** Where in the slot (0–1 of its box) the photo's subject is brought: the centre of its mask. */
+  anchor: [number, number];
   /** The slot's mask picture (white keeps), served by the studio. */
   mask: string;
 }
@@ -63,8 +65,12 @@ export interface PhotoView {
   name: string;
   width: number;
   height: number;
-  /** Where the crop is centred, in the photo's 0–1 space; null: the composer's own choice. */
+  /** Where the photo's subject is, in its 0–1 space, as chosen; null: found by the composer. */
   focus: [number, number] | null;
+  /** Where the composer found the subject, when known (what the crop follows without a focus point). */
+  subject: [number, number] | null;
+  /** Why the photo will not look sharp where it is, when it will not. */
+  warning: string | null;
   thumb: string;
   /** The upright photo at a working size, for the crop view. */
   image: string;
@@ -86,8 +92,6 @@ export interface ProjectView {
   pages: number | null;
   /** Pages of the album as composed now. */
   composedPages: number;
-  /** Photos given that did not fit the pages. */
-  leftOut: number;
   /** The player's address for this album; changes after each compose, so the preview knows to reload. */
   preview: string | null;
   /** Things the composer could not honour, one line each. */

@@ -1,70 +1,39 @@
-// The one place the studio meets the composer. A project becomes an album folder (`<project>/album`) through
-// the composer's library API; what that API does not take yet is done here, on the composer's input and output,
-// so the rest of the studio speaks only in project terms:
-// - each photo placed before is handed to the composer already cut to its slot, at the slot's pixel size, about
-//   its focus point (the composer cuts about the centre, so the window it keeps is the one chosen) and kept
-//   cut: an edit of a text, or of one photo's crop, processes again only the photos whose cut changed;
-// - one's own music: copied into the album in place of the theme's.
-import { createHash } from "node:crypto";
-import { copyFile, mkdir, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
+// The one place the studio meets the composer: a project becomes an album folder (`<project>/album`) through
+// the composer's library API, from the photos' working copies, with the project's texts, focus points, page
+// count and music. Composing into the same folder again, the composer makes again only what changed (a text's
+// picture, the photos whose cut moved). What the page needs to show each photo's crop is read back here: the
+// slot the photo went to (its mask, its size, the mask's centre, where the composer puts the subject) and, for
+// a photo without a focus point of its own, where the composer found its subject.
+import { readFile } from "node:fs/promises";
 import path from "node:path";
 import sharp from "sharp";
 import type { AlbumFileInput } from "../album/index.js";
 import { ComposeError, composeAlbum, PhotoError } from "../compose/index.js";
 import type { PhotoPlace } from "./api.js";
-import { cropWindow } from "./cropWindow.js";
 import { StudioError } from "./errors.js";
 import { type Project, paths, photoId } from "./projectStore.js";
 
 export interface Composed {
   pages: number;
-  leftOut: number;
   notes: string[];
   /** Photo id → where it sits. */
   places: Map<string, PhotoPlace>;
+  /** Photo id → where the composer found its subject (for photos placed by it). */
+  subjects: Map<string, [number, number]>;
+  /** Photo id → why it will not look sharp where it is. */
+  warnings: Map<string, string>;
 }
 
-/** A slot as the composer fills it: its shape for the crop view, its size in pixels for the cut. */
-interface Slot {
-  place: PhotoPlace;
-  width: number;
-  height: number;
+/** Each project's last compose, so an album opened again shows its crops without composing. */
+const lastComposed = new WeakMap<Project, Composed>();
+
+export function composedOf(p: Project): Composed | null {
+  return lastComposed.get(p) ?? null;
 }
 
-/** Each project's slots by photo id, from its last compose: a cut needs its slot first. */
-const lastSlots = new WeakMap<Project, Map<string, Slot>>();
-
-export function placesOf(p: Project): Map<string, PhotoPlace> {
-  return new Map([...(lastSlots.get(p) ?? new Map<string, Slot>())].map(([id, slot]) => [id, slot.place]));
-}
-
-const CENTRE: [number, number] = [0.5, 0.5];
-
-/** Composes the project into its album folder; photos whose slot changed size are cut and composed once more. */
+/** Composes the project into its album folder. */
 export async function composeProject(p: Project, themes: string): Promise<Composed> {
-  let composed = await composeOnce(p, themes);
-  const slots = lastSlots.get(p)!;
-  const stale = [...composed.used].some(([id, used]) => {
-    const now = slots.get(id);
-    return now !== undefined && (now.width !== used.width || now.height !== used.height);
-  });
-  if (stale) composed = await composeOnce(p, themes);
-  return composed;
-}
-
-async function composeOnce(p: Project, themes: string): Promise<Composed & { used: Map<string, Slot> }> {
-  const previous = lastSlots.get(p) ?? new Map<string, Slot>();
-  const used = new Map<string, Slot>();
-  const inputs = await Promise.all(
-    p.file.photos.map(async (ph) => {
-      const id = photoId(ph.file);
-      const slot = previous.get(id);
-      // A photo new to the album is cut by the composer itself, about the centre, as the cut would be.
-      if (!slot) return paths.work(p, id);
-      used.set(id, slot);
-      return slotCut(p, id, slot, ph.focus ? [ph.focus.x, ph.focus.y] : CENTRE);
-    }),
-  );
+  const inputs = p.file.photos.map((ph) => paths.work(p, photoId(ph.file)));
   const out = paths.album(p);
   let summary: Awaited<ReturnType<typeof composeAlbum>>;
   try {
@@ -72,8 +41,14 @@ async function composeOnce(p: Project, themes: string): Promise<Composed & { use
       themeId: p.file.theme,
       unitId: p.file.unit,
       themes,
-      title: p.file.title,
-      subtitle: p.file.subtitle,
+      // An empty text leaves the theme's own caption in its place, so a new album's cover looks made.
+      ...(p.file.title ? { title: p.file.title } : {}),
+      ...(p.file.subtitle ? { subtitle: p.file.subtitle } : {}),
+      captions: Object.entries(p.file.captions).map(([page, text]) => ({ page: Number(page), text })),
+      ...(p.file.lang ? { lang: p.file.lang } : {}),
+      ...(p.file.pages ? { pages: p.file.pages } : {}),
+      ...(p.file.music ? { music: path.join(p.dir, p.file.music) } : {}),
+      focus: p.file.photos.flatMap((ph, i) => (ph.focus ? [{ photo: i + 1, x: ph.focus.x, y: ph.focus.y }] : [])),
       out,
       photos: inputs,
     });
@@ -82,33 +57,45 @@ async function composeOnce(p: Project, themes: string): Promise<Composed & { use
       throw new StudioError(
         422,
         `The album could not be made: ${err.message}`,
-        "Change the photos or the theme and try again.",
+        "Change the photos, the music or the theme and try again.",
         { cause: err },
       );
     }
     throw err;
   }
-  const byInput = new Map(inputs.map((file, i) => [path.resolve(file), photoId(p.file.photos[i]!.file)]));
-  const albumFile = JSON.parse(await readFile(path.join(out, "album.json"), "utf8")) as AlbumFileInput;
-  const slots = new Map<string, Slot>();
+  const idOf = new Map(inputs.map((file, i) => [path.resolve(file), photoId(p.file.photos[i]!.file)]));
+  const album = JSON.parse(await readFile(path.join(out, "album.json"), "utf8")) as AlbumFileInput;
+  const places = new Map<string, PhotoPlace>();
   for (const { page, slot, photo } of summary.placements) {
-    const id = byInput.get(path.resolve(photo));
-    if (!id || slots.has(id)) continue;
-    const shape = slotShape(albumFile, page, slot);
-    if (shape) {
-      slots.set(id, {
-        place: { page, slot, aspect: shape.width / shape.height, mask: `/projects/${p.id}/album/${shape.mask}` },
-        width: shape.width,
-        height: shape.height,
-      });
-    }
+    const id = idOf.get(path.resolve(photo));
+    if (!id || places.has(id)) continue;
+    const shape = slotShape(album, page, slot);
+    if (!shape) continue;
+    places.set(id, {
+      page,
+      slot,
+      aspect: shape.width / shape.height,
+      anchor: await maskCentre(path.join(out, shape.mask)),
+      mask: `/projects/${p.id}/album/${shape.mask}`,
+    });
   }
-  lastSlots.set(p, slots);
-  if (p.file.music) await useOwnMusic(p, out, albumFile);
-  return { pages: summary.pages, leftOut: summary.leftOut, notes: summary.notes, places: placesOf(p), used };
+  const warnings = new Map<string, string>();
+  for (const w of summary.warnings) {
+    const id = idOf.get(path.resolve(w.file));
+    if (id && !warnings.has(id)) warnings.set(id, w.message);
+  }
+  const composed: Composed = {
+    pages: summary.pages,
+    notes: summary.notes,
+    places,
+    subjects: await subjects(out, idOf),
+    warnings,
+  };
+  lastComposed.set(p, composed);
+  return composed;
 }
 
-/** A masked slot of the composed album, the k-th masked element of the page: its mask and size in pixels. */
+/** A masked slot of the composed album, the k-th masked element of the page: its mask and size in design units. */
 function slotShape(album: AlbumFileInput, page: number, slot: number) {
   const p = album.pages[page - 1];
   const masked = p?.elements?.filter((e) => e.kind === "masked")[slot - 1];
@@ -116,51 +103,50 @@ function slotShape(album: AlbumFileInput, page: number, slot: number) {
   const crop = masked.photoCrop;
   const mask = p.images?.find((i) => i.name === masked.mask);
   if (!crop || !mask) return null;
-  const density = album.density ?? 1;
-  return { width: Math.round(crop[2] * density), height: Math.round(crop[3] * density), mask: mask.path };
+  return { width: crop[2], height: crop[3], mask: mask.path };
 }
 
 /**
- * The working copy cut to its slot's window about the focus point, at the slot's size; made once per photo,
- * point and size (the one made before for the photo goes, so the cache holds one cut a photo).
+ * The centre of a slot's mask (white where the photo shows), as a share of its box: the composer brings the
+ * photo's subject there, which for a heart or a star is not the box's centre.
  */
-async function slotCut(p: Project, id: string, slot: Slot, focus: readonly [number, number]): Promise<string> {
-  const key = createHash("sha1")
-    .update(`${slot.width}x${slot.height}:${focus[0].toFixed(4)}:${focus[1].toFixed(4)}`)
-    .digest("hex")
-    .slice(0, 10);
-  const dir = path.join(p.dir, "cache", "cut");
-  const file = path.join(dir, `${id}-${key}.jpg`);
-  if (await stat(file).catch(() => null)) return file;
-  const work = paths.work(p, id);
-  const meta = await sharp(work).metadata();
-  const W = meta.width!;
-  const H = meta.height!;
-  const win = cropWindow(W, H, slot.width / slot.height, focus);
-  await mkdir(dir, { recursive: true });
-  const left = Math.round(win.x * W);
-  const top = Math.round(win.y * H);
-  await sharp(work)
-    .extract({
-      left,
-      top,
-      width: Math.max(1, Math.min(W - left, Math.round(win.w * W))),
-      height: Math.max(1, Math.min(H - top, Math.round(win.h * H))),
-    })
-    .resize(slot.width, slot.height, { fit: "fill" })
-    .jpeg({ quality: 95 })
-    .toFile(file);
-  for (const name of await readdir(dir)) {
-    if (name.startsWith(`${id}-`) && name !== path.basename(file)) await rm(path.join(dir, name), { force: true });
+async function maskCentre(file: string): Promise<[number, number]> {
+  try {
+    const { data, info } = await sharp(file)
+      .resize(128, 128, { fit: "fill" })
+      .extractChannel(3)
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    let sum = 0;
+    let sx = 0;
+    let sy = 0;
+    for (let y = 0; y < info.height; y++) {
+      for (let x = 0; x < info.width; x++) {
+        const a = data[y * info.width + x]!;
+        sum += a;
+        sx += a * (x + 0.5);
+        sy += a * (y + 0.5);
+      }
+    }
+    return sum > 0 ? [sx / sum / info.width, sy / sum / info.height] : [0.5, 0.5];
+  } catch {
+    return [0.5, 0.5];
   }
-  return file;
 }
 
-async function useOwnMusic(p: Project, out: string, album: AlbumFileInput): Promise<void> {
-  const source = path.join(p.dir, p.file.music!);
-  const target = `music/${path.posix.basename(p.file.music!)}`;
-  await mkdir(path.join(out, "music"), { recursive: true });
-  await copyFile(source, path.join(out, target));
-  const music = { ...(album.music ?? {}), src: target } as AlbumFileInput["music"];
-  await writeFile(path.join(out, "album.json"), `${JSON.stringify({ ...album, music }, null, 2)}\n`);
+/**
+ * Where the composer found each photo's subject. It keeps what it learnt of each photo beside the album to
+ * compose again quickly; read here as it stands, and left out when it is not there or not in that shape.
+ */
+async function subjects(out: string, idOf: ReadonlyMap<string, string>): Promise<Map<string, [number, number]>> {
+  const found = new Map<string, [number, number]>();
+  const raw = await readFile(path.join(out, ".compose-cache.json"), "utf8")
+    .then((t) => JSON.parse(t) as { photos?: Record<string, { photo?: { subject?: { x?: unknown; y?: unknown } } }> })
+    .catch(() => null);
+  for (const [file, entry] of Object.entries(raw?.photos ?? {})) {
+    const id = idOf.get(path.resolve(file));
+    const subject = entry?.photo?.subject;
+    if (id && typeof subject?.x === "number" && typeof subject.y === "number") found.set(id, [subject.x, subject.y]);
+  }
+  return found;
 }

@@ -15,4 +15,14 @@ describe("cropWindow", () => {
     const win = cropWindow(w, h, aspect, focus);
     for (const k of ["x", "y", "w", "h"] as const) expect(win[k]).toBeCloseTo(expected[k], 9);
   });
+
+  it.each([
+    // A heart's centre sits above its box's: the subject is brought up there, so the window starts lower.
+    ["a mask centred high", [0.5, 0.5], [0.5, 0.4], { x: 0.25, y: 0, w: 0.5, h: 1 }],
+    ["a mask centred left", [0.5, 0.5], [0.3, 0.5], { x: 0.35, y: 0, w: 0.5, h: 1 }],
+    ["and past the edge", [0.1, 0.5], [0.3, 0.5], { x: 0, y: 0, w: 0.5, h: 1 }],
+  ] as const)("brings the subject to the slot's anchor: %s", (_what, focus, anchor, expected) => {
+    const win = cropWindow(2000, 1000, 1, focus, anchor);
+    for (const k of ["x", "y", "w", "h"] as const) expect(win[k]).toBeCloseTo(expected[k], 9);
+  });
 });

@@ -1,6 +1,6 @@
-// The part of a photo its slot shows: the largest window of the slot's shape, centred on the focus point and
-// kept inside the photo. Shared by the server (which cuts working copies to it) and the page (which draws it in
-// the crop view), so what the crop view shows is what the album gets.
+// The part of a photo its slot shows, as the composer cuts it: the photo covers the slot's box, and its subject
+// (the focus point) is brought to the slot's anchor (the centre of its mask) as far as the photo's edges allow.
+// Shared by the server and the page, so what the crop view draws is what the album gets.
 
 export interface Window {
   /** In the photo's 0–1 space. */
@@ -10,10 +10,16 @@ export interface Window {
   h: number;
 }
 
-export function cropWindow(width: number, height: number, aspect: number, focus: readonly [number, number]): Window {
+export function cropWindow(
+  width: number,
+  height: number,
+  aspect: number,
+  focus: readonly [number, number],
+  anchor: readonly [number, number] = [0.5, 0.5],
+): Window {
   const wide = width / height > aspect;
   const w = wide ? (height * aspect) / width : 1;
   const h = wide ? 1 : width / aspect / height;
-  const clamp = (v: number, size: number) => Math.min(1 - size, Math.max(0, v - size / 2));
-  return { x: clamp(focus[0], w), y: clamp(focus[1], h), w, h };
+  const place = (f: number, a: number, size: number) => Math.min(1 - size, Math.max(0, f - a * size));
+  return { x: place(focus[0], anchor[0], w), y: place(focus[1], anchor[1], h), w, h };
 }

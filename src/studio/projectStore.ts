@@ -299,7 +299,8 @@ const AUDIO_SIGNATURES: ReadonlyArray<{ ext: string; test: (b: Buffer) => boolea
   { ext: "flac", test: (b) => b.toString("latin1", 0, 4) === "fLaC" },
 ];
 
-export async function setMusic(p: Project, name: string, bytes: Buffer): Promise<void> {
+/** Checks an upload is music by its first bytes and stores it; the project takes it once it composes with it. */
+export async function storeMusic(p: Project, name: string, bytes: Buffer): Promise<string> {
   const kind = AUDIO_SIGNATURES.find((s) => bytes.length > 12 && s.test(bytes));
   if (!kind) {
     throw new StudioError(
@@ -311,13 +312,16 @@ export async function setMusic(p: Project, name: string, bytes: Buffer): Promise
   await mkdir(path.join(p.dir, "music"), { recursive: true });
   const file = `music/${storedId("m")}.${kind.ext}`;
   await writeFile(path.join(p.dir, file), bytes);
-  await clearMusic(p);
-  p.file.music = file;
-  p.state.musicName = name;
+  return file;
 }
 
-export async function clearMusic(p: Project): Promise<void> {
-  if (p.file.music) await rm(path.join(p.dir, "music", path.posix.basename(p.file.music)), { force: true });
-  delete p.file.music;
-  delete p.state.musicName;
+/** Removes stored files of the project folder (music or photos it no longer uses), by their stored names. */
+export async function dropFiles(p: Project, files: readonly string[]): Promise<void> {
+  for (const file of files) {
+    if (file.startsWith("music/")) await rm(path.join(p.dir, "music", path.posix.basename(file)), { force: true });
+  }
+  await dropPhotoFiles(
+    p,
+    files.filter((f) => f.startsWith("photos/")),
+  );
 }

@@ -1,3 +1,4 @@
+import { execFileSync } from "node:child_process";
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import sharp from "sharp";
@@ -13,6 +14,24 @@ afterAll(() => s?.close());
 
 const newAlbum = async (): Promise<ProjectView> =>
   (await call(s, "POST", "/api/projects", { json: { themeId: "30100" } })).json();
+
+/** Three seconds of a tone, as a WAV file. */
+const tone = () =>
+  execFileSync(process.env.FFMPEG_PATH ?? "ffmpeg", [
+    "-v",
+    "error",
+    "-f",
+    "lavfi",
+    "-i",
+    "sine=frequency=440:duration=3",
+    "-f",
+    "wav",
+    "pipe:1",
+  ]);
+
+/** The music the composed album plays. */
+const albumMusic = (id: string): string =>
+  JSON.parse(readFileSync(path.join(s.folder, id, "album", "album.json"), "utf8")).music.src;
 
 /** Every file under the studio's folder, relative. */
 function allFiles(dir = s.folder, prefix = ""): string[] {
@@ -91,18 +110,36 @@ describe("the studio server", { timeout: 60_000 }, () => {
   it("takes a music file of one's own into the album, and goes back to the theme's", async () => {
     const album = await newAlbum();
     await upload(s, album.id, "a.jpg", await photo(0));
-    // A WAV header and a little silence is enough to be taken for music.
-    const wav = Buffer.alloc(44 + 800);
-    wav.write("RIFF", 0, "latin1");
-    wav.write("WAVE", 8, "latin1");
-    const answer = await upload(s, album.id, "our song.wav", wav, "music");
+    await call(s, "POST", `/api/projects/${album.id}/compose`);
+    const theirs = albumMusic(album.id);
+    const answer = await upload(s, album.id, "our song.wav", tone(), "music");
     expect(answer.status).toBe(200);
     expect(answer.json().music).toEqual({ name: "our song.wav" });
-    const albumFile = JSON.parse(readFileSync(path.join(s.folder, album.id, "album", "album.json"), "utf8"));
-    expect(albumFile.music.src).toMatch(/^music\/m[0-9a-f]{12}\.wav$/);
-    expect(existsSync(path.join(s.folder, album.id, "album", albumFile.music.src))).toBe(true);
+    const ours = albumMusic(album.id);
+    expect(ours).not.toBe(theirs);
+    expect(existsSync(path.join(s.folder, album.id, "album", ours))).toBe(true);
     const back = await call(s, "DELETE", `/api/projects/${album.id}/music`);
     expect(back.json().music).toBeNull();
+    expect(albumMusic(album.id)).toBe(theirs);
+    expect(readdirSync(path.join(s.folder, album.id, "music"))).toEqual([]);
+  });
+
+  it("refuses music it cannot decode, and the album keeps the music it had", async () => {
+    const album = await newAlbum();
+    await upload(s, album.id, "a.jpg", await photo(0));
+    await upload(s, album.id, "good.wav", tone(), "music");
+    const before = albumMusic(album.id);
+    // A WAV header with nothing a decoder can read after it.
+    const broken = Buffer.alloc(64, 0xff);
+    broken.write("RIFF", 0, "latin1");
+    broken.write("WAVE", 8, "latin1");
+    const answer = await upload(s, album.id, "broken.wav", broken, "music");
+    expect(answer.status).toBe(422);
+    expect(answer.json().error).toContain("“broken.wav” could not be used as music");
+    expect(albumMusic(album.id)).toBe(before);
+    const view: ProjectView = (await call(s, "GET", `/api/projects/${album.id}`)).json();
+    expect(view.music).toEqual({ name: "good.wav" });
+    expect(readdirSync(path.join(s.folder, album.id, "music"))).toHaveLength(1);
   });
 
   describe("refusals, each with what to do", () => {

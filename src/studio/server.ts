@@ -15,21 +15,20 @@ import {
   type ProjectView,
   routes,
 } from "./api.js";
-import { composeProject, placesOf } from "./composeAdapter.js";
+import { composedOf, composeProject } from "./composeAdapter.js";
 import { StudioError } from "./errors.js";
 import { allowedHosts, checkRequest } from "./guard.js";
 import { createJobs } from "./jobs.js";
 import {
-  clearMusic,
   createProjectStore,
-  dropPhotoFiles,
+  dropFiles,
   type Project,
   paths,
   photoId,
   preparePhoto,
   registerPhoto,
   saveProject,
-  setMusic,
+  storeMusic,
 } from "./projectStore.js";
 import { loadThemeCards, type ThemeCatalogue } from "./themeCards.js";
 import { uploadName } from "./uploadNames.js";
@@ -159,13 +158,11 @@ export async function startStudio(options: StudioOptions): Promise<RunningStudio
   const jobs = createJobs(options.share);
   /** Each project's compose count, so the preview's address changes with every compose. */
   const versions = new Map<string, number>();
-  const outcomes = new Map<string, { pages: number; leftOut: number; notes: string[] }>();
   let hosts: Set<string> | null = null;
 
   function view(p: Project): ProjectView {
-    const places = placesOf(p);
     const version = versions.get(p.id);
-    const outcome = outcomes.get(p.id);
+    const composed = composedOf(p);
     return {
       id: p.id,
       themeId: p.file.theme,
@@ -182,14 +179,15 @@ export async function startStudio(options: StudioOptions): Promise<RunningStudio
           focus: ph.focus ? [ph.focus.x, ph.focus.y] : null,
           thumb: `/projects/${p.id}/cache/thumbs/${id}.jpg`,
           image: `/projects/${p.id}/cache/work/${id}.jpg`,
-          place: places.get(id) ?? null,
+          subject: composed?.subjects.get(id) ?? null,
+          warning: composed?.warnings.get(id) ?? null,
+          place: composed?.places.get(id) ?? null,
         };
       }),
       music: p.file.music ? { name: p.state.musicName ?? "Your music" } : null,
       pages: p.file.pages ?? null,
-      composedPages: outcome?.pages ?? 0,
-      leftOut: outcome?.leftOut ?? 0,
-      notes: outcome?.notes ?? [],
+      composedPages: composed?.pages ?? 0,
+      notes: composed?.notes ?? [],
       preview:
         version === undefined
           ? null
@@ -203,9 +201,32 @@ export async function startStudio(options: StudioOptions): Promise<RunningStudio
       versions.delete(p.id);
       return;
     }
-    const done = await composeProject(p, options.themes);
-    outcomes.set(p.id, done);
+    await composeProject(p, options.themes);
     versions.set(p.id, (versions.get(p.id) ?? 0) + 1);
+  }
+
+  /**
+   * Makes a change and composes the album with it. When the album cannot be made so (music the composer cannot
+   * decode, say), the project goes back to what it was and the refusal is passed on; files the change left
+   * unused (`change` returns them) go only once the album no longer needs them, and `undo` removes what it added.
+   */
+  async function changeAndCompose(
+    p: Project,
+    change: () => Promise<string[]> | string[],
+    undo?: () => Promise<void>,
+  ): Promise<void> {
+    const before = structuredClone({ file: p.file, state: p.state });
+    const unused = await change();
+    try {
+      await compose(p);
+    } catch (err) {
+      p.file = before.file;
+      p.state = before.state;
+      await undo?.();
+      throw err;
+    }
+    await saveProject(p);
+    await dropFiles(p, unused);
   }
 
   /** Opens a project, composing it first when this run of the studio has not (an album opened as it was left). */
@@ -294,12 +315,7 @@ export async function startStudio(options: StudioOptions): Promise<RunningStudio
       if (method === "PATCH") {
         const edit = await readJson<ProjectEdit>(req);
         const p = await store.open(id);
-        await store.serial(id, async () => {
-          const removed = applyEdit(p, edit);
-          await saveProject(p);
-          await dropPhotoFiles(p, removed);
-          await compose(p);
-        });
+        await store.serial(id, () => changeAndCompose(p, () => applyEdit(p, edit)));
         return json(res, 200, view(p));
       }
     }
@@ -324,19 +340,42 @@ export async function startStudio(options: StudioOptions): Promise<RunningStudio
     if (sub === "music" && method === "POST") {
       const name = uploadName(req.headers[FILE_NAME_HEADER]);
       const bytes = await readBody(req, LIMITS.musicBytes, `“${name}”`);
-      await store.serial(id, async () => {
-        await setMusic(p, name, bytes);
-        await saveProject(p);
-        await compose(p);
-      });
+      const file = await storeMusic(p, name, bytes);
+      await store
+        .serial(id, () =>
+          changeAndCompose(
+            p,
+            () => {
+              const old = p.file.music;
+              p.file.music = file;
+              p.state.musicName = name;
+              return old ? [old] : [];
+            },
+            () => dropFiles(p, [file]),
+          ),
+        )
+        .catch((err: unknown) => {
+          if (err instanceof StudioError && err.status === 422) {
+            throw new StudioError(
+              422,
+              `“${name}” could not be used as music: the studio could not read the sound in it.`,
+              "Choose another music file (MP3, M4A, OGG, WAV or FLAC).",
+              { cause: err },
+            );
+          }
+          throw err;
+        });
       return json(res, 200, view(p));
     }
     if (sub === "music" && method === "DELETE") {
-      await store.serial(id, async () => {
-        await clearMusic(p);
-        await saveProject(p);
-        await compose(p);
-      });
+      await store.serial(id, () =>
+        changeAndCompose(p, () => {
+          const old = p.file.music;
+          delete p.file.music;
+          delete p.state.musicName;
+          return old ? [old] : [];
+        }),
+      );
       return json(res, 200, view(p));
     }
     if ((sub === "site" || sub === "video") && (method === "POST" || method === "GET")) {

@@ -10,13 +10,15 @@ const STEP = 0.05;
 const CROP_HEIGHT = 380;
 
 export function CropView({ photo, onFocus }: { photo: PhotoView; onFocus: (focus: [number, number]) => void }) {
-  const [focus, setFocus] = useState<[number, number]>(photo.focus ?? [0.5, 0.5]);
+  const shown = (): [number, number] => photo.focus ?? photo.subject ?? [0.5, 0.5];
+  const [focus, setFocus] = useState<[number, number]>(shown);
   const dragging = useRef(false);
   const box = useRef<HTMLDivElement>(null);
-  useEffect(() => setFocus(photo.focus ?? [0.5, 0.5]), [photo.id, photo.focus?.[0], photo.focus?.[1]]);
+  useEffect(() => setFocus(shown()), [photo.id, photo.focus?.[0], photo.focus?.[1], photo.subject?.[0]]);
 
   const aspect = photo.place?.aspect ?? photo.width / photo.height;
-  const win = cropWindow(photo.width, photo.height, aspect, focus);
+  const anchor = photo.place?.anchor ?? [0.5, 0.5];
+  const win = cropWindow(photo.width, photo.height, aspect, focus, anchor);
   const at = (e: PointerEvent): [number, number] => {
     const r = box.current!.getBoundingClientRect();
     const clamp = (v: number) => Math.min(1, Math.max(0, v));
@@ -66,9 +68,9 @@ export function CropView({ photo, onFocus }: { photo: PhotoView; onFocus: (focus
           if (!m) return;
           e.preventDefault();
           const clamp = (v: number) => Math.min(1, Math.max(0, v));
-          // Start from where the window is (a point past the edge moves nothing).
-          const cx = win.x + win.w / 2;
-          const cy = win.y + win.h / 2;
+          // Start from where the window puts the subject (a point past the edge would move nothing).
+          const cx = win.x + anchor[0] * win.w;
+          const cy = win.y + anchor[1] * win.h;
           const next: [number, number] = [clamp(cx + m[0]), clamp(cy + m[1])];
           setFocus(next);
           onFocus(next);
@@ -97,6 +99,7 @@ export function CropView({ photo, onFocus }: { photo: PhotoView; onFocus: (focus
         {photo.place
           ? `Page ${photo.place.page}. Tap or drag on the photo to choose what the frame keeps.`
           : "This photo is not on a page yet."}
+        {photo.warning && <span class="warning"> {photo.warning}</span>}
       </figcaption>
     </figure>
   );

@@ -259,12 +259,6 @@ export function Editor({ id, report, onClose }: { id: string; report: Report; on
               void edit({ photos: order(ids), page: pageOf(selected) }, announcement);
             }}
           />
-          {view.leftOut > 0 && (
-            <p class="note">
-              {view.leftOut} {view.leftOut === 1 ? "photo does" : "photos do"} not fit this layout's pages: choose more
-              pages or another layout.
-            </p>
-          )}
           {chosen ? (
             <div class="chosen">
               <CropView
