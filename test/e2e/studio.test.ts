@@ -68,11 +68,15 @@ describe.skipIf(skipBrowserTests())("the studio in Chromium", () => {
     return PNG.sync.read(Buffer.from(url.slice(url.indexOf(",") + 1), "base64"));
   }
 
-  /** Waits for the preview to load the album again after an edit. */
+  /** Waits for the preview to load a newer compose of the album (its address's `v=`) than the one of `before`. */
   async function nextPreview(page: Page, before: string | null): Promise<void> {
+    const version = (src: string | null) => Number(/[?&]v=(\d+)/.exec(src ?? "")?.[1] ?? 0);
     await page.waitForFunction(
-      (old) => document.querySelector("[data-testid=preview]")?.getAttribute("src") !== old,
-      before,
+      (old) => {
+        const src = document.querySelector("[data-testid=preview]")?.getAttribute("src") ?? "";
+        return Number(/[?&]v=(\d+)/.exec(src)?.[1] ?? 0) > old;
+      },
+      version(before),
     );
   }
   const previewSrc = (page: Page) => page.locator("[data-testid=preview]").getAttribute("src");
@@ -213,15 +217,62 @@ describe.skipIf(skipBrowserTests())("the studio in Chromium", () => {
     await page.setInputFiles("[data-testid=new-album-input]", photos.slice(0, 2));
     await page.locator("[data-testid=preview]").waitFor({ timeout: 30_000 });
     const src = await previewSrc(page);
+    const musicOf = (frame: Frame) =>
+      frame.evaluate(async () => {
+        const named = new URLSearchParams(location.search).get("album")!;
+        return (await (await fetch(named)).json()).music.src as string;
+      });
+    const theirs = await musicOf(await previewFrame(page));
     await page.setInputFiles("[data-testid=music-input]", tone);
     await page.getByText("Your music: our song.wav").waitFor();
     await nextPreview(page, src);
     const frame = await previewFrame(page);
-    const music = await frame.evaluate(async () => {
-      const named = new URLSearchParams(location.search).get("album")!;
-      return (await (await fetch(named)).json()).music.src as string;
-    });
-    expect(music).toMatch(/\.wav$/);
+    const ours = await musicOf(frame);
+    expect(ours).not.toBe(theirs);
+    // The preview plays what the album names: the file is there to be played.
+    const bytes = await frame.evaluate(async (src) => {
+      const base = new URLSearchParams(location.search).get("album")!.replace(/[^/]+$/, "");
+      return (await (await fetch(base + src)).arrayBuffer()).byteLength;
+    }, ours);
+    expect(bytes).toBeGreaterThan(1000);
+    await page.close();
+  });
+
+  it("shows a caption typed in place on its page of the preview", async () => {
+    const page = await studioPage();
+    await page.setInputFiles("[data-testid=new-album-input]", photos.slice(0, 4));
+    await page.locator("[data-testid=preview]").waitFor({ timeout: 30_000 });
+    const field = page.getByLabel("Caption, page 2");
+    const stage = async () => {
+      const frame = await previewFrame(page);
+      await frame.waitForFunction(() => location.hash === "#page=2");
+      return {
+        png: await previewPixels(frame),
+        label: await frame.locator("canvas[role=img]").getAttribute("aria-label"),
+      };
+    };
+    let src = await previewSrc(page);
+    await field.fill("");
+    await field.type("Sun");
+    await field.press("Enter");
+    await nextPreview(page, src);
+    const before = await stage();
+    expect(before.label).toContain("Sun");
+
+    src = await previewSrc(page);
+    await field.fill("");
+    await field.type("Our first morning at the lake");
+    await field.press("Enter");
+    await nextPreview(page, src);
+    const after = await stage();
+    expect(after.label).toContain("Our first morning at the lake");
+    // The words are drawn on the page, so its picture changed.
+    let differing = 0;
+    for (let i = 0; i < after.png.data.length; i += 4) {
+      if (Math.abs(after.png.data[i]! - before.png.data[i]!) > 40) differing++;
+    }
+    expect(differing).toBeGreaterThan(500);
+    expect((await project(page)).captions).toEqual({ 2: "Our first morning at the lake" });
     await page.close();
   });
 

@@ -110,11 +110,12 @@ export function Editor({ id, report, onClose }: { id: string; report: Report; on
         <p class="status" aria-live="polite">
           {pending > 0 ? "Updating the preview…" : status}
         </p>
+        <SharePanel id={id} ready={view.preview !== null && pending === 0} report={report} />
       </div>
 
       <div class="editor-grid">
         <section class="panel settings" aria-labelledby="texts-title">
-          <h2 id="texts-title">Words</h2>
+          <h2 id="texts-title">Cover</h2>
           <TextField
             label="Title"
             value={view.title}
@@ -127,16 +128,6 @@ export function Editor({ id, report, onClose }: { id: string; report: Report; on
             placeholder="A few days by the sea"
             onCommit={(subtitle) => edit({ subtitle, page: 1 })}
           />
-          {pageNumbers.slice(1).map((page) => (
-            <TextField
-              key={page}
-              label={`Caption, page ${page}`}
-              value={view.captions[String(page)] ?? ""}
-              placeholder="A few words for this page"
-              onCommit={(caption) => edit({ captions: { ...view.captions, [String(page)]: caption }, page })}
-            />
-          ))}
-
           <h2>Look</h2>
           <label class="field">
             <span>Theme</span>
@@ -153,7 +144,7 @@ export function Editor({ id, report, onClose }: { id: string; report: Report; on
             <select value={view.unitId} onChange={(e) => edit({ unitId: e.currentTarget.value }, "Layout changed.")}>
               {(theme?.units ?? []).map((u, i) => (
                 <option key={u.unitId} value={u.unitId}>
-                  {`Layout ${i + 1}: ${u.pages} pages, up to ${u.photos} photos`}
+                  {`Layout ${i + 1} · ${u.pages} pages · ${u.photos} photos`}
                 </option>
               ))}
             </select>
@@ -167,7 +158,7 @@ export function Editor({ id, report, onClose }: { id: string; report: Report; on
                 void edit({ pages: v === "auto" ? null : Number(v) }, "Page count changed.");
               }}
             >
-              <option value="auto">As many as the photos need</option>
+              <option value="auto">As the photos need</option>
               {Array.from({ length: 30 }, (_, i) => i + 1).map((n) => (
                 <option key={n} value={String(n)}>
                   {n} {n === 1 ? "page" : "pages"}
@@ -207,6 +198,18 @@ export function Editor({ id, report, onClose }: { id: string; report: Report; on
               if (file) void change(() => api.setMusic(id, file), "Music changed.");
             }}
           />
+
+          <h2>Captions</h2>
+          <p class="note">A few words for each page; the cover shows the title and subtitle.</p>
+          {pageNumbers.slice(1).map((page) => (
+            <TextField
+              key={page}
+              label={`Caption, page ${page}`}
+              value={view.captions[String(page)] ?? ""}
+              placeholder="A few words for this page"
+              onCommit={(caption) => edit({ captions: { ...view.captions, [String(page)]: caption }, page })}
+            />
+          ))}
         </section>
 
         <section class="panel photos" aria-labelledby="photos-title">
@@ -312,7 +315,6 @@ export function Editor({ id, report, onClose }: { id: string; report: Report; on
         <section class="panel preview-panel" aria-labelledby="preview-title">
           <h2 id="preview-title">Preview</h2>
           <Preview src={view.preview} page={page ?? view.page} busy={pending > 0} />
-          <SharePanel id={id} ready={view.preview !== null} report={report} />
         </section>
       </div>
     </main>

@@ -11,7 +11,8 @@ export function Preview({ src, page, busy }: { src: string | null; page: number;
   useEffect(() => {
     const fitToRoom = () => {
       const room = holder.current?.clientWidth ?? phone.width;
-      const high = Math.max(360, innerHeight - 220);
+      // The panel stays in view as the page scrolls: the phone fits the window's height under the size menu.
+      const high = Math.max(360, innerHeight - 150);
       setScale(Math.min(1, (room - 24) / (phone.width + 24), high / (phone.height + 24)));
     };
     fitToRoom();

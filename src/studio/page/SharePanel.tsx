@@ -27,10 +27,9 @@ function Job({ id, job, ready, report }: { id: string; job: (typeof JOBS)[number
   }
   return (
     <div class="job">
-      <button type="button" class="primary" disabled={!ready || running} onClick={run}>
+      <button type="button" class="primary" disabled={!ready || running} onClick={run} title={job.what}>
         {job.button}
       </button>
-      <span class="job-what">{job.what}</span>
       {event?.kind === "progress" && (
         <label class="job-progress">
           {event.label}
@@ -56,11 +55,10 @@ function Job({ id, job, ready, report }: { id: string; job: (typeof JOBS)[number
 
 export function SharePanel({ id, ready, report }: { id: string; ready: boolean; report: Report }) {
   return (
-    <div class="share">
-      <h2>Share</h2>
+    <section class="share" aria-label="Share">
       {JOBS.map((job) => (
         <Job key={job.kind} id={id} job={job} ready={ready} report={report} />
       ))}
-    </div>
+    </section>
   );
 }
