@@ -1,11 +1,22 @@
 // The share buttons' work, done by the package's own pipelines through their public faces: the renderer for
-// the video, the site builder for the site. Each writes beside its target first, so a failure or a stop never
-// leaves half a file under the name the page offers.
+// the video, the site builder for the site (its folder and its zip). Each writes beside its target first, so a
+// failure or a stop never leaves half a file under the name the page offers.
 import { rename, rm } from "node:fs/promises";
 import path from "node:path";
+import { buildSite, type SitePhase } from "../site/index.js";
 import { renderAlbum } from "../video/index.js";
-import { StudioError } from "./errors.js";
 import type { ShareTools } from "./jobs.js";
+
+/** What the progress bar says in each phase of a site's build. */
+const SITE_PHASES: Record<SitePhase, string> = {
+  check: "Checking the album",
+  album: "Copying the album",
+  pictures: "Drawing the preview pictures",
+  video: "Rendering the film",
+  page: "Writing the page",
+  zip: "Packing the zip",
+  done: "Done",
+};
 
 const staging = (out: string, ext: string) =>
   path.join(path.dirname(out), `.${path.basename(out, ext)}.${process.pid}${ext}`);
@@ -34,11 +45,15 @@ export const shareTools: ShareTools = {
       throw err;
     }
   },
-  async site() {
-    throw new StudioError(
-      501,
-      "This version of the studio cannot export a site yet.",
-      "Render a video to share instead, or update musicalbum.",
-    );
+  async site(albumDir, out, progress, signal) {
+    // The site's folder sits beside its zip, built again in place each time (the builder replaces a site of
+    // its own and refuses anything else).
+    await buildSite(albumDir, {
+      out: path.join(path.dirname(out), "site"),
+      zip: true,
+      zipFile: out,
+      signal,
+      onProgress: (p) => progress(p.done, Math.max(1, p.total), SITE_PHASES[p.phase]),
+    });
   },
 };

@@ -2,7 +2,7 @@
 // photos put in order by dragging and by the keyboard, a crop moved by a tap and seen in the preview's pixels,
 // music of one's own, a video rendered, and the refusals shown in the page.
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { createWriteStream, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -10,10 +10,37 @@ import type { Browser, Frame, Page } from "playwright-core";
 import { PNG } from "pngjs";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import yauzl from "yauzl";
 import type { ProjectView } from "../../src/studio/index.js";
+import { startStaticHost } from "../staticHost.js";
 import { call, openStudio, photoFiles, type StudioSession } from "../studioSession.js";
 import { waitFor } from "../waitFor.js";
 import { launchChromium, skipBrowserTests } from "./browser.js";
+
+/** Unpacks a zip into a folder, as a person's file manager would. */
+function unzip(file: string, into: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    yauzl.open(file, { lazyEntries: true }, (err, zip) => {
+      if (err || !zip) return reject(err);
+      zip.on("entry", (entry: yauzl.Entry) => {
+        const target = path.join(into, entry.fileName);
+        if (entry.fileName.endsWith("/")) {
+          mkdirSync(target, { recursive: true });
+          zip.readEntry();
+          return;
+        }
+        mkdirSync(path.dirname(target), { recursive: true });
+        zip.openReadStream(entry, (e, stream) => {
+          if (e || !stream) return reject(e);
+          stream.pipe(createWriteStream(target)).on("finish", () => zip.readEntry());
+        });
+      });
+      zip.on("end", resolve);
+      zip.on("error", reject);
+      zip.readEntry();
+    });
+  });
+}
 
 describe.skipIf(skipBrowserTests())("the studio in Chromium", () => {
   let s: StudioSession;
@@ -71,13 +98,10 @@ describe.skipIf(skipBrowserTests())("the studio in Chromium", () => {
   /** Waits for the preview to load a newer compose of the album (its address's `v=`) than the one of `before`. */
   async function nextPreview(page: Page, before: string | null): Promise<void> {
     const version = (src: string | null) => Number(/[?&]v=(\d+)/.exec(src ?? "")?.[1] ?? 0);
-    await page.waitForFunction(
-      (old) => {
-        const src = document.querySelector("[data-testid=preview]")?.getAttribute("src") ?? "";
-        return Number(/[?&]v=(\d+)/.exec(src)?.[1] ?? 0) > old;
-      },
-      version(before),
-    );
+    await page.waitForFunction((old) => {
+      const src = document.querySelector("[data-testid=preview]")?.getAttribute("src") ?? "";
+      return Number(/[?&]v=(\d+)/.exec(src)?.[1] ?? 0) > old;
+    }, version(before));
   }
   const previewSrc = (page: Page) => page.locator("[data-testid=preview]").getAttribute("src");
 
@@ -297,6 +321,45 @@ describe.skipIf(skipBrowserTests())("the studio in Chromium", () => {
     // Kept in the album's folder too.
     const kept = readFileSync(path.join(s.folder, albumId(page), "share", "album.mp4"));
     expect(kept.length).toBe(readFileSync(file).length);
+    await page.close();
+  });
+
+  it("exports a site whose zip unpacks to a site that plays from a plain static host", {
+    timeout: 120_000,
+  }, async () => {
+    const page = await studioPage();
+    await page.setInputFiles("[data-testid=new-album-input]", photos.slice(0, 3));
+    await page.locator("[data-testid=preview]").waitFor({ timeout: 30_000 });
+    await page.getByLabel("Title", { exact: true }).fill("Exported in Chromium");
+    await page.getByLabel("Title", { exact: true }).press("Enter");
+    await page.getByText("Preview updated.").waitFor();
+    await page.getByRole("button", { name: "Export site" }).click();
+    const link = page.locator("[data-testid=site-download]");
+    await link.waitFor({ timeout: 100_000 });
+    const [download] = await Promise.all([page.waitForEvent("download"), link.click()]);
+    const zip = path.join(dir, "site.zip");
+    await download.saveAs(zip);
+    expect(readFileSync(path.join(s.folder, albumId(page), "share", "album-site.zip")).length).toBe(
+      readFileSync(zip).length,
+    );
+
+    const root = path.join(dir, "host");
+    await unzip(zip, path.join(root, "albums", "ours"));
+    const host = await startStaticHost(root);
+    const viewer = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    try {
+      await viewer.goto(`${host.url}albums/ours/`);
+      expect(await viewer.title()).toBe("Exported in Chromium");
+      await viewer.waitForFunction(() => (window as { musicalbumPlayer?: unknown }).musicalbumPlayer !== undefined);
+      await viewer.waitForFunction(
+        () => document.querySelector("canvas[role=img]")?.getAttribute("aria-label")?.includes("Exported in Chromium"),
+        undefined,
+        { timeout: 20_000 },
+      );
+    } finally {
+      await viewer.close();
+      await host.close();
+    }
     await page.close();
   });
 
