@@ -30,7 +30,7 @@ export interface SiteAuditFigures {
 }
 
 /** Chromium with its DevTools port open for Lighthouse; resolves once it says where. */
-function startChromium(executable: string, profile: string): Promise<{ port: number; proc: ChildProcess }> {
+export function startChromium(executable: string, profile: string): Promise<{ port: number; proc: ChildProcess }> {
   const args = [
     "--headless=new",
     "--remote-debugging-port=0",

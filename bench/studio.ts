@@ -3,19 +3,24 @@
 // the edit to the preview playing the album as edited (the preview's player started on the new compose):
 //   studio new-album seconds=<s> photos=20 mp=12
 //   studio edit-to-preview ms median=<n> p95=<n> photos=20
+// and Lighthouse's accessibility audit of the start page and of an album's editor (desktop):
+//   studio lighthouse a11y start=<n> editor=<n>
 import { mkdtempSync, rmSync } from "node:fs";
 import { availableParallelism, tmpdir } from "node:os";
 import path from "node:path";
 import { performance } from "node:perf_hooks";
+import lighthouse from "lighthouse";
 import type { Page } from "playwright-core";
 import sharp from "sharp";
-import { launchChromium } from "../test/e2e/browser.js";
-import { openStudio } from "../test/studioSession.js";
+import { findChromium, launchChromium } from "../test/e2e/browser.js";
+import { openStudio, type StudioSession } from "../test/studioSession.js";
+import { startChromium } from "./siteAudit.js";
 
 export interface StudioFigures {
   newAlbumSeconds: number;
   editMs: number[];
   photos: number;
+  a11y: { start: number; editor: number; lost: string[] };
 }
 
 const PHOTOS = 20;
@@ -112,12 +117,45 @@ export async function benchStudio(progress: (line: string) => void): Promise<Stu
       await previewPlays(page, before);
       editMs.push(performance.now() - start);
     }
+    const editor = page.url();
     await page.close();
-    return { newAlbumSeconds, editMs, photos: PHOTOS };
+    progress("studio: lighthouse accessibility of the start page and the editor");
+    const a11y = await audit(studio, dir, editor);
+    return { newAlbumSeconds, editMs, photos: PHOTOS, a11y };
   } finally {
     await browser.close();
     await studio.close();
     rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** Lighthouse's accessibility score of the start page and of the editor, at a laptop's window size. */
+async function audit(studio: StudioSession, dir: string, editor: string): Promise<StudioFigures["a11y"]> {
+  const chromium = findChromium().path;
+  if (!chromium) throw new Error("no Chromium for the studio's audit (set CHROMIUM_PATH, or put chromium on PATH)");
+  const { port, proc } = await startChromium(chromium, path.join(dir, "profile"));
+  try {
+    const lost: string[] = [];
+    const score = async (url: string, name: string) => {
+      const result = await lighthouse(url, {
+        port,
+        output: "json",
+        logLevel: "error",
+        onlyCategories: ["accessibility"],
+        formFactor: "desktop",
+        screenEmulation: { mobile: false, width: 1350, height: 940, deviceScaleFactor: 1, disabled: false },
+      });
+      const lhr = result?.lhr;
+      if (!lhr) throw new Error("lighthouse gave no report");
+      if (lhr.runtimeError) throw new Error(`lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+      for (const ref of lhr.categories.accessibility?.auditRefs ?? []) {
+        if (ref.weight > 0 && (lhr.audits[ref.id]?.score ?? 1) < 1) lost.push(`${name}: ${ref.id}`);
+      }
+      return Math.round((lhr.categories.accessibility?.score ?? 0) * 100);
+    };
+    return { start: await score(studio.studio.url, "start"), editor: await score(editor, "editor"), lost };
+  } finally {
+    proc.kill();
   }
 }
 
@@ -127,5 +165,7 @@ export function studioLines(f: StudioFigures): string[] {
   return [
     `studio new-album seconds=${f.newAlbumSeconds.toFixed(2)} photos=${f.photos} mp=12`,
     `studio edit-to-preview ms median=${at(0.5).toFixed(0)} p95=${at(0.95).toFixed(0)} photos=${f.photos}`,
+    ...f.a11y.lost.map((l) => `studio lighthouse lost ${l}`),
+    `studio lighthouse a11y start=${f.a11y.start} editor=${f.a11y.editor}`,
   ];
 }

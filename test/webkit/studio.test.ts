@@ -14,7 +14,8 @@ describe.skipIf(skipWebKitTests())("the studio in WebKit", () => {
   beforeAll(async () => {
     s = await openStudio();
     webkit = await launchWebKit();
-    await setViewport(webkit.driver, 1280, 900);
+    // A laptop-sized window, small enough for any display the tests run on.
+    await setViewport(webkit.driver, 1100, 760);
   });
 
   afterAll(async () => {
