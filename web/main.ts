@@ -3,38 +3,16 @@
 // `musicalbum serve`, it lists every problem the server's check of the album found instead of playing, and
 // reloads when the album's files change.
 
-import { type AlbumFile, AlbumFileError, fetchAlbum, formatProblem } from "../src/album/index.js";
+import { AlbumFileError, fetchAlbum, formatProblem } from "../src/album/index.js";
 import { createBrowserPlatform } from "../src/platform/browser.js";
 import { createPlayer } from "../src/player/index.js";
+import { addOverlayElements, showProblems } from "./overlays.js";
 
 const STAGE_ID = "stage";
-
-/** Host page elements for the album's overlays (QR codes): a picture per id, hidden until the player shows it. */
-function addOverlayElements(album: AlbumFile, base: string): void {
-  for (const page of album.pages) {
-    for (const el of page.elements) {
-      if (el.kind !== "qrcode" || document.getElementById(el.id)) continue;
-      const img = document.createElement("img");
-      img.id = el.id;
-      img.className = "overlay";
-      img.alt = "";
-      img.src = `${base}assets/overlays/${encodeURIComponent(el.id)}.png`;
-      document.body.appendChild(img);
-    }
-  }
-}
 
 /** Where the album server tells what its check of the album found, and announces changes. */
 const PROBLEMS_URL = "__album/problems";
 const EVENTS_URL = "__album/events";
-
-function showProblems(lines: readonly string[]): void {
-  const pre = document.createElement("pre");
-  pre.className = "problem";
-  const head = lines.length > 1 ? `${lines.length} problems in this album:\n\n` : "";
-  pre.textContent = head + lines.join("\n");
-  document.body.appendChild(pre);
-}
 
 /** The server's report, or null where the page is served by another server (a plain web host). */
 async function serverReport(): Promise<{ watch: boolean; problems: string[] } | null> {

@@ -1,6 +1,8 @@
-// Host page elements for an album's overlays (QR codes): a picture per id, hidden until the player shows it.
+// What both album pages (the start page and a built site's page) put beside the player: host page elements for
+// an album's overlays, and the problem list shown instead of an album that cannot play.
 import type { AlbumFile } from "../src/album/index.js";
 
+/** A picture per QR code element's id, hidden until the player shows it. */
 export function addOverlayElements(album: AlbumFile, base: string): void {
   for (const page of album.pages) {
     for (const el of page.elements) {
