@@ -216,6 +216,25 @@ describe("documents refused at start", () => {
     expect(hp.requests).toEqual([]);
   });
 
+  it.each([
+    ["mscaleXY", { mscaleXY: Number.POSITIVE_INFINITY }, "must be finite"],
+    ["old_h", { old_h: Number.NaN }, "must be a number"],
+    ["max_page", { max_page: 2.5 }, "must be a whole number"],
+    ["imgDataArray[1][0].path", { imgDataArray: [[], [{ name: "photo", path: 7 }]] }, "must be a string"],
+    ["listNameArray[0][0]", { listNameArray: [[Number.NaN], ["photo"]] }, "must be a string or a number"],
+    ["slipUpAnimationArray", { slipUpAnimationArray: 3 }, "must be a list"],
+    ["showAutoplay", { showAutoplay: 1 }, "must be true or false"],
+  ])("words the problem with %s", (path, patch, problem) => {
+    const document = testAlbum({ pages: 2 });
+    const init = document.initAllDataArray;
+    document.initAllDataArray = (api) => {
+      init.call(document, api);
+      Object.assign(document, patch);
+    };
+    const hp = createHeadlessPlayer({ document, images: testImages(2) });
+    expect(() => hp.start()).toThrow(expect.objectContaining({ path, problem }));
+  });
+
   it("refuses a document without a design size at once", () => {
     const document = testAlbum();
     (document as { old_w: unknown }).old_w = "750";
