@@ -347,7 +347,16 @@ describe("describeAlbum", () => {
     elements: photos.map((photo) => ({ kind: "masked", photo })),
   });
   it.each([
-    ["the pages' alt texts as sentences", [page("A beach"), page("Two friends!")], "A beach. Two friends!"],
+    [
+      "the pages' alt texts as sentences, then the count",
+      [page("A beach", ["a"]), page("Two friends!", ["b"])],
+      "A beach. Two friends! 2 photos, with music.",
+    ],
+    [
+      "composed alt texts: each sentence once, the pages' own counts left out",
+      [page("Our Summer. 2 photos.", ["a", "b"]), page("2 photos.", ["c", "d"]), page("Our Summer. 1 photo.", ["e"])],
+      "Our Summer. 5 photos, with music.",
+    ],
     [
       "the photos counted when no page has one",
       [page(undefined, ["a", "b"]), page(undefined, ["a", "c"])],

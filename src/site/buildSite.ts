@@ -98,21 +98,35 @@ export function siteUrl(value: string): string {
 
 const DESCRIPTION_LIMIT = 200;
 
-/** What the page is about, for search results and link cards: the pages' alt texts, else the photo count. */
+/** A page's own count of its photos, which composed alt texts end with: said once for the album instead. */
+const PHOTO_COUNT = /^\d+ photos?[.!?…。！？]?$/u;
+
+/**
+ * What the page is about, for search results and link cards: the pages' own words (alt texts, each sentence once,
+ * a page's photo count left out), then the album's photo count.
+ */
 export function describeAlbum(album: AlbumFile): string {
-  const alts = album.pages.map((p) => p.alt?.trim()).filter((a): a is string => !!a);
-  if (alts.length === 0) {
-    const photos = new Set<string>();
-    for (const page of album.pages) {
-      for (const el of page.elements) if (el.kind === "masked" || el.kind === "special") photos.add(el.photo);
-    }
-    const n = photos.size || album.pages.length;
-    const what = photos.size > 0 ? "photo" : "page";
-    return `${n} ${what}${n === 1 ? "" : "s"}, with music`;
+  const photos = new Set<string>();
+  for (const page of album.pages) {
+    for (const el of page.elements) if (el.kind === "masked" || el.kind === "special") photos.add(el.photo);
   }
+  const n = photos.size || album.pages.length;
+  const count = `${n} ${photos.size > 0 ? "photo" : "page"}${n === 1 ? "" : "s"}, with music`;
+  const seen = new Set<string>();
+  const sentences: string[] = [];
+  for (const page of album.pages) {
+    for (const raw of page.alt?.split(/(?<=[.!?…。！？])\s+/u) ?? []) {
+      const alt = raw.trim();
+      if (!alt || PHOTO_COUNT.test(alt)) continue;
+      const sentence = /[.!?…。！？]$/u.test(alt) ? alt : `${alt}.`;
+      if (seen.has(sentence)) continue;
+      seen.add(sentence);
+      sentences.push(sentence);
+    }
+  }
+  if (sentences.length === 0) return count;
   let text = "";
-  for (const alt of alts) {
-    const sentence = /[.!?…。！？]$/.test(alt) ? alt : `${alt}.`;
+  for (const sentence of [...sentences, `${count}.`]) {
     const next = text ? `${text} ${sentence}` : sentence;
     if (next.length > DESCRIPTION_LIMIT) {
       if (!text) text = `${sentence.slice(0, DESCRIPTION_LIMIT - 1).replace(/\s+\S*$/, "")}…`;
