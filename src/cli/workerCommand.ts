@@ -8,8 +8,7 @@ export function setUpCommand(command: Command): void {
   addTableFlags(command, WORKER_OPTIONS)
     .addHelpText(
       "after",
-      "\nCtrl+C (or SIGTERM) stops: jobs running go back to the queue for another worker. Needs ffmpeg, as render does." +
-        "\nSeveral workers on one machine share its cores: give each --workers (a third of the cores split among them).",
+      "\nCtrl+C (or SIGTERM) stops: jobs running go back to the queue for another worker. Needs ffmpeg, as render does.",
     )
     .action(async function (this: Command) {
       const flags = readTableFlags(this, WORKER_OPTIONS) as {
