@@ -43,7 +43,7 @@ export const RENDER_OPTIONS = {
     },
   }),
   workers: option.integer({
-    help: "worker threads drawing frames (their encoders use the other cores)",
+    help: "worker threads drawing frames, at most one per core (their encoders use the other cores)",
     min: 1,
     default: () => defaultWorkers(),
     defaultHelp: "a third of the cores",

@@ -231,9 +231,10 @@ function drawFrames(
 }
 
 /**
- * Renders the album folder `albumDir` to an MP4 (H.264 yuv420p + AAC, index first). Every picture is loaded
- * before the first frame; an album that cannot be played, a missing encoder or a failing encode rejects with a
- * `RenderError` (or the album's `AlbumFileError`) and leaves no file at `out`.
+ * Renders the album folder `albumDir` to an MP4 (H.264 yuv420p + AAC, index first). Each worker reads a page's
+ * pictures in before the page comes on in its frames; an album that cannot be played, a missing encoder, an
+ * output that would overwrite the album or a failing encode rejects with a `RenderError` (or the album's
+ * `AlbumFileError`) and leaves no file at `out`.
  */
 export async function renderAlbum(albumDir: string, options: RenderOptions): Promise<RenderSummary> {
   const began = performance.now();
