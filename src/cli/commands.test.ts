@@ -32,7 +32,10 @@ describe("the musicalbum command", { timeout: 30_000 }, () => {
     const run = cli(...args);
     expect(run.status).toBe(0);
     expect(run.stdout).toMatch(/Usage: musicalbum render \[options\] <albumDir>/);
-    expect(run.stdout).toMatch(/--workers <n> +worker threads drawing frames .*\(default: a third of the cores\)/s);
+    // Help lines wrap at the terminal's width, so words are matched across any spaces.
+    expect(run.stdout).toMatch(
+      /--workers <n>\s+worker\s+threads\s+drawing\s+frames[\s\S]*?\(default:\s+a\s+third\s+of\s+the\s+cores\)/,
+    );
     expect(run.stderr).not.toMatch(/dlopen/);
   });
 
