@@ -93,13 +93,20 @@ export interface ComposeSummary {
 
 /** What the composer keeps in the album folder to compose again quickly: what it knows of each photo file. */
 const CACHE_FILE = ".compose-cache.json";
+/** Raised whenever what is cached is found another way, so records of the old way are not used. */
+const CACHE_VERSION = 2;
 
 async function readCache(out: string): Promise<PhotoCache> {
   const cache: PhotoCache = new Map();
   const raw = await readRegularFile(path.join(out, CACHE_FILE), "utf8").then(
-    (t) => JSON.parse(t) as { photos?: Record<string, { size: number; mtimeMs: number; photo: PhotoSource }> },
+    (t) =>
+      JSON.parse(t) as {
+        version?: number;
+        photos?: Record<string, { size: number; mtimeMs: number; photo: PhotoSource }>;
+      },
     () => null,
   );
+  if (raw?.version !== CACHE_VERSION) return cache;
   for (const [file, entry] of Object.entries(raw?.photos ?? {})) {
     const p = entry?.photo;
     if (typeof p?.hash !== "string" || !p.subject) continue;
@@ -111,7 +118,7 @@ async function readCache(out: string): Promise<PhotoCache> {
 function cacheText(cache: PhotoCache, photos: readonly PhotoSource[]): string {
   const used = new Set(photos.map((p) => path.resolve(p.file)));
   const kept = [...cache].filter(([file]) => used.has(file));
-  return `${JSON.stringify({ photos: Object.fromEntries(kept) })}\n`;
+  return `${JSON.stringify({ version: CACHE_VERSION, photos: Object.fromEntries(kept) })}\n`;
 }
 
 /** Refuses a target that exists and is not an album folder, so compose never spreads its files over another. */

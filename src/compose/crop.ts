@@ -22,10 +22,14 @@ export function maskCentre(points: readonly Point[], w: number, h: number): { x:
   return { x: cx / (3 * area) / w, y: cy / (3 * area) / h };
 }
 
+/** How much closer than covering a cut may go to bring a subject near an edge to the mask's middle. */
+export const MAX_ZOOM = 2;
+
 /**
  * The cut of a `width` × `height` upright photo that fills an `outW` × `outH` pixel slot with `focus` (0–1 in
- * the photo) at `anchor` (0–1 in the slot) where the edges allow; and the photo pixels it shows, for the
- * sharpness check.
+ * the photo) at `anchor` (0–1 in the slot). Covering the slot leaves room to move along one side only, so a
+ * subject near the photo's edge is reached by cutting closer, up to `maxZoom` times the covering scale; and the
+ * photo pixels the cut shows, for the sharpness check.
  */
 export function photoCut(
   photo: { width: number; height: number },
@@ -33,8 +37,24 @@ export function photoCut(
   outW: number,
   outH: number,
   anchor: { x: number; y: number },
+  maxZoom = 1,
 ): { cut: PhotoCut; shown: { width: number; height: number } } {
-  const k = Math.max(outW / photo.width, outH / photo.height);
+  const cover = Math.max(outW / photo.width, outH / photo.height);
+  // The least zoom at which the focus can sit at the anchor on an axis: room on both sides of it.
+  const need = (f: number, a: number, size: number, out: number) =>
+    Math.max(
+      f > 0 ? (a * out) / (f * size) : Number.POSITIVE_INFINITY,
+      f < 1 ? ((1 - a) * out) / ((1 - f) * size) : Number.POSITIVE_INFINITY,
+    );
+  const zoom = Math.min(
+    Math.max(1, maxZoom),
+    Math.max(
+      1,
+      need(focus.x, anchor.x, photo.width * cover, outW),
+      need(focus.y, anchor.y, photo.height * cover, outH),
+    ),
+  );
+  const k = cover * zoom;
   const scaled = [Math.max(outW, Math.round(photo.width * k)), Math.max(outH, Math.round(photo.height * k))] as const;
   const place = (f: number, a: number, size: number, out: number) =>
     Math.round(Math.min(size - out, Math.max(0, f * size - a * out)));

@@ -12,7 +12,7 @@ import {
   templateCaptions,
   type UnitPage,
 } from "../data/index.js";
-import { maskCentre, photoCut, sharpnessShortfall } from "./crop.js";
+import { MAX_ZOOM, maskCentre, PHONE_PIXELS_PER_UNIT, photoCut, sharpnessShortfall } from "./crop.js";
 import { ComposeError } from "./errors.js";
 import type { TextStyle } from "./pageArt.js";
 import type { ColourRecipe } from "./photoEffects.js";
@@ -109,7 +109,11 @@ function photoSlot(c: PageContext, k: number, photo: PhotoInput, warnings: Photo
     ([x, y]) => [round((x * c.space.sx - box.x) * d), round((y * c.space.sy - box.y) * d)] as const,
   );
   const focus = photo.focus ?? photo.source.subject;
-  const { cut, shown } = photoCut(photo.source, focus, box.w * d, box.h * d, maskCentre(points, box.w * d, box.h * d));
+  const anchor = maskCentre(points, box.w * d, box.h * d);
+  // Cutting closer to reach the subject, only as far as the photo stays sharp on a phone.
+  const covering = photoCut(photo.source, focus, box.w * d, box.h * d, anchor).shown.width / box.w;
+  const zoom = Math.min(MAX_ZOOM, Math.max(1, covering / PHONE_PIXELS_PER_UNIT));
+  const { cut, shown } = photoCut(photo.source, focus, box.w * d, box.h * d, anchor, zoom);
   const short = sharpnessShortfall(photo.source, shown.width, box.w);
   if (short) {
     const { file, width, height } = photo.source;

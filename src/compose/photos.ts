@@ -108,22 +108,28 @@ async function inspect(file: string): Promise<PhotoSource | string> {
     width,
     height,
     taken: takenOf(meta.exif),
-    subject: await subjectOf(bytes, width, height),
+    subject: await subjectOf(bytes),
   };
 }
 
 /**
  * Where the subject is: libvips' attention measure (skin tones, saturation, detail) on a small copy. It reports
- * the centre of interest of the whole picture when asked for a crop, so the copy is cropped to a square; a
- * square photo is cropped to a strip each way. The centre where it finds nothing.
+ * the centre of interest of the whole picture when asked for a crop, so the copy is cropped to a square (a
+ * square photo to a strip). The copy is decoded first and measured apart: measured straight from a JPEG, the
+ * point comes back scaled by the decoder's shrink. The centre where it finds nothing.
  */
-async function subjectOf(bytes: Buffer, width: number, height: number): Promise<{ x: number; y: number }> {
-  const side = 160;
-  const scale = side / Math.min(width, height);
-  const [w, h] = width === height ? [side, Math.round(side * 0.75)] : [side, side];
+async function subjectOf(bytes: Buffer): Promise<{ x: number; y: number }> {
   try {
-    const { info } = await sharp(bytes)
+    const small = await sharp(bytes)
       .rotate()
+      .resize(320, 320, { fit: "inside", withoutEnlargement: true })
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const { width, height } = small.info;
+    const side = Math.min(160, width, height);
+    const [w, h] = width === height ? [side, Math.max(1, Math.round(side * 0.75))] : [side, side];
+    const scale = Math.max(w / width, h / height);
+    const { info } = await sharp(small.data, { raw: small.info })
       .resize(w, h, { fit: "cover", position: sharp.strategy.attention })
       .raw()
       .toBuffer({ resolveWithObject: true });
