@@ -1,8 +1,9 @@
 // The benchmark's scenes and the three ways of drawing them. Shared by the Node run and the Chromium page, so
 // nothing here touches the DOM or Node: canvases come from the caller.
-import { bitmapNode, DisplayNode, type Drawable } from "../src/platform/DisplayNode.js";
+
 import type { CanvasLike, Context2D } from "../src/platform/Platform.js";
-import { renderTree } from "../src/platform/render.js";
+import { bitmapNode, DisplayNode, type Drawable } from "../src/scene/DisplayNode.js";
+import { renderTree } from "../src/scene/drawTree.js";
 
 export const STAGE = { width: 750, height: 1334 };
 export const LAYERS = 2;

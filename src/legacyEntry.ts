@@ -1,6 +1,6 @@
 // The script bundle for album pages written as plain scripts: the page defines its document as globals first,
 // then loads this bundle, which starts the player on those globals.
-import { createBrowserPlatform } from "./platform/browser.js";
+import { createBrowserPlatform } from "./platform/browser/browserPlatform.js";
 import { startLegacyPlayer } from "./player/legacy.js";
 
 const g = globalThis as unknown as Record<string, unknown>;

@@ -1,7 +1,11 @@
 import { createCanvas, loadImage } from "@napi-rs/canvas";
-import { createEngine, type Engine } from "../src/platform/engine.js";
-import { createHeadlessPlatform, type HeadlessOptions, type HeadlessPlatform } from "../src/platform/headless.js";
+import {
+  createHeadlessPlatform,
+  type HeadlessOptions,
+  type HeadlessPlatform,
+} from "../src/platform/headlessPlatform.js";
 import type { CanvasLike, Context2D } from "../src/platform/Platform.js";
+import { createEngine, type Engine } from "../src/scene/engine.js";
 
 export type RGBA = [r: number, g: number, b: number, a: number];
 

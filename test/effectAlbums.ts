@@ -1,6 +1,6 @@
 import { createCanvas, Image } from "@napi-rs/canvas";
 import { createHeadlessPlayer, type HeadlessPlayer, type HeadlessPlayerOptions } from "../src/headless/index.js";
-import type { ImageSpec } from "../src/platform/headless.js";
+import type { ImageSpec } from "../src/platform/headlessPlatform.js";
 import type { AtlasData } from "../src/player/index.js";
 import { type TestAlbumOptions, testAlbum, testImages } from "./albums.js";
 import type { RGBA } from "./canvasPixels.js";

@@ -1,9 +1,9 @@
 import { Image } from "@napi-rs/canvas";
 import { createHeadlessPlayer, type HeadlessPlayer, type HeadlessPlayerOptions } from "../src/headless/index.js";
-import type { ImageSpec } from "../src/platform/headless.js";
-import type { DisplayNode } from "../src/platform/index.js";
+import type { ImageSpec } from "../src/platform/headlessPlatform.js";
 import type { AlbumApi } from "../src/player/api.js";
 import type { ImageMap } from "../src/player/state.js";
+import type { DisplayNode } from "../src/scene/index.js";
 import { type TestAlbumOptions, testAlbum, testImages } from "./albums.js";
 import { makeCanvas, pixel, type RGBA } from "./canvasPixels.js";
 

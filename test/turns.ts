@@ -1,5 +1,5 @@
 import { createHeadlessPlayer, type HeadlessPlayer, type HeadlessPlayerOptions } from "../src/headless/index.js";
-import type { DisplayNode } from "../src/platform/index.js";
+import type { DisplayNode } from "../src/scene/index.js";
 import { type TestAlbumOptions, testAlbum, testImages } from "./albums.js";
 
 export type TurnAlbumOptions = TestAlbumOptions & Omit<HeadlessPlayerOptions, "document">;

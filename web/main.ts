@@ -4,7 +4,7 @@
 // reloads when the album's files change.
 
 import { AlbumFileError, fetchAlbum, formatProblem } from "../src/album/index.js";
-import { createBrowserPlatform } from "../src/platform/browser.js";
+import { createBrowserPlatform } from "../src/platform/browser/browserPlatform.js";
 import { createPlayer } from "../src/player/index.js";
 import { addOverlayElements, showProblems } from "./overlays.js";
 

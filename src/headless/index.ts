@@ -5,8 +5,8 @@ import {
   type HeadlessOptions,
   type ImageSpec,
   type OverlayState,
-} from "../platform/headless.js";
-import type { DisplayNode, StageFit } from "../platform/index.js";
+} from "../platform/headlessPlatform.js";
+import type { StageFit } from "../platform/index.js";
 import {
   type AlbumApi,
   type AlbumDocument,
@@ -18,6 +18,7 @@ import {
   setComposedStepBudget,
   startAutoplayTimer,
 } from "../player/index.js";
+import type { DisplayNode } from "../scene/index.js";
 
 export interface HeadlessPlayerOptions {
   /** An album document (typed form). */

@@ -1,5 +1,5 @@
+import type { Drawable } from "../scene/DisplayNode.js";
 import type { CanvasLike, Context2D } from "./canvas.js";
-import type { Drawable } from "./DisplayNode.js";
 import type { ShownLayer } from "./layerContract.js";
 import type { ScaleMode, StageFit, Viewport } from "./stageFit.js";
 

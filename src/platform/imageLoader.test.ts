@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { Drawable } from "./DisplayNode.js";
-import { createHeadlessPlatform, type HeadlessOptions } from "./headless.js";
+import type { Drawable } from "../scene/DisplayNode.js";
+import { createHeadlessPlatform, type HeadlessOptions } from "./headlessPlatform.js";
 import { type ImageRequest, loadImageBatch, RETRY_MS } from "./imageLoader.js";
 import type { Platform } from "./Platform.js";
 

@@ -1,4 +1,4 @@
-import type { Cancellable, Drawable } from "./DisplayNode.js";
+import type { Cancellable, Drawable } from "../scene/DisplayNode.js";
 import type { Platform } from "./Platform.js";
 
 export interface ImageRequest {

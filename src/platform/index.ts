@@ -1,13 +1,4 @@
-export * from "./DisplayNode.js";
-export * from "./engine.js";
 export * from "./imageLoader.js";
 export * from "./layerContract.js";
-export * from "./layers/index.js";
-export * from "./matrix.js";
 export type * from "./Platform.js";
-export * from "./pointer.js";
-export * from "./render.js";
-export * from "./spriteAnimator.js";
 export * from "./stageFit.js";
-export * from "./surface.js";
-export * from "./tweenChain.js";

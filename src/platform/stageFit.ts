@@ -1,4 +1,4 @@
-import type { Rect } from "./DisplayNode.js";
+import type { Rect } from "../scene/DisplayNode.js";
 
 /** A window's size, layout pixels. */
 export interface Viewport {

@@ -1,4 +1,5 @@
-import type { AudioLike, DisplayNode, NodePointerEvent } from "../platform/index.js";
+import type { AudioLike } from "../platform/index.js";
+import type { DisplayNode, NodePointerEvent } from "../scene/index.js";
 import type { ImageMap } from "./state.js";
 
 /** What every entrance builder returns: the element's node and the nominal length of its entrance, seconds. */

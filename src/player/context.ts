@@ -1,4 +1,5 @@
-import type { Engine, Platform } from "../platform/index.js";
+import type { Platform } from "../platform/index.js";
+import type { Engine } from "../scene/index.js";
 import type { AlbumApi } from "./api.js";
 import type { AlbumDocument } from "./document/document.js";
 import type { PlayerState } from "./state.js";

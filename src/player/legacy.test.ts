@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { photoPath, testImages } from "../../test/albums.js";
-import { createHeadlessPlatform } from "../platform/headless.js";
+import { createHeadlessPlatform } from "../platform/headlessPlatform.js";
 import { startLegacyPlayer } from "./legacy.js";
 
 describe("album pages written as plain scripts", () => {

@@ -1,4 +1,5 @@
-import { chooseScaleMode, createEngine, type Platform } from "../platform/index.js";
+import { chooseScaleMode, type Platform } from "../platform/index.js";
+import { createEngine } from "../scene/index.js";
 import type { AlbumApi } from "./api.js";
 import { DEFAULT_SETTINGS, type PageLoad, type Player, type PlayerSettings } from "./context.js";
 import type { AlbumDocument } from "./document/document.js";

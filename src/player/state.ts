@@ -1,12 +1,5 @@
-import type {
-  AccessibleButton,
-  Cancellable,
-  DisplayNode,
-  Drawable,
-  HostElement,
-  ScaleMode,
-  TweenChain,
-} from "../platform/index.js";
+import type { AccessibleButton, HostElement, ScaleMode } from "../platform/index.js";
+import type { Cancellable, DisplayNode, Drawable, TweenChain } from "../scene/index.js";
 
 /** A page's images by key, as the loader delivers them and the album reads them. */
 export type ImageMap = Record<string, Drawable>;

@@ -1,4 +1,4 @@
-import type { Drawable } from "../../platform/index.js";
+import type { Drawable } from "../../scene/index.js";
 import type { Player } from "../context.js";
 import type { ImageMap } from "../state.js";
 

@@ -3,7 +3,7 @@ import { stripedImage } from "../../../test/canvasPixels.js";
 import { cellAtlas, framePixels, shownCell, startEffectAlbum } from "../../../test/effectAlbums.js";
 import { MAX_REST_FRAMES } from "../../common/limits.js";
 import type { HeadlessPlayer } from "../../headless/index.js";
-import type { DisplayNode } from "../../platform/index.js";
+import type { DisplayNode } from "../../scene/index.js";
 
 const SHEET = stripedImage(10, 10, ["#f00", "#0f0", "#00f", "#ff0", "#0ff", "#f0f"]);
 

@@ -1,4 +1,4 @@
-import { DisplayNode, type SpriteFrame, TICK_MS } from "../../platform/index.js";
+import { DisplayNode, type SpriteFrame, TICK_MS } from "../../scene/index.js";
 import type { AlbumApi } from "../api.js";
 import { imageDensity, type Player, reducedMotion } from "../context.js";
 import { atlasFrames, bareFrameList, fullFrameList, restCountOf, sheetImage } from "./frameLists.js";

@@ -3,7 +3,7 @@
 // them.
 
 import { MAX_REST_FRAMES } from "../../common/limits.js";
-import type { Drawable, SpriteFrame } from "../../platform/index.js";
+import type { Drawable, SpriteFrame } from "../../scene/index.js";
 import type { AtlasData } from "../api.js";
 import type { ImageMap } from "../state.js";
 

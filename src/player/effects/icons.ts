@@ -1,4 +1,4 @@
-import type { DisplayNode, TweenStep } from "../../platform/index.js";
+import type { DisplayNode, TweenStep } from "../../scene/index.js";
 import { imageDensity, type Player, pageHeight, pageWidth, shownPageBottom } from "../context.js";
 import { CenteredBitmapNode, type ImageRegion, makeStartNode, regionOf } from "../elements/holders.js";
 

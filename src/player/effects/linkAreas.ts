@@ -1,4 +1,4 @@
-import { DisplayNode, secondsToMs, type TweenStep } from "../../platform/index.js";
+import { DisplayNode, secondsToMs, type TweenStep } from "../../scene/index.js";
 import type { AlbumApi } from "../api.js";
 import type { Player } from "../context.js";
 import { makeStartNode } from "../elements/holders.js";

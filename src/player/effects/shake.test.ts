@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { stripedImage } from "../../../test/canvasPixels.js";
 import { cellAtlas, shownCell, startEffectAlbum } from "../../../test/effectAlbums.js";
 import type { HeadlessPlayer, HeadlessPlayerOptions } from "../../headless/index.js";
-import { DisplayNode } from "../../platform/index.js";
+import { DisplayNode } from "../../scene/index.js";
 
 const SHEET = stripedImage(10, 10, ["#f00", "#0f0", "#00f", "#ff0", "#0ff"]);
 

@@ -1,4 +1,4 @@
-import type { DisplayNode, NodePointerEvent } from "../../platform/index.js";
+import type { DisplayNode, NodePointerEvent } from "../../scene/index.js";
 import type { AlbumApi } from "../api.js";
 import { imageDensity, type Player, pageHeight, pageWidth, reducedMotion } from "../context.js";
 import { CenteredBitmapNode, regionOf } from "../elements/holders.js";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { framePixels, startEffectAlbum } from "../../../test/effectAlbums.js";
-import { DisplayNode, rectNode } from "../../platform/index.js";
+import { DisplayNode, rectNode } from "../../scene/index.js";
 
 interface Shot {
   kind: number;

@@ -1,4 +1,4 @@
-import { secondsToMs, type TweenProps, type TweenStep } from "../../platform/index.js";
+import { secondsToMs, type TweenProps, type TweenStep } from "../../scene/index.js";
 import type { AlbumApi, EntranceHandle } from "../api.js";
 import type { Player } from "../context.js";
 import { pivotOffset } from "../elements/holders.js";

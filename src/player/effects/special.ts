@@ -1,4 +1,4 @@
-import { createSpriteAnimation, DisplayNode } from "../../platform/index.js";
+import { createSpriteAnimation, DisplayNode } from "../../scene/index.js";
 import type { AlbumApi } from "../api.js";
 import { type Player, reducedMotion } from "../context.js";
 import {

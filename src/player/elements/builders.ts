@@ -1,6 +1,6 @@
 // Element builders: the static element, the plain and two-layer entrance builders driven by the catalogues, and
 // the two dispatchers album documents call.
-import { DisplayNode } from "../../platform/index.js";
+import { DisplayNode } from "../../scene/index.js";
 import type { AlbumApi, EntranceHandle } from "../api.js";
 import type { Player } from "../context.js";
 import type { ImageMap } from "../state.js";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { elementPlayer } from "../../../test/elementPlayers.js";
-import type { DisplayNode } from "../../platform/index.js";
+import type { DisplayNode } from "../../scene/index.js";
 import type { AlbumApi, EntranceHandle } from "../api.js";
 
 type Pose = [x: number, y: number, scaleX: number, scaleY: number, rotation: number];

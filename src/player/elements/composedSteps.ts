@@ -3,7 +3,7 @@
 // the picture made on one visit of a page is the picture of the same step on the next visit (pages are rebuilt
 // on every visit), and drawing it again was two full-surface draws per step (17–24 ms at CPU × 4 for an ink
 // sequence's step).
-import { type DisplayNode, type Drawable, type Surface, surfaceVersion } from "../../platform/index.js";
+import { type DisplayNode, type Drawable, type Surface, surfaceVersion } from "../../scene/index.js";
 import type { Player } from "../context.js";
 
 /**

@@ -1,4 +1,4 @@
-import { bitmapNode, DisplayNode, type Drawable, MAX_SURFACE_SIDE } from "../../platform/index.js";
+import { bitmapNode, DisplayNode, type Drawable, MAX_SURFACE_SIDE } from "../../scene/index.js";
 import type { EntranceHandle } from "../api.js";
 import { imageDensity, type Player } from "../context.js";
 import type { ImageMap } from "../state.js";

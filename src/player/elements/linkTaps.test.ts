@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { elementPlayer, tap } from "../../../test/elementPlayers.js";
-import type { DisplayNode } from "../../platform/index.js";
+import type { DisplayNode } from "../../scene/index.js";
 import type { AlbumApi } from "../api.js";
 import type { ImageMap } from "../state.js";
 

@@ -1,4 +1,4 @@
-import type { DisplayNode } from "../../platform/index.js";
+import type { DisplayNode } from "../../scene/index.js";
 import type { Player } from "../context.js";
 import { followLink } from "../shell/links.js";
 

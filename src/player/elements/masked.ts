@@ -1,6 +1,6 @@
 // Two-layer elements: a photo cut to the silhouette of a mask, composed once into an offscreen surface, or
 // recomposed every drawn tick while a white mask slides over it (the wipe of types 52 and 53).
-import { type DisplayNode, type Drawable, rectNode, secondsToMs } from "../../platform/index.js";
+import { type DisplayNode, type Drawable, rectNode, secondsToMs } from "../../scene/index.js";
 import { imageDensity, type Player, reducedMotion } from "../context.js";
 import type { ImageMap } from "../state.js";
 import { showComposedStep } from "./composedSteps.js";

@@ -1,5 +1,5 @@
 // The entrance motion catalogue: the chain of steps that carries each type from its start state to rest.
-import { type DisplayNode, type EasingName, secondsToMs, type TweenStep } from "../../platform/index.js";
+import { type DisplayNode, type EasingName, secondsToMs, type TweenStep } from "../../scene/index.js";
 import { type Player, reducedMotion } from "../context.js";
 import { addLinkTap } from "./linkTaps.js";
 import { type Gauge, type Offset, offsetOf, pivotPoint } from "./startStates.js";

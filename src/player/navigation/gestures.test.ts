@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { layersInRoot, playAlbum, swipe, TOUCH, tap, turn } from "../../../test/turns.js";
 import type { HeadlessPlayer } from "../../headless/index.js";
-import { DisplayNode, type NodePointerEvent } from "../../platform/index.js";
+import { DisplayNode, type NodePointerEvent } from "../../scene/index.js";
 
 /** Commands sent to the host after the start-up ones. */
 function commandsFrom(hp: HeadlessPlayer) {

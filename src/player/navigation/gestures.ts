@@ -1,6 +1,6 @@
 // Pointer gestures on `pageRoot`: a drag past the threshold asks the controller for a turn; any touch ends
 // auto-play.
-import type { DisplayNode, NodePointerEvent, PointerListener } from "../../platform/index.js";
+import type { DisplayNode, NodePointerEvent, PointerListener } from "../../scene/index.js";
 import type { Player } from "../context.js";
 import { firstTouchMusicStart } from "../effects/index.js";
 import { stopAutoplayTimer } from "./autoplay.js";

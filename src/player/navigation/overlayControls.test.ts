@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { playAlbum, swipe, tap, turn } from "../../../test/turns.js";
 import type { HeadlessPlayer } from "../../headless/index.js";
-import type { DisplayNode } from "../../platform/index.js";
+import type { DisplayNode } from "../../scene/index.js";
 
 const IOS =
   "Mozilla/5.0 (iPhone; CPU iPhone OS 16_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/16.0 Mobile/15E148 Safari/604.1";

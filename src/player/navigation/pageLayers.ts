@@ -1,4 +1,4 @@
-import { DisplayNode } from "../../platform/index.js";
+import { DisplayNode } from "../../scene/index.js";
 import { type Player, pageHeight, pageWidth } from "../context.js";
 
 /** The page background every turn asks for. */

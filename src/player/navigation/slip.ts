@@ -1,6 +1,6 @@
 // Page transitions: the two run routines move the outgoing and incoming layers as the code's row says, build the
 // incoming page, keep the overlay icons on top, advance `currentPage` and release the turn lock.
-import { DisplayNode, type EasingName, secondsToMs, type TweenProps, type TweenStep } from "../../platform/index.js";
+import { DisplayNode, type EasingName, secondsToMs, type TweenProps, type TweenStep } from "../../scene/index.js";
 import { type Player, pageHeight, pageWidth, reducedMotion } from "../context.js";
 import {
   hideAllOverlays,

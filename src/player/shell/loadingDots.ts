@@ -1,4 +1,4 @@
-import { circleNode, DisplayNode, type Engine } from "../../platform/index.js";
+import { circleNode, DisplayNode, type Engine } from "../../scene/index.js";
 import type { Player } from "../context.js";
 import { hostCallback } from "./host.js";
 

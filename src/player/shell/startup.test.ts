@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ICON_KEYS, photoPath, testAlbum, testImages } from "../../../test/albums.js";
 import { createHeadlessPlayer } from "../../headless/index.js";
-import { createHeadlessPlatform } from "../../platform/headless.js";
+import { createHeadlessPlatform } from "../../platform/headlessPlatform.js";
 import { AlbumDocumentError } from "../document/document.js";
 import { createPlayer } from "../player.js";
 

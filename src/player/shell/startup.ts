@@ -1,5 +1,5 @@
 import { RHYTHM_FACTORS } from "../../common/codes.js";
-import { bitmapNode, DisplayNode, solidSurface } from "../../platform/index.js";
+import { bitmapNode, DisplayNode, solidSurface } from "../../scene/index.js";
 import { type PageLoad, type Player, pageHeight, pageWidth } from "../context.js";
 import { checkDocumentValues } from "../document/document.js";
 import { startPageLoading } from "../document/loader.js";

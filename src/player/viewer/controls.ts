@@ -1,6 +1,7 @@
 // The music and auto-play buttons as real buttons over their icons: focusable, labelled, with their state in
 // aria-pressed, so keyboards and screen readers can use what a finger uses.
-import type { DisplayNode, StageRect } from "../../platform/index.js";
+import type { StageRect } from "../../platform/index.js";
+import type { DisplayNode } from "../../scene/index.js";
 import type { Player } from "../context.js";
 import { pressMusicButton, toggleAutoplay } from "./input.js";
 

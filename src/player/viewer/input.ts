@@ -1,6 +1,6 @@
 // Keys and the wheel, for viewers at a desktop. Each becomes the same gesture a finger makes (down, a move past the
 // swipe threshold, up), so the turn lock, the end-of-album command and auto-play stopping behave as for a swipe.
-import type { Cancellable } from "../../platform/index.js";
+import type { Cancellable } from "../../scene/index.js";
 import type { Player } from "../context.js";
 import { toggleMusic } from "../effects/index.js";
 import {

@@ -1,6 +1,6 @@
 // A two-page album built in code, for browser tests of start-up and the host bridge. Each page shows its
 // photo as a static element; images come from /img/, which the tests serve themselves.
-import { createBrowserPlatform } from "../../../src/platform/browser.js";
+import { createBrowserPlatform } from "../../../src/platform/browser/browserPlatform.js";
 import type { AlbumDocument } from "../../../src/player/index.js";
 import { createPlayer } from "../../../src/player/index.js";
 

@@ -1,6 +1,6 @@
 // A three-page album for browser tests of the stage on phones: each page is one photo of one colour covering the
 // whole page, with the music and auto-play buttons. Images come from /img/, which the tests serve themselves.
-import { createBrowserPlatform } from "../../../src/platform/browser.js";
+import { createBrowserPlatform } from "../../../src/platform/browser/browserPlatform.js";
 import type { AlbumDocument } from "../../../src/player/index.js";
 import { createPlayer } from "../../../src/player/index.js";
 

@@ -1,19 +1,17 @@
 // A scene that exercises the drawing engine in a real browser: shapes, generated bitmaps, looping tween chains,
 // a clip, a masked surface redrawn every tick, a sprite sheet and taps. Browser tests read its fixed marker.
 
-import { createBrowserPlatform } from "../../../src/platform/browser.js";
+import { createBrowserPlatform } from "../../../src/platform/browser/browserPlatform.js";
+import { type CanvasLike, STAGE_HEIGHT, STAGE_WIDTH } from "../../../src/platform/index.js";
 import {
   bitmapNode,
-  type CanvasLike,
   circleNode,
   createEngine,
   DisplayNode,
   type Drawable,
   type Engine,
   rectNode,
-  STAGE_HEIGHT,
-  STAGE_WIDTH,
-} from "../../../src/platform/index.js";
+} from "../../../src/scene/index.js";
 
 /** A square that never moves, in stage units, and the colour it is drawn in. */
 export const TEST_SCENE_MARKER = { x: 40, y: 40, size: 160, color: "#ff3366", rgb: [255, 51, 102] } as const;

@@ -1,8 +1,9 @@
 // What a layer holds: the bounds of what it draws, node by node, and the detail its pictures carry.
+
+import type { Box } from "../../platform/layerContract.js";
 import type { DisplayNode, Rect } from "../DisplayNode.js";
-import type { Box } from "../layerContract.js";
+import type { SubtreePart } from "../drawTree.js";
 import { localMatrix, type Matrix, multiply, rectBounds } from "../matrix.js";
-import type { SubtreePart } from "../render.js";
 import { intersect, union } from "./boxes.js";
 
 /**

@@ -1,7 +1,8 @@
 // Motions: the pose that moves a layer's raster where its nodes' transforms put it, and the poses of the ticks
 // ahead, worked out from the tween chains that move the nodes so that a compositor can play them on its own.
+
+import { type LayerMotion, type LayerPose, samePose } from "../../platform/layerContract.js";
 import type { DisplayNode } from "../DisplayNode.js";
-import { type LayerMotion, type LayerPose, samePose } from "../layerContract.js";
 import { localMatrix, type Matrix, multiply } from "../matrix.js";
 import type { Layer, LayerFrame, LayerStack } from "./Layer.js";
 

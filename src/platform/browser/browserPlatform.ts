@@ -1,6 +1,5 @@
-import { createLayerCompositor } from "./browser/compositor/layerCompositor.js";
-import type { Drawable } from "./DisplayNode.js";
-import type { ShownLayer } from "./layerContract.js";
+import type { Drawable } from "../../scene/DisplayNode.js";
+import type { ShownLayer } from "../layerContract.js";
 import type {
   AudioLike,
   CanvasLike,
@@ -15,8 +14,9 @@ import type {
   ViewerInput,
   Viewport,
   WeChatBridge,
-} from "./Platform.js";
-import { fitStage, type SurfacePlacement, stageToPixels, stageToSurface, surfaceToStage } from "./stageFit.js";
+} from "../Platform.js";
+import { fitStage, type SurfacePlacement, stageToPixels, stageToSurface, surfaceToStage } from "../stageFit.js";
+import { createLayerCompositor } from "./compositor/layerCompositor.js";
 
 export interface BrowserOptions {
   /** Id of the host page element that receives the canvas; the body when absent. */

@@ -1,5 +1,5 @@
 import { createCanvas, Image } from "@napi-rs/canvas";
-import type { Drawable } from "./DisplayNode.js";
+import type { Drawable } from "../scene/DisplayNode.js";
 import type {
   AudioLike,
   CanvasLike,

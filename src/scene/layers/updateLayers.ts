@@ -1,11 +1,12 @@
 // Layers: the stage drawn as a stack of rasters that a compositor moves and fades as wholes. A page turn moves
 // two page layers and leaves their content alone, so the rasters need not be drawn again while it runs; a
 // raster is drawn again only when something inside its layer changed.
+
+import type { Box } from "../../platform/layerContract.js";
+import type { Context2D } from "../../platform/Platform.js";
 import type { DisplayNode } from "../DisplayNode.js";
-import type { Box } from "../layerContract.js";
+import { renderSubtree } from "../drawTree.js";
 import { IDENTITY, type Matrix, multiply } from "../matrix.js";
-import type { Context2D } from "../Platform.js";
-import { renderSubtree } from "../render.js";
 import { changedRegion, fingerprint, sameFingerprint } from "./fingerprint.js";
 import { createPictureBook, loopHolds, notePicture, pictureAt } from "./flipbook.js";
 import { type Layer, type LayerFrame, type LayerStack, newLayer, releaseLayer, showRaster } from "./Layer.js";

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { CLEAR, makeCanvas, pixel, RED, solidImage } from "../../test/canvasPixels.js";
+import type { CanvasLike } from "../platform/Platform.js";
 import { bitmapNode, circleNode, DisplayNode } from "./DisplayNode.js";
-import type { CanvasLike } from "./Platform.js";
-import { renderTree } from "./render.js";
+import { renderTree } from "./drawTree.js";
 import { createSurface, MAX_SURFACE_SIDE, solidSurface } from "./surface.js";
 
 const newCanvas = (w: number, h: number) => makeCanvas(w, h).canvas;

@@ -1,9 +1,17 @@
 // A layer: one raster of the stage that a compositor moves and fades as a whole, and what it remembers between
 // updates to tell whether it must be drawn again.
+
+import type {
+  Box,
+  LayerFlipbook,
+  LayerMotion,
+  LayerPicture,
+  LayerPose,
+  ShownLayer,
+} from "../../platform/layerContract.js";
+import type { CanvasLike, Context2D } from "../../platform/Platform.js";
 import type { DisplayNode } from "../DisplayNode.js";
-import type { Box, LayerFlipbook, LayerMotion, LayerPicture, LayerPose, ShownLayer } from "../layerContract.js";
 import { IDENTITY, type Matrix } from "../matrix.js";
-import type { CanvasLike, Context2D } from "../Platform.js";
 import { type Fingerprint, NO_FINGERPRINT } from "./fingerprint.js";
 import type { PictureBook } from "./flipbook.js";
 import { type ChildHistory, type LayerPart, WHOLE_PART } from "./parts.js";

@@ -1,7 +1,8 @@
 // Placement: what a layer's raster holds and stands for (its node, or a child moving on its own), whether the
 // compositor can move it ("moved") or it is drawn in place ("plain"), and where on screen the raster lies.
+
+import type { Box, LayerPose } from "../../platform/layerContract.js";
 import type { DisplayNode } from "../DisplayNode.js";
-import type { Box, LayerPose } from "../layerContract.js";
 import { IDENTITY, invert, type Matrix, multiply, rectBounds } from "../matrix.js";
 import { intersect, revealsOutside, union } from "./boxes.js";
 import type { Layer, LayerFrame, LayerMode } from "./Layer.js";

@@ -1,7 +1,7 @@
 import { MAX_SURFACE_SIDE } from "../common/limits.js";
+import type { CanvasLike } from "../platform/Platform.js";
 import type { DisplayNode, Drawable } from "./DisplayNode.js";
-import type { CanvasLike } from "./Platform.js";
-import { renderTree } from "./render.js";
+import { renderTree } from "./drawTree.js";
 
 /** A blank offscreen raster into which subtrees are drawn; shown through bitmap nodes. */
 export interface Surface {

@@ -1,9 +1,10 @@
 // Change detection: everything that decides a layer's picture, as numbers in walk order, and the part of the
 // raster a change between two of them covers.
+
+import type { Box } from "../../platform/layerContract.js";
 import type { DisplayNode } from "../DisplayNode.js";
-import type { Box } from "../layerContract.js";
+import type { SubtreePart } from "../drawTree.js";
 import type { Matrix } from "../matrix.js";
-import type { SubtreePart } from "../render.js";
 import { surfaceVersion } from "../surface.js";
 import { union } from "./boxes.js";
 import { sameKey } from "./flipbook.js";

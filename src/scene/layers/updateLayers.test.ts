@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { makeCanvas, pixel, solidImage, stripedImage } from "../../../test/canvasPixels.js";
+import { createHeadlessPlatform, type HeadlessPlatform } from "../../platform/headlessPlatform.js";
 import { bitmapNode, DisplayNode, type Rect, rectNode } from "../DisplayNode.js";
 import { createEngine, type Engine } from "../engine.js";
-import { createHeadlessPlatform, type HeadlessPlatform } from "../headless.js";
 import type { Matrix } from "../matrix.js";
 import { createLayerStack, type Layer, updateLayers } from "./index.js";
 

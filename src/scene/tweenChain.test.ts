@@ -1,8 +1,8 @@
 import { Easing } from "@tweenjs/tween.js";
 import { describe, expect, it } from "vitest";
+import { createHeadlessPlatform } from "../platform/headlessPlatform.js";
 import { DisplayNode } from "./DisplayNode.js";
 import { createEngine } from "./engine.js";
-import { createHeadlessPlatform } from "./headless.js";
 import { EASINGS, type EasingName, TweenEngine, type TweenStep } from "./tweenChain.js";
 
 /** An engine ticked by hand; nothing is mounted, so a tick is tweens plus frame work. */

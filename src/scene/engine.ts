@@ -1,12 +1,12 @@
+import { type ImageRequest, loadImageBatch } from "../platform/imageLoader.js";
+import type { CanvasLike, Context2D, Platform, Screen } from "../platform/Platform.js";
+import { chooseScaleMode, REFIT_DELAY_MS, STAGE_HEIGHT, STAGE_WIDTH, type StageFit } from "../platform/stageFit.js";
 import type { Cancellable, Drawable, PointerType } from "./DisplayNode.js";
 import { DisplayNode } from "./DisplayNode.js";
-import { type ImageRequest, loadImageBatch } from "./imageLoader.js";
+import { renderTree } from "./drawTree.js";
 import { composeLayers, createLayerStack, type Layer, updateLayers } from "./layers/index.js";
-import type { CanvasLike, Context2D, Platform, Screen } from "./Platform.js";
 import { dispatchPointer } from "./pointer.js";
-import { renderTree } from "./render.js";
 import { createSpriteAnimation, type SpriteAnimation, type SpriteFrame, type SpriteOptions } from "./spriteAnimator.js";
-import { chooseScaleMode, REFIT_DELAY_MS, STAGE_HEIGHT, STAGE_WIDTH, type StageFit } from "./stageFit.js";
 import { createSurface, type Surface } from "./surface.js";
 import { type TweenChain, TweenEngine, type TweenStep } from "./tweenChain.js";
 

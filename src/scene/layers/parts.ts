@@ -1,8 +1,8 @@
 // A layer's parts where a compositor shows the layers: children that keep changing are drawn on rasters of
 // their own, so a change draws again, and hands over, a raster the size of what changed rather than the page.
 import type { DisplayNode } from "../DisplayNode.js";
+import type { SubtreePart } from "../drawTree.js";
 import { IDENTITY } from "../matrix.js";
-import type { SubtreePart } from "../render.js";
 import { type Fingerprint, fingerprint, sameFingerprint } from "./fingerprint.js";
 import { sameKey } from "./flipbook.js";
 

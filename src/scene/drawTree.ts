@@ -1,6 +1,6 @@
+import type { Context2D } from "../platform/Platform.js";
 import type { BitmapRegion, DisplayNode, Shape } from "./DisplayNode.js";
 import { IDENTITY, localMatrix, type Matrix, multiply, rectTouchesBox } from "./matrix.js";
-import type { Context2D } from "./Platform.js";
 
 interface Frame {
   ctx: Context2D;

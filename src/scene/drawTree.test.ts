@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { CLEAR, GREEN, makeCanvas, pixel, RED, solidImage, stripedImage } from "../../test/canvasPixels.js";
+import type { Context2D } from "../platform/Platform.js";
 import { bitmapNode, circleNode, DisplayNode, rectNode } from "./DisplayNode.js";
-import type { Context2D } from "./Platform.js";
-import { renderTree } from "./render.js";
+import { renderTree } from "./drawTree.js";
 
 const W = 100;
 const H = 80;
