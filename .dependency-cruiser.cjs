@@ -2,7 +2,8 @@
 // type-only imports count, so a ring of types fails as well. Tests are consumers and are left out.
 const FACES = [
   "^src/[^/]+/index\\.ts$",
-  "^src/platform/(browser|headless)\\.ts$",
+  "^src/platform/browser/browserPlatform\\.ts$",
+  "^src/platform/headlessPlatform\\.ts$",
   "^src/album/albumFolder\\.ts$",
   // Option tables, read by the CLI for its flags and help without loading the pipeline behind them.
   "^src/[^/]+/options\\.ts$",
@@ -38,8 +39,19 @@ module.exports = {
       to: { couldNotResolve: true },
     },
     importsOnly("common-imports-nothing", "common", []),
-    importsOnly("platform-imports-no-player", "platform", ["common"], "the ground floor knows nothing built on it"),
-    importsOnly("data-stands-alone", "data", ["common"], "the data readers import neither player nor platform"),
+    importsOnly("platform-imports-only-common", "platform", ["common"], "the outside world knows nothing built on it"),
+    importsOnly(
+      "scene-imports-only-platform",
+      "scene",
+      ["platform", "common"],
+      "what is drawn stands on the outside world and knows nothing of the player",
+    ),
+    importsOnly(
+      "data-stands-alone",
+      "data",
+      ["common"],
+      "the data readers import neither the player nor what it stands on",
+    ),
     importsNone(
       "player-imports-no-album",
       "player",
@@ -51,7 +63,7 @@ module.exports = {
       comment: "the album folder format builds the player's documents but runs nothing of the player",
       severity: "error",
       from: { path: "^src/album/" },
-      to: { path: "^src/(player|platform)/", dependencyTypesNot: ["type-only"] },
+      to: { path: "^src/(player|platform|scene)/", dependencyTypesNot: ["type-only"] },
     },
     importsNone("album-below-tools", "album", ["headless", "cli", "compose", "video", "site", "data"]),
     importsOnly(
@@ -91,7 +103,7 @@ module.exports = {
       severity: "error",
       from: { path: "^(src/[^/]+|web)/" },
       to: {
-        path: "^src/(platform|player|album|data|headless|compose|video|site|queue|studio)/",
+        path: "^src/(platform|scene|player|album|data|headless|compose|video|site|queue|studio)/",
         pathNot: ["^$1/", ...FACES],
       },
     },

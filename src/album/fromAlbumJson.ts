@@ -1,5 +1,6 @@
 // From an album file to the typed album document the player runs: the load lists, key lists and transitions
 // become the document's values, and each page's elements become calls of the album api in their pass.
+import { STAGE_WIDTH } from "../common/stage.js";
 import type { AudioLike } from "../platform/index.js";
 import type { AlbumApi, AlbumDocument, AtlasData, EntranceHandle, ImageMap } from "../player/index.js";
 import {
@@ -18,9 +19,6 @@ import {
   type AtlasMap,
   resolveAssetPath,
 } from "./albumFile.js";
-
-/** The stage is 750 units wide: without a scale of its own, a page fills its width. */
-const STAGE_WIDTH = 750;
 
 export interface AlbumJsonOptions {
   /**
@@ -228,6 +226,7 @@ export function documentFromAlbumJson(album: unknown, options: AlbumJsonOptions)
   if (problems.length > 0) throw new AlbumFileError(problems);
 
   const base = options.baseUrl;
+  // Without a scale of its own, a page fills the stage's width.
   const scale = file.design.scale ?? STAGE_WIDTH / file.design.width;
   const lists = planLoadLists(file).lists;
   const pages = file.pages;

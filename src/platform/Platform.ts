@@ -1,9 +1,13 @@
-import type { Drawable } from "../scene/DisplayNode.js";
-import type { CanvasLike, Context2D } from "./canvas.js";
+import type { CanvasLike, Context2D, Drawable } from "./canvas.js";
 import type { ShownLayer } from "./layerContract.js";
 import type { ScaleMode, StageFit, Viewport } from "./stageFit.js";
 
-export type { CanvasLike, Context2D, ScaleMode, Viewport };
+export type { CanvasLike, Context2D, Drawable, ScaleMode, Viewport };
+
+/** What a timer, a load or an animation hands back to stop it. */
+export interface Cancellable {
+  cancel(): void;
+}
 
 export type TimerId = number;
 
@@ -60,11 +64,10 @@ export type StagePointerType = "pointerdown" | "pointermove" | "pointerup";
 export type StagePointerSink = (type: StagePointerType, stageX: number, stageY: number) => void;
 
 /**
- * Everything the player needs from the outside world. `browser.ts` and `headless.ts` implement it; nothing else
- * touches `window`.
+ * What the engine needs of the outside world to draw and tick: clock and timers, canvases and pictures, and the
+ * screen over the window.
  */
-export interface Platform {
-  readonly kind: "browser" | "headless";
+export interface EnginePlatform {
   /** Wall-clock ms. */
   now(): number;
   setTimeout(fn: () => void, ms: number): TimerId;
@@ -76,8 +79,6 @@ export interface Platform {
    * (the browser), once after each frame's ticks.
    */
   startFrameClock(tick: () => void, intervalMs: number, afterTicks?: () => void): void;
-  /** Runs `fn` once the window has loaded (at once when it already has). */
-  onWindowLoad(fn: () => void): void;
   createCanvas(width: number, height: number): CanvasLike;
   /**
    * Requests one image. `done` is called once, with the decoded image, or with null when this request failed.
@@ -91,12 +92,21 @@ export interface Platform {
   mountScreen(stageWidth: number, stageHeight: number, mode: ScaleMode, sink: StagePointerSink): Screen;
   /** Calls `fn` whenever the window changes size or orientation (every event: callers debounce). */
   onViewportChange(fn: () => void): void;
+  viewport(): Viewport;
+}
+
+/**
+ * What the viewer features need of the page: its address and load, the host around it, music, motion, keys,
+ * visibility and screen readers.
+ */
+export interface PagePlatform {
+  /** Runs `fn` once the window has loaded (at once when it already has). */
+  onWindowLoad(fn: () => void): void;
   /** The page's whole address, against which relative link addresses are resolved. */
   pageAddress(): string;
   /** The query part of the page address, from "?" on ("" when none). */
   query(): string;
   userAgent(): string;
-  viewport(): Viewport;
   devicePixelRatio(): number;
   navigate(address: string): void;
   /** Tells a host that is not a page viewer about a command (a DOM event in the browser). */
@@ -128,6 +138,14 @@ export interface Platform {
   accessibility(): StageAccessibility | null;
   /** Installs a name on the page's global object (plain-script album pages and hosts call the player by name). */
   setGlobal(name: string, value: unknown): void;
+}
+
+/**
+ * The whole outside world, as the player takes it: `createBrowserPlatform` (browser/browserPlatform.ts) and
+ * `createHeadlessPlatform` (headlessPlatform.ts) make one; nothing else touches `window`.
+ */
+export interface Platform extends EnginePlatform, PagePlatform {
+  readonly kind: "browser" | "headless";
 }
 
 /** A key press or a wheel movement of the page (pixels; positive: towards the end of the page). */

@@ -1,9 +1,9 @@
 import { createCanvas, Image } from "@napi-rs/canvas";
-import type { Drawable } from "../scene/DisplayNode.js";
 import type {
   AudioLike,
   CanvasLike,
   Context2D,
+  Drawable,
   HostElement,
   Platform,
   ScaleMode,
@@ -125,6 +125,102 @@ function materialise(picture: ImageSpec): Drawable {
   return canvas as unknown as Drawable;
 }
 
+/** What a screen reader would find, kept as plain state. */
+function headlessAccessibility(): { state: AccessibilityState; a11y: StageAccessibility } {
+  const state: AccessibilityState = { label: "", title: "", announcements: [], buttons: [] };
+  const a11y: StageAccessibility = {
+    setLabel: (text) => {
+      state.label = text;
+    },
+    announce: (text) => void state.announcements.push(text),
+    setTitle: (text) => {
+      state.title = text;
+    },
+    addButton(label, pressed, rect, onPress) {
+      const button = { label, pressed, rect, press: onPress };
+      state.buttons.push(button);
+      return {
+        setPressed: (on) => {
+          button.pressed = on;
+        },
+        place: (r) => {
+          button.rect = r;
+        },
+      };
+    },
+  };
+  return { state, a11y };
+}
+
+/** A media element that plays at once, or, while `mayPlay` says no, refuses as browsers refuse it. */
+function fakeAudio(src: string, mayPlay: () => boolean): FakeAudio {
+  const log: string[] = [];
+  const audio: FakeAudio = {
+    src,
+    loop: false,
+    readyState: 4,
+    playing: false,
+    log,
+    get paused() {
+      return !audio.playing;
+    },
+    play() {
+      log.push("play");
+      if (!mayPlay()) {
+        const refusal = new Error("play() is allowed only after a user gesture");
+        refusal.name = "NotAllowedError";
+        return Promise.reject(refusal);
+      }
+      audio.playing = true;
+      return Promise.resolve();
+    },
+    pause() {
+      log.push("pause");
+      audio.playing = false;
+    },
+  };
+  return audio;
+}
+
+/**
+ * The screen: one device pixel per stage unit, so a frame's pixels are stage points (offset by a letterbox).
+ * `shown` hears of each new display canvas (at mounting and at each refit).
+ */
+function mountHeadlessScreen(
+  viewport: () => Viewport,
+  stage: { stageWidth: number; stageHeight: number },
+  mode: ScaleMode,
+  shown: (display: { canvas: CanvasLike; ctx: Context2D }) => void,
+): Screen {
+  const fitTo = (m: ScaleMode) => fitStage(viewport(), m, 1, { unitPixels: 1, ...stage });
+  const surfaceFor = (fit: StageFit) => {
+    const canvas = createCanvas(fit.pixelWidth, fit.pixelHeight);
+    const display = { canvas: canvas as unknown as CanvasLike, ctx: canvas.getContext("2d") as unknown as Context2D };
+    shown(display);
+    return display;
+  };
+  const first = fitTo(mode);
+  const screen = {
+    ctx: surfaceFor(first).ctx,
+    base: stageToPixels(first),
+    width: first.pixelWidth,
+    height: first.pixelHeight,
+    fit: first,
+    drawEveryTick: false,
+    refit(m: ScaleMode) {
+      const fit = fitTo(m);
+      Object.assign(screen, {
+        ctx: surfaceFor(fit).ctx,
+        base: stageToPixels(fit),
+        width: fit.pixelWidth,
+        height: fit.pixelHeight,
+        fit,
+      });
+    },
+  };
+  return screen;
+}
+
 /** The platform for Node: @napi-rs/canvas drawing and a virtual clock; images and arrivals are scripted. */
 export function createHeadlessPlatform(options: HeadlessOptions = {}): HeadlessPlatform {
   const clock = new VirtualClock();
@@ -146,30 +242,9 @@ export function createHeadlessPlatform(options: HeadlessOptions = {}): HeadlessP
   let display: HeadlessPlatform["display"] = null;
   const inputListeners: Array<(input: ViewerInput) => boolean> = [];
   const visibilityListeners: Array<(hidden: boolean) => void> = [];
+  const { state: a11yState, a11y } = headlessAccessibility();
   const hashes: string[] = [];
   let hash = options.hash ?? "";
-  const a11yState: AccessibilityState = { label: "", title: "", announcements: [], buttons: [] };
-  const a11y: StageAccessibility = {
-    setLabel: (text) => {
-      a11yState.label = text;
-    },
-    announce: (text) => void a11yState.announcements.push(text),
-    setTitle: (text) => {
-      a11yState.title = text;
-    },
-    addButton(label, pressed, rect, onPress) {
-      const button = { label, pressed, rect, press: onPress };
-      a11yState.buttons.push(button);
-      return {
-        setPressed: (on) => {
-          button.pressed = on;
-        },
-        place: (r) => {
-          button.rect = r;
-        },
-      };
-    },
-  };
   let viewport: Viewport = options.viewport ?? { width: 375, height: 667 };
   const viewportListeners: Array<() => void> = [];
 
@@ -222,34 +297,14 @@ export function createHeadlessPlatform(options: HeadlessOptions = {}): HeadlessP
     },
     mountScreen(stageWidth, stageHeight, mode, pointerSink): Screen {
       sink = pointerSink;
-      // One device pixel per stage unit, so a frame's pixels are stage points (offset by a letterbox).
-      const fitTo = (m: ScaleMode) => fitStage(viewport, m, 1, { unitPixels: 1, stageWidth, stageHeight });
-      const surfaceFor = (fit: StageFit) => {
-        const canvas = createCanvas(fit.pixelWidth, fit.pixelHeight);
-        return { canvas: canvas as unknown as CanvasLike, ctx: canvas.getContext("2d") as unknown as Context2D };
-      };
-      const first = fitTo(mode);
-      display = surfaceFor(first);
-      const screen = {
-        ctx: display.ctx,
-        base: stageToPixels(first),
-        width: first.pixelWidth,
-        height: first.pixelHeight,
-        fit: first,
-        drawEveryTick: false,
-        refit(m: ScaleMode) {
-          const fit = fitTo(m);
-          display = surfaceFor(fit);
-          Object.assign(screen, {
-            ctx: display.ctx,
-            base: stageToPixels(fit),
-            width: fit.pixelWidth,
-            height: fit.pixelHeight,
-            fit,
-          });
+      return mountHeadlessScreen(
+        () => viewport,
+        { stageWidth, stageHeight },
+        mode,
+        (shown) => {
+          display = shown;
         },
-      };
-      return screen;
+      );
     },
     onViewportChange(fn) {
       viewportListeners.push(fn);
@@ -295,31 +350,7 @@ export function createHeadlessPlatform(options: HeadlessOptions = {}): HeadlessP
       };
     },
     createAudio(src) {
-      const log: string[] = [];
-      const audio: FakeAudio = {
-        src,
-        loop: false,
-        readyState: 4,
-        playing: false,
-        log,
-        get paused() {
-          return !audio.playing;
-        },
-        play() {
-          log.push("play");
-          if (options.playNeedsGesture && !activated) {
-            const refusal = new Error("play() is allowed only after a user gesture");
-            refusal.name = "NotAllowedError";
-            return Promise.reject(refusal);
-          }
-          audio.playing = true;
-          return Promise.resolve();
-        },
-        pause() {
-          log.push("pause");
-          audio.playing = false;
-        },
-      };
+      const audio = fakeAudio(src, () => !options.playNeedsGesture || activated);
       audios.push(audio);
       return audio;
     },

@@ -1,5 +1,4 @@
-import type { Cancellable, Drawable } from "../scene/DisplayNode.js";
-import type { Platform } from "./Platform.js";
+import type { Cancellable, Drawable, EnginePlatform } from "./Platform.js";
 
 export interface ImageRequest {
   name: string;
@@ -15,7 +14,7 @@ export const RETRY_MS = 10_000;
  * is requested again every 10 s. An empty list completes at once. Cancelling stops the retries.
  */
 export function loadImageBatch(
-  platform: Platform,
+  platform: EnginePlatform,
   list: readonly ImageRequest[],
   done: (images: Map<string, Drawable>) => void,
 ): Cancellable {

@@ -2,7 +2,7 @@
 // the engine hands the compositor every layer as a ShownLayer, and the compositor takes what it shows from it. A
 // layer's pixels are reached one way, through `picture`; a loop of pictures through `flipbook`.
 
-import type { Matrix } from "../scene/matrix.js";
+import type { Matrix } from "../common/stage.js";
 import type { CanvasLike, Context2D } from "./canvas.js";
 
 /** A rectangle by its edges: left, top, right, bottom. */

@@ -1,4 +1,6 @@
-import type { Rect } from "../scene/DisplayNode.js";
+import { type Rect, STAGE_HEIGHT, STAGE_WIDTH } from "../common/stage.js";
+
+export { STAGE_HEIGHT, STAGE_WIDTH };
 
 /** A window's size, layout pixels. */
 export interface Viewport {
@@ -9,8 +11,6 @@ export interface Viewport {
 /** "showAll": the whole stage, centred; "noBorder": the stage fills the window's width, top-aligned. */
 export type ScaleMode = "showAll" | "noBorder";
 
-export const STAGE_WIDTH = 750;
-export const STAGE_HEIGHT = 1334;
 /** Backing stores past 3 device pixels per layout pixel cost memory without a visible gain. */
 export const MAX_PIXEL_RATIO = 3;
 

@@ -1,12 +1,7 @@
-/** Anything `drawImage` accepts: a DOM image or canvas, or a Node canvas or image. */
-export type Drawable = { readonly width: number; readonly height: number };
+import type { Rect } from "../common/stage.js";
+import type { Cancellable, Drawable } from "../platform/index.js";
 
-export interface Rect {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
+export type { Cancellable, Drawable, Rect };
 
 export interface FillStyle {
   fill: string;
@@ -44,10 +39,6 @@ export interface NodePointerEvent {
 export type PointerListener = (event: NodePointerEvent) => void;
 
 /** Work that belongs to a node and ends with it: tween chains, sprite animations, enter-frame handlers, timers. */
-export interface Cancellable {
-  cancel(): void;
-}
-
 /**
  * One node of the display tree. A container by default; it may also carry shapes (drawn first) and one bitmap.
  * Clip rectangles live in the parent's space: they do not follow the node's own transform.

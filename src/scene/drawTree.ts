@@ -1,4 +1,5 @@
-import type { Context2D } from "../platform/Platform.js";
+import { identity } from "../common/stage.js";
+import type { Context2D } from "../platform/index.js";
 import type { BitmapRegion, DisplayNode, Shape } from "./DisplayNode.js";
 import { IDENTITY, localMatrix, type Matrix, multiply, rectTouchesBox } from "./matrix.js";
 
@@ -18,12 +19,12 @@ const pool: Matrix[] = [];
 function matrixAt(depth: number): Matrix {
   let m = pool[depth];
   if (!m) {
-    m = [1, 0, 0, 1, 0, 0];
+    m = identity();
     pool[depth] = m;
   }
   return m;
 }
-const scratch: Matrix = [1, 0, 0, 1, 0, 0];
+const scratch: Matrix = identity();
 
 /**
  * Draws a tree: one walk, world matrices computed here and set per drawn leaf. Content whose effective alpha is 0

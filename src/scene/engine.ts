@@ -1,6 +1,12 @@
-import { type ImageRequest, loadImageBatch } from "../platform/imageLoader.js";
-import type { CanvasLike, Context2D, Platform, Screen } from "../platform/Platform.js";
-import { chooseScaleMode, REFIT_DELAY_MS, STAGE_HEIGHT, STAGE_WIDTH, type StageFit } from "../platform/stageFit.js";
+import { STAGE_HEIGHT, STAGE_WIDTH, TICK_MS } from "../common/stage.js";
+import type { CanvasLike, Context2D, EnginePlatform, Screen } from "../platform/index.js";
+import {
+  chooseScaleMode,
+  type ImageRequest,
+  loadImageBatch,
+  REFIT_DELAY_MS,
+  type StageFit,
+} from "../platform/index.js";
 import type { Cancellable, Drawable, PointerType } from "./DisplayNode.js";
 import { DisplayNode } from "./DisplayNode.js";
 import { renderTree } from "./drawTree.js";
@@ -10,11 +16,10 @@ import { createSpriteAnimation, type SpriteAnimation, type SpriteFrame, type Spr
 import { createSurface, type Surface } from "./surface.js";
 import { type TweenChain, TweenEngine, type TweenStep } from "./tweenChain.js";
 
-/** Tween time per tick, ms. Every duration and delay of the player is counted on this grid. */
-export const TICK_MS = 20;
+export { TICK_MS };
 
 export interface Engine {
-  readonly platform: Platform;
+  readonly platform: EnginePlatform;
   readonly stage: DisplayNode;
   /** Ticks run so far. */
   readonly ticks: number;
@@ -146,7 +151,7 @@ function paintScreen(on: Screen, ctx: Context2D, letterbox: string | undefined, 
  * How frames are drawn: the stage walked whole, or as layers brought up to date and composed by the browser's
  * compositor or, headless, in software.
  */
-function createFrameDrawing(platform: Platform, stage: DisplayNode, tweens: TweenEngine, options: EngineOptions) {
+function createFrameDrawing(platform: EnginePlatform, stage: DisplayNode, tweens: TweenEngine, options: EngineOptions) {
   const layered = options.layers !== false;
   const layerStack = createLayerStack();
   let letterboxFit: StageFit | null = null;
@@ -222,7 +227,7 @@ function ownedTimer(
   return handle;
 }
 
-export function createEngine(platform: Platform, options: EngineOptions = {}): Engine {
+export function createEngine(platform: EnginePlatform, options: EngineOptions = {}): Engine {
   const stage = new DisplayNode({ name: "stage" });
   stage.isStage = true;
   const errors: unknown[] = [];

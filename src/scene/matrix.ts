@@ -1,7 +1,6 @@
-/** A 2D affine matrix in canvas order: x' = a·x + c·y + e, y' = b·x + d·y + f. */
-export type Matrix = [a: number, b: number, c: number, d: number, e: number, f: number];
+import type { Matrix } from "../common/stage.js";
 
-export const IDENTITY: Readonly<Matrix> = [1, 0, 0, 1, 0, 0];
+export { IDENTITY, identity, type Matrix } from "../common/stage.js";
 
 const RAD = Math.PI / 180;
 

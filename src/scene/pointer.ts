@@ -1,3 +1,4 @@
+import { identity } from "../common/stage.js";
 import type { DisplayNode, NodePointerEvent, PointerType } from "./DisplayNode.js";
 import { apply, IDENTITY, invert, localMatrix, type Matrix, multiply } from "./matrix.js";
 
@@ -24,7 +25,7 @@ function ownContentHit(node: DisplayNode, x: number, y: number): boolean {
 export function hitTest(node: DisplayNode, px: number, py: number): DisplayNode | null {
   if (!node.visible) return null;
   if (node.clip && !inRect(px, py, node.clip.x, node.clip.y, node.clip.width, node.clip.height)) return null;
-  const m = localMatrix(node.x, node.y, node.scaleX, node.scaleY, node.rotation, node.shear, [1, 0, 0, 1, 0, 0]);
+  const m = localMatrix(node.x, node.y, node.scaleX, node.scaleY, node.rotation, node.shear, identity());
   const inv = invert(m);
   if (!inv) return null;
   const p = apply(inv, px, py);
@@ -43,14 +44,10 @@ export function hitTest(node: DisplayNode, px: number, py: number): DisplayNode 
 export function worldMatrix(node: DisplayNode): Matrix {
   const chain: DisplayNode[] = [];
   for (let n: DisplayNode | null = node; n && !n.isStage; n = n.parent) chain.push(n);
-  let m: Matrix = [...IDENTITY] as Matrix;
+  let m: Matrix = identity() as Matrix;
   for (let i = chain.length - 1; i >= 0; i--) {
     const n = chain[i];
-    m = multiply(
-      m,
-      localMatrix(n.x, n.y, n.scaleX, n.scaleY, n.rotation, n.shear, [1, 0, 0, 1, 0, 0]),
-      [1, 0, 0, 1, 0, 0],
-    );
+    m = multiply(m, localMatrix(n.x, n.y, n.scaleX, n.scaleY, n.rotation, n.shear, identity()), identity());
   }
   return m;
 }

@@ -1,5 +1,6 @@
 import { MAX_SURFACE_SIDE } from "../common/limits.js";
-import type { CanvasLike } from "../platform/Platform.js";
+import { identity } from "../common/stage.js";
+import type { CanvasLike } from "../platform/index.js";
 import type { DisplayNode, Drawable } from "./DisplayNode.js";
 import { renderTree } from "./drawTree.js";
 
@@ -52,7 +53,7 @@ export function createSurface(
       touched(canvas);
     },
     draw(root) {
-      renderTree(ctx, root, [1, 0, 0, 1, 0, 0], w, h);
+      renderTree(ctx, root, identity(), w, h);
       touched(canvas);
     },
   };

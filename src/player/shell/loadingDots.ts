@@ -1,3 +1,4 @@
+import { STAGE_HEIGHT, STAGE_WIDTH } from "../../common/stage.js";
 import { circleNode, DisplayNode, type Engine } from "../../scene/index.js";
 import type { Player } from "../context.js";
 import { hostCallback } from "./host.js";
@@ -16,7 +17,7 @@ function dot(fill: string, x: number): DisplayNode {
  */
 export function LoadingDots(p: Player, withBackground: boolean): DisplayNode {
   const root = new DisplayNode({ name: "loadingDots" });
-  root.hitArea = { x: 0, y: 0, width: 750, height: 1334 };
+  root.hitArea = { x: 0, y: 0, width: STAGE_WIDTH, height: STAGE_HEIGHT };
   if (withBackground)
     root.shapes.push({
       kind: "rect",

@@ -1,15 +1,17 @@
 // A layer: one raster of the stage that a compositor moves and fades as a whole, and what it remembers between
 // updates to tell whether it must be drawn again.
 
+import { identity } from "../../common/stage.js";
 import type {
   Box,
+  CanvasLike,
+  Context2D,
   LayerFlipbook,
   LayerMotion,
   LayerPicture,
   LayerPose,
   ShownLayer,
-} from "../../platform/layerContract.js";
-import type { CanvasLike, Context2D } from "../../platform/Platform.js";
+} from "../../platform/index.js";
 import type { DisplayNode } from "../DisplayNode.js";
 import { IDENTITY, type Matrix } from "../matrix.js";
 import { type Fingerprint, NO_FINGERPRINT } from "./fingerprint.js";
@@ -139,7 +141,7 @@ export function newLayer(node: DisplayNode, key: DisplayNode, raster: CanvasLike
     mode: "moved",
     rasterPicture: null as unknown as LayerPicture,
     picture: null as unknown as LayerPicture,
-    pose: { matrix: [...IDENTITY], opacity: 1 },
+    pose: { matrix: identity(), opacity: 1 },
     hidden: true,
     repainted: false,
     motion: null,

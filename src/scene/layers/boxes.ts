@@ -1,5 +1,5 @@
 // Rectangles by their edges (see Box), as the layers add them up and cut them down.
-import type { Box } from "../../platform/layerContract.js";
+import type { Box } from "../../platform/index.js";
 import { invert, type Matrix, rectBounds } from "../matrix.js";
 
 export function union(a: Box | null, b: Box | null): Box | null {

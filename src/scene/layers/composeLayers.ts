@@ -1,6 +1,6 @@
 // Software composition: the layers drawn onto one context the way a compositor shows them (headless frames, and
 // `engine.snapshot()` in the browser).
-import type { CanvasLike, Context2D } from "../../platform/Platform.js";
+import type { CanvasLike, Context2D } from "../../platform/index.js";
 import type { Layer } from "./Layer.js";
 
 /** Composes the layers onto one context in software, the way a compositor shows them. */

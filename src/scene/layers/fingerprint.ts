@@ -1,7 +1,7 @@
 // Change detection: everything that decides a layer's picture, as numbers in walk order, and the part of the
 // raster a change between two of them covers.
 
-import type { Box } from "../../platform/layerContract.js";
+import type { Box } from "../../platform/index.js";
 import type { DisplayNode } from "../DisplayNode.js";
 import type { SubtreePart } from "../drawTree.js";
 import type { Matrix } from "../matrix.js";

@@ -2,8 +2,7 @@
 // copies of the pictures it drew once, switched on the tick grid by the compositor, so that the loop costs the
 // page nothing per frame. The loop is learnt by watching: once the last round of picture changes repeats the
 // round before it, tick for tick, the round is handed over; a tick whose picture is not the one foretold ends it.
-import type { LayerFlipbook } from "../../platform/layerContract.js";
-import type { CanvasLike } from "../../platform/Platform.js";
+import type { CanvasLike, LayerFlipbook } from "../../platform/index.js";
 
 export type { LayerFlipbook };
 

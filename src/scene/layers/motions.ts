@@ -1,7 +1,8 @@
 // Motions: the pose that moves a layer's raster where its nodes' transforms put it, and the poses of the ticks
 // ahead, worked out from the tween chains that move the nodes so that a compositor can play them on its own.
 
-import { type LayerMotion, type LayerPose, samePose } from "../../platform/layerContract.js";
+import { identity } from "../../common/stage.js";
+import { type LayerMotion, type LayerPose, samePose } from "../../platform/index.js";
 import type { DisplayNode } from "../DisplayNode.js";
 import { localMatrix, type Matrix, multiply } from "../matrix.js";
 import type { Layer, LayerFrame, LayerStack } from "./Layer.js";
@@ -27,11 +28,11 @@ export function poseOf(nodes: readonly Motion[], parentWorld: Readonly<Matrix>, 
   let world: Matrix = [parentWorld[0], parentWorld[1], parentWorld[2], parentWorld[3], parentWorld[4], parentWorld[5]];
   let opacity = 1;
   for (const n of nodes) {
-    const local = localMatrix(n.x, n.y, n.scaleX, n.scaleY, n.rotation, n.shear, [1, 0, 0, 1, 0, 0]);
-    world = multiply(world, local, [1, 0, 0, 1, 0, 0]);
+    const local = localMatrix(n.x, n.y, n.scaleX, n.scaleY, n.rotation, n.shear, identity());
+    world = multiply(world, local, identity());
     if (n.alpha < 1) opacity = Math.max(0, n.alpha);
   }
-  return { matrix: multiply(world, inverse, [1, 0, 0, 1, 0, 0]), opacity };
+  return { matrix: multiply(world, inverse, identity()), opacity };
 }
 
 /** Keeps a known motion while the layer follows it, or works one out from the node's forecast. */
@@ -66,7 +67,7 @@ export function followMotion(
       return f && f.length > 0 ? { ...f[Math.min(t, f.length - 1)], shear: n.shear } : n;
     });
     const p = poseOf(at, parentWorld, inverse);
-    poses.push({ matrix: multiply(p.matrix, offset, [1, 0, 0, 1, 0, 0]), opacity: p.opacity });
+    poses.push({ matrix: multiply(p.matrix, offset, identity()), opacity: p.opacity });
   }
   if (poses.every((p) => samePose(p, poses[0], EPSILON))) return null;
   const period = length === FORECAST_TICKS ? periodOf(poses) : 0;

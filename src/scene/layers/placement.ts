@@ -1,7 +1,8 @@
 // Placement: what a layer's raster holds and stands for (its node, or a child moving on its own), whether the
 // compositor can move it ("moved") or it is drawn in place ("plain"), and where on screen the raster lies.
 
-import type { Box, LayerPose } from "../../platform/layerContract.js";
+import { identity } from "../../common/stage.js";
+import type { Box, LayerPose } from "../../platform/index.js";
 import type { DisplayNode } from "../DisplayNode.js";
 import { IDENTITY, invert, type Matrix, multiply, rectBounds } from "../matrix.js";
 import { intersect, revealsOutside, union } from "./boxes.js";
@@ -71,9 +72,9 @@ function standAt(
   const subjectPart = mover ? WHOLE_PART : layer.part;
   const chain = mover ? [node, mover] : [node];
   const a = layer.anchor;
-  const stand: Matrix = a ? multiply(parentWorld, [1, 0, 0, 1, a[0], a[1]], [1, 0, 0, 1, 0, 0]) : [...parentWorld];
+  const stand: Matrix = a ? multiply(parentWorld, [1, 0, 0, 1, a[0], a[1]], identity()) : [...parentWorld];
   const inverse = invert(stand);
-  const moved: LayerPose = inverse ? poseOf(chain, parentWorld, inverse) : { matrix: [...IDENTITY], opacity: 1 };
+  const moved: LayerPose = inverse ? poseOf(chain, parentWorld, inverse) : { matrix: identity(), opacity: 1 };
   return {
     subject,
     subjectPart,
@@ -109,7 +110,7 @@ export function placementOf(
   // element sliding inside its frame), or at least is not moved by the compositor.
   let clipComposed = mover?.clip === null || carried !== null;
   if (mover?.clip && !frame.moving?.(node)) {
-    const pageWorld = multiply(parentWorld, nodeMatrix(node), [1, 0, 0, 1, 0, 0]);
+    const pageWorld = multiply(parentWorld, nodeMatrix(node), identity());
     if (pageWorld[1] === 0 && pageWorld[2] === 0) {
       const c = mover.clip;
       clipBox = intersect(clipBox, rectBounds(pageWorld, c.x, c.y, c.width, c.height));
@@ -202,8 +203,8 @@ function carriedClip(mover: DisplayNode, parentWorld: Readonly<Matrix>, anchor: 
   const back = invert(nodeMatrix(mover));
   if (!c || !back) return null;
   // Page space → the child's own → the raster: the raster stands at the parent's world moved to the anchor.
-  const stand = multiply(parentWorld, [1, 0, 0, 1, anchor[0], anchor[1]], [1, 0, 0, 1, 0, 0]);
-  const m = multiply(stand, back, [1, 0, 0, 1, 0, 0]);
+  const stand = multiply(parentWorld, [1, 0, 0, 1, anchor[0], anchor[1]], identity());
+  const m = multiply(stand, back, identity());
   if (Math.abs(m[1]) > EPSILON || Math.abs(m[2]) > EPSILON) return null;
   return rectBounds(m, c.x, c.y, c.width, c.height);
 }

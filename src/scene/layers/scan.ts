@@ -1,6 +1,7 @@
 // What a layer holds: the bounds of what it draws, node by node, and the detail its pictures carry.
 
-import type { Box } from "../../platform/layerContract.js";
+import { identity } from "../../common/stage.js";
+import type { Box } from "../../platform/index.js";
 import type { DisplayNode, Rect } from "../DisplayNode.js";
 import type { SubtreePart } from "../drawTree.js";
 import { localMatrix, type Matrix, multiply, rectBounds } from "../matrix.js";
@@ -46,7 +47,7 @@ export function scanLayer(root: DisplayNode, parentWorld: Readonly<Matrix>, part
     let box = clip;
     if (node.clip && !isRoot)
       box = intersect(box, rectBounds(world, node.clip.x, node.clip.y, node.clip.width, node.clip.height));
-    const m = isRoot ? world : multiply(world, nodeMatrix(node), [1, 0, 0, 1, 0, 0]);
+    const m = isRoot ? world : multiply(world, nodeMatrix(node), identity());
     const add = (x: number, y: number, w: number, h: number): Box | null => {
       if (!(w > 0 && h > 0)) return null;
       const b = intersect(box, rectBounds(m, x, y, w, h));
@@ -114,5 +115,5 @@ export function detailNeeded(scan: Scan, rect: Readonly<Rect>): number {
 }
 
 export function nodeMatrix(node: DisplayNode): Matrix {
-  return localMatrix(node.x, node.y, node.scaleX, node.scaleY, node.rotation, node.shear, [1, 0, 0, 1, 0, 0]);
+  return localMatrix(node.x, node.y, node.scaleX, node.scaleY, node.rotation, node.shear, identity());
 }

@@ -2,8 +2,8 @@
 // two page layers and leaves their content alone, so the rasters need not be drawn again while it runs; a
 // raster is drawn again only when something inside its layer changed.
 
-import type { Box } from "../../platform/layerContract.js";
-import type { Context2D } from "../../platform/Platform.js";
+import { identity } from "../../common/stage.js";
+import type { Box, Context2D } from "../../platform/index.js";
 import type { DisplayNode } from "../DisplayNode.js";
 import { renderSubtree } from "../drawTree.js";
 import { IDENTITY, type Matrix, multiply } from "../matrix.js";
@@ -76,7 +76,7 @@ function layerEntries(stage: DisplayNode, base: Readonly<Matrix>): Entry[] {
   for (const child of stage.children) {
     if (!child.visible) continue;
     if (child.layerRoot && composable(child)) {
-      const world = multiply(base, nodeMatrix(child), [...IDENTITY]);
+      const world = multiply(base, nodeMatrix(child), identity());
       for (const layer of child.children) if (layer.visible) out.push({ node: layer, parentWorld: world });
     } else out.push({ node: child, parentWorld: base });
   }
@@ -112,7 +112,7 @@ function refreshLayer(
   const moved = mode === "moved";
   layer.mode = mode;
   layer.pose = moved
-    ? { matrix: multiply(standing.moved.matrix, offset, [...IDENTITY]), opacity: standing.moved.opacity }
+    ? { matrix: multiply(standing.moved.matrix, offset, identity()), opacity: standing.moved.opacity }
     : { matrix: offset, opacity: 1 };
   layer.clip = moved ? clipBox : null;
   const carried = standing.carried;
@@ -224,12 +224,12 @@ function pictureDrawing(
   const moved = layer.mode === "moved";
   const w = Math.max(1, rect.width);
   const h = Math.max(1, rect.height);
-  const origin = multiply([1, 0, 0, 1, -rect.x, -rect.y], moved ? standing.stand : parentWorld, [...IDENTITY]);
+  const origin = multiply([1, 0, 0, 1, -rect.x, -rect.y], moved ? standing.stand : parentWorld, identity());
   const { subject, subjectPart } = standing;
   const { node, part } = layer;
   return (ctx, dw, dh) => {
     if (empty) return;
-    const world = dw === w && dh === h ? origin : multiply([dw / w, 0, 0, dh / h, 0, 0], origin, [...IDENTITY]);
+    const world = dw === w && dh === h ? origin : multiply([dw / w, 0, 0, dh / h, 0, 0], origin, identity());
     if (moved) renderSubtree(ctx, subject, world, dw, dh, true, subjectPart);
     else renderSubtree(ctx, node, world, dw, dh, false, part);
   };

@@ -2,14 +2,13 @@
 // transform and faded by CSS opacity, so the compositor moves it without the page drawing anything. A motion
 // known ahead is handed over whole as a keyframe animation (animations.ts). A loop of pictures (a flipbook) is
 // handed over the same way: one canvas per picture, each shown by a keyframe animation of its opacity.
+import { TICK_MS } from "../../../common/stage.js";
 import type { Box, LayerFlipbook, LayerMotion, LayerPose, ShownLayer } from "../../layerContract.js";
 import { samePose } from "../../layerContract.js";
 import type { StageFit } from "../../stageFit.js";
 import { flipKeyframes, motionKeyframes, motionPart, unseenAhead } from "./animations.js";
 import { drawLive, drawPicture, type LiveCanvas, newPicture, type Picture } from "./pictures.js";
 
-/** Tween time per tick, ms (the engine's tick). */
-const TICK_MS = 20;
 /** Shows without a new layer (about a second of ticks) after which a ready picture is made (see `makeReady`). */
 const READY_AFTER = 50;
 /** How far a playing animation may drift from the tick grid before it is put back on it. */
