@@ -1,6 +1,6 @@
 import { identity } from "../common/stage.js";
 import type { DisplayNode, NodePointerEvent, PointerType } from "./DisplayNode.js";
-import { apply, IDENTITY, invert, localMatrix, type Matrix, multiply } from "./matrix.js";
+import { apply, invert, localMatrix, type Matrix, multiply } from "./matrix.js";
 
 function inRect(x: number, y: number, rx: number, ry: number, rw: number, rh: number): boolean {
   return x >= rx && x < rx + rw && y >= ry && y < ry + rh;

@@ -79,7 +79,7 @@ export function mountBrowserScreen(
 }
 
 /** Only presses and drags reach the stage: a mouse hovering over the page is no gesture. */
-function forwardPointers(canvas: HTMLCanvasElement, fit: () => StageFit, sink: StagePointerSink): void {
+function forwardPointers(canvas: HTMLCanvasElement, fitNow: () => StageFit, sink: StagePointerSink): void {
   let pressed = false;
   const forward = (type: StagePointerType) => (e: PointerEvent) => {
     if (!e.isPrimary) return;
@@ -89,7 +89,7 @@ function forwardPointers(canvas: HTMLCanvasElement, fit: () => StageFit, sink: S
     } else if (!pressed) return;
     if (type === "pointerup") pressed = false;
     const r = canvas.getBoundingClientRect();
-    const p = surfaceToStage(fit(), e.clientX - r.left, e.clientY - r.top);
+    const p = surfaceToStage(fitNow(), e.clientX - r.left, e.clientY - r.top);
     sink(type, p.x, p.y);
   };
   canvas.addEventListener("pointerdown", forward("pointerdown"));

@@ -13,7 +13,7 @@ import type {
   ShownLayer,
 } from "../../platform/index.js";
 import type { DisplayNode } from "../DisplayNode.js";
-import { IDENTITY, type Matrix } from "../matrix.js";
+import type { Matrix } from "../matrix.js";
 import { type Fingerprint, NO_FINGERPRINT } from "./fingerprint.js";
 import type { PictureBook } from "./flipbook.js";
 import { type ChildHistory, type LayerPart, WHOLE_PART } from "./parts.js";

@@ -4,7 +4,7 @@
 import { identity } from "../../common/stage.js";
 import type { Box, LayerPose } from "../../platform/index.js";
 import type { DisplayNode } from "../DisplayNode.js";
-import { IDENTITY, invert, type Matrix, multiply, rectBounds } from "../matrix.js";
+import { invert, type Matrix, multiply, rectBounds } from "../matrix.js";
 import { intersect, revealsOutside, union } from "./boxes.js";
 import type { Layer, LayerFrame, LayerMode } from "./Layer.js";
 import { poseOf } from "./motions.js";

@@ -6,7 +6,7 @@ import { identity } from "../../common/stage.js";
 import type { Box, Context2D } from "../../platform/index.js";
 import type { DisplayNode } from "../DisplayNode.js";
 import { renderSubtree } from "../drawTree.js";
-import { IDENTITY, type Matrix, multiply } from "../matrix.js";
+import { type Matrix, multiply } from "../matrix.js";
 import { changedRegion, fingerprint, sameFingerprint } from "./fingerprint.js";
 import { createPictureBook, loopHolds, notePicture, pictureAt } from "./flipbook.js";
 import { type Layer, type LayerFrame, type LayerStack, newLayer, releaseLayer, showRaster } from "./Layer.js";
