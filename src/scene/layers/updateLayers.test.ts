@@ -180,6 +180,7 @@ describe("redrawing only what changed", () => {
     expect(repainted()).toEqual([]);
   });
 
+  // Over a hundred frames of two engines, each drawn and read back: seconds on a loaded machine.
   it("draws again only the part a small change covers; what keeps changing gets a raster of its own", () => {
     const [layered, whole] = pair().map(({ platform, engine }) => {
       const s = scene(engine);
@@ -219,7 +220,7 @@ describe("redrawing only what changed", () => {
     // Quiet again for a while (two seconds of frames): back into the page.
     for (let i = 0; i < 100; i++) step(() => {});
     expect(parts().map((l) => l.key)).toEqual([layered.s.old]);
-  });
+  }, 20_000);
 
   it("gives a child that comes apart from a run of quiet ones a raster its own size, not the run's", () => {
     const [layered, whole] = pair().map(({ platform, engine }) => {
