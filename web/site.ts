@@ -4,7 +4,7 @@
 // The poster, a picture of page 1 at rest, is the page's first paint; it goes once page 1 is drawn.
 
 import { AlbumFileError, fetchAlbum, formatProblem, resolveAssetPath } from "../src/album/index.js";
-import { createBrowserPlatform } from "../src/platform/browser.js";
+import { createBrowserPlatform } from "../src/platform/browser/browserPlatform.js";
 import { createPlayer } from "../src/player/index.js";
 import { addOverlayElements, showProblems } from "./overlays.js";
 
