@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { makeCanvas, pixel, solidImage, stripedImage } from "../../../test/canvasPixels.js";
 import { createHeadlessPlatform, type HeadlessPlatform } from "../../platform/headlessPlatform.js";
 import { bitmapNode, DisplayNode, type Rect, rectNode } from "../DisplayNode.js";
@@ -6,6 +6,9 @@ import { createEngine, type Engine } from "../engine.js";
 import type { Matrix } from "../matrix.js";
 import { createLayerStack, type Layer, updateLayers } from "./index.js";
 
+// Many of these run two engines over a hundred frames or more, each drawn and read back: seconds on a loaded
+// machine.
+vi.setConfig({ testTimeout: 20_000 });
 const W = 750;
 const H = 1334;
 
@@ -180,7 +183,6 @@ describe("redrawing only what changed", () => {
     expect(repainted()).toEqual([]);
   });
 
-  // Over a hundred frames of two engines, each drawn and read back: seconds on a loaded machine.
   it("draws again only the part a small change covers; what keeps changing gets a raster of its own", () => {
     const [layered, whole] = pair().map(({ platform, engine }) => {
       const s = scene(engine);
@@ -220,7 +222,7 @@ describe("redrawing only what changed", () => {
     // Quiet again for a while (two seconds of frames): back into the page.
     for (let i = 0; i < 100; i++) step(() => {});
     expect(parts().map((l) => l.key)).toEqual([layered.s.old]);
-  }, 20_000);
+  });
 
   it("gives a child that comes apart from a run of quiet ones a raster its own size, not the run's", () => {
     const [layered, whole] = pair().map(({ platform, engine }) => {
