@@ -150,7 +150,8 @@ describe("composing the starter themes", { timeout: 60_000 }, () => {
       expect(hp.state.currentPage).toBe(i + 1);
       const px = frameOf(hp);
       const pathOf = (name: string) => page.images.find((img) => img.name === name)!.path;
-      const background = (await picture(pathOf("background")))(0, 0);
+      // The page's background picture (a gradient with a texture) at a point, to compare what shows there.
+      const backgroundAt = async (x: number, y: number) => (await picture(pathOf("background")))(x * 2, y * 2);
       /** Whether a decoration or text drawn after element `j` covers the point (its picture is not clear there). */
       const covered = async (j: number, x: number, y: number) => {
         for (const later of page.elements.slice(j + 1)) {
@@ -197,12 +198,15 @@ describe("composing the starter themes", { timeout: 60_000 }, () => {
         ] as const) {
           const [x, y] = [left + u * w, top + v * h];
           if (!clearlyOutside(shape, x, y) || (await covered(j, x, y))) continue;
-          expect(distance(px(x, y), background), `${where} outside at (${x}, ${y})`).toBeLessThan(8);
+          // A textured background resampled to the frame differs a little; a photo leaking out by far more.
+          const background = await backgroundAt(x, y);
+          expect(distance(px(x, y), background), `${where} outside at (${x}, ${y})`).toBeLessThan(24);
           outsideChecked++;
         }
       }
-      // Straight rectangles have no outside within their box; every other page's shapes do.
-      if (shapes.some((sh) => sh.length > 4)) expect(outsideChecked, `page ${i + 1}`).toBeGreaterThan(0);
+      // Straight rectangles have no outside within their box; round shapes do, unless a frame lies over it.
+      const framed = page.elements.some((e) => e.kind === "entrance" && String(e.image).startsWith("decor"));
+      if (shapes.some((sh) => sh.length > 60) && !framed) expect(outsideChecked, `page ${i + 1}`).toBeGreaterThan(0);
       expect(hp.errors, `page ${i + 1}`).toEqual([]);
       if (i < album.pages.length - 1) played.next();
     }

@@ -1,251 +1,59 @@
 /**
- * Draws the starter theme pack that ships with the package and writes it as an asset tree (themes/): two
- * themes of three units each, their page templates with photo slots of every shape, decorations, a foreground
- * sprite sheet per theme, a music loop per theme, and the effect presets. Everything is drawn or synthesised
- * here; running it again gives the same files.
+ * Draws the starter theme pack that ships with the package and writes it as an asset tree (themes/): six
+ * themes, one an occasion, of three units each that differ in look (background, frames, layout, type); their
+ * page templates, shared art, captions in English and Chinese, words for choosing, music; the fonts and their
+ * catalogue; the colour emoji set; the effect presets; licences and attributions. Fonts and emoji come from
+ * npm packages (see fonts.ts, emoji.ts), everything else is drawn here. Running it again gives the same files.
  *
  *   npx tsx scripts/themePack/generate.ts [outDir]      (default: themes)
  */
+
 import { execFileSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { createHash } from "node:crypto";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { createCanvas } from "@napi-rs/canvas";
-import { DECORATIONS } from "../../examples/demo/art/decorations.js";
+import { createCanvas, type Image, loadImage } from "@napi-rs/canvas";
+import sharp from "sharp";
 import { encodeWav, type LoopSpec, synthesiseLoop } from "../../examples/demo/art/music.js";
-import { createRandom } from "../../examples/demo/art/random.js";
-import { type Ctx, demoFont, starPath, verticalGradient } from "../../examples/demo/art/shapes.js";
-import { atlasText, renderSheet, SHEETS, type SheetSpec } from "../../examples/demo/art/sheets.js";
-import { type Box, polygonText, type SlotShape, slotBoxes, slotPolygon } from "./shapes.js";
-
-const W = 1152;
-const H = 2048;
+import { textPicture } from "../../src/compose/pageArt.js";
+import { backgroundJpeg, framePng, PLAQUE_PAD, plaqueWebp } from "./art.js";
+import { EMOJI_LICENCE, emojiSetFile, stickerWebp } from "./emoji.js";
+import { FACES, type FaceSpec, fontFiles, registerForDrawing } from "./fonts.js";
+import { CONTROL_ZONES, coverPlan, overlaps, PAGE_H, PAGE_W, type PagePlan, pagePlan, type Rect } from "./layouts.js";
+import { type LookSpec, OCCASIONS, type OccasionSpec, PAGE_LAYOUTS, UNIT_MOTION, type Words } from "./occasions.js";
+import { boundsOf, polygonText, slotPolygon } from "./shapes.js";
 
 type Json = Record<string, unknown>;
+type Write = (rel: string, bytes: Buffer | string) => void;
 
-/** One page template: its id, category, colours, slot shapes per layout and what decorates it. */
-interface TemplateSpec {
-  id: string;
-  category: "CoverTemplate" | "Travel" | "Party" | "Wedding";
-  layouts: number;
-  shapes: readonly SlotShape[];
-  bgcolor: string;
-  imageEffect: string;
-  /** A frame drawn over the photos (fgpic) on these layouts. */
-  frameOn: readonly number[];
-  /** A corner garland (maskFgPic) on these layouts. */
-  garlandOn: readonly number[];
-  stickers: readonly string[];
-  captions: readonly (readonly [textType: string, text: string])[];
-  ink: string;
-}
+const here = dirname(fileURLToPath(import.meta.url));
+const SAMPLE_PHOTOS = join(here, "../../examples/demo/assets/photos");
 
-interface ThemeSpec {
-  id: string;
-  name: string;
-  rhythm: "1" | "0" | "-1";
-  music: string;
-  tune: LoopSpec;
-  /** Transition code of every boundary, per unit. */
-  transitions: readonly [number, number, number];
-  /** Per unit, per page: entrance codes. */
-  animations: readonly (readonly string[])[];
-  titleAnimations: readonly string[];
-  textAnimations: string;
-  foregroundDelay: number;
-  templates: readonly TemplateSpec[];
-  sheet: SheetSpec;
-  /** The foreground entry's fields after the sheet name. */
-  foreground: string;
-  colours: readonly [string, string];
-}
-
-const sheetOf = (name: string, theme: string, box: { w: number; h: number }): SheetSpec => {
-  const base = SHEETS.find((s) => s.name === name)!;
-  return { ...base, name: `WTKThemeUnitData${theme}fg1`, box };
-};
-
-const THEMES: readonly ThemeSpec[] = [
-  {
-    id: "30100",
-    name: "Sunny Days",
-    rhythm: "1",
-    music: "SunnyDays.mp3",
-    tune: {
-      sampleRate: 22050,
-      bpm: 96,
-      beatsPerBar: 4,
-      bars: [
-        [43, 55, 59, 62],
-        [40, 55, 59, 64],
-        [36, 55, 60, 64],
-        [38, 54, 57, 62],
-      ],
-    },
-    transitions: [3, 4, 5],
-    animations: [
-      ["3", "11&7", "3&4", "1&2", "8&11&7", "26&27&28&29"],
-      ["1", "4&7", "16&17", "2&3&4", "13&14", "1&2&3&4"],
-      ["2&3", "7", "1&2", "3&4&8", "16&17&18", "7&8"],
-    ],
-    titleAnimations: ["1&2&3&4&5", "1&2&3&4&5", "3&4&5"],
-    textAnimations: "4&7&3&1&2",
-    foregroundDelay: 0.3,
-    colours: ["#ffd36e", "#ff8c5a"],
-    sheet: sheetOf("sparkle", "30100", { w: 320, h: 320 }),
-    // lead-in 3, tail 0, loop, 8 frames, speed 1, at (760, 120) of the template space
-    foreground: "3&0&循环&8&1&760&120",
-    templates: [
-      cover("301001", "fff6e0", "OLINA", ["rect", "tilted"], "Sunny Days"),
-      page("301002", "Travel", 4, ["rect"], "fffbf0", "TESS", [2], [], ["sticker_sun"], "ec1", "Hello sunshine"),
-      page("301003", "Travel", 3, ["tilted"], "f7f1e3", "none", [], [1], ["sticker_leaf"], "ec1", "On the road"),
-      page("301004", "Travel", 2, ["circle"], "eaf6ff", "BRETT", [1], [], ["sticker_star"], "cc1", "阳光正好"),
-      page("301005", "Travel", 4, ["heart", "rect"], "fff0f3", "ROSE", [], [2, 3], ["sticker_heart"], "ec1", "Love it"),
-      page(
-        "301006",
-        "Travel",
-        4,
-        ["star", "tilted"],
-        "f3e4c3",
-        "GINA",
-        [3],
-        [],
-        ["sticker_note"],
-        "ec1",
-        "Until next time",
-      ),
-    ],
-  },
-  {
-    id: "30101",
-    name: "Little Celebrations",
-    rhythm: "0",
-    music: "LittleCelebrations.mp3",
-    tune: {
-      sampleRate: 22050,
-      bpm: 72,
-      beatsPerBar: 4,
-      bars: [
-        [45, 57, 60, 64],
-        [41, 57, 60, 65],
-        [48, 55, 60, 64],
-        [43, 55, 59, 62],
-      ],
-    },
-    transitions: [4, 5, 3],
-    animations: [
-      ["3", "7&8", "1&2", "16&17", "7&29"],
-      ["1", "2&3&4", "11&7", "18&19", "26&27"],
-      ["4", "13&14", "3&4", "1&2&3", "8&11"],
-    ],
-    titleAnimations: ["1&2&3", "4&5&6&7", "8&11"],
-    textAnimations: "4&7&3",
-    foregroundDelay: 0.8,
-    colours: ["#b892ff", "#ff7aa8"],
-    sheet: sheetOf("petals", "30101", { w: 750, h: 1334 }),
-    // no lead-in, tail 1, loop, 12 frames, speed 2, at the top-left of the page
-    foreground: "0&1&循环&12&2&0&0",
-    templates: [
-      cover("301011", "f7d5d3", "ROSE", ["heart", "circle"], "Little Celebrations"),
-      page("301012", "Party", 4, ["circle", "rect"], "fff9eb", "EMMA", [1], [], ["sticker_flower"], "ec1", "Cheers!"),
-      page("301013", "Party", 3, ["star"], "dceffe", "none", [], [1, 2], ["sticker_star"], "ec1", "Make a wish"),
-      page(
-        "301014",
-        "Wedding",
-        2,
-        ["heart", "tilted"],
-        "feebe4",
-        "ANNE",
-        [2],
-        [],
-        ["sticker_heart"],
-        "cc1",
-        "甜蜜时光",
-      ),
-      page(
-        "301015",
-        "Party",
-        4,
-        ["tilted"],
-        "eaede4",
-        "JENNIE",
-        [4],
-        [1],
-        ["sticker_butterfly"],
-        "ec1",
-        "Best day ever",
-      ),
-    ],
-  },
-];
-
-function cover(id: string, bgcolor: string, effect: string, shapes: SlotShape[], title: string): TemplateSpec {
-  return {
-    id,
-    category: "CoverTemplate",
-    layouts: 2,
-    shapes,
-    bgcolor,
-    imageEffect: effect,
-    frameOn: [1],
-    garlandOn: [2],
-    stickers: ["ribbon_gold"],
-    captions: [
-      ["ec1", title],
-      ["cc1", "我们的故事"],
-    ],
-    ink: "ffffff",
-  };
-}
-
-function page(
-  id: string,
-  category: TemplateSpec["category"],
-  layouts: number,
-  shapes: SlotShape[],
-  bgcolor: string,
-  effect: string,
-  frameOn: number[],
-  garlandOn: number[],
-  stickers: string[],
-  textType: string,
-  caption: string,
-): TemplateSpec {
-  return {
-    id,
-    category,
-    layouts,
-    shapes,
-    bgcolor,
-    imageEffect: effect,
-    frameOn,
-    garlandOn,
-    stickers,
-    captions: [[textType, caption]],
-    ink: "4a4a4a",
-  };
-}
+/** Text sizes in template pixels: largest, and the smallest a text may shrink to (still legible on a phone). */
+const SIZES = {
+  title: { max: 124, min: 76 },
+  subtitle: { max: 56, min: 44 },
+  caption: { max: 74, min: 48 },
+} as const;
 
 // ----------------------------------------------------------------------------------------------------------------
 // Files
 
-function writer(root: string) {
-  return (rel: string, bytes: Buffer | string) => {
+function writer(root: string): Write & { bytes: () => number } {
+  let total = 0;
+  const write = (rel: string, bytes: Buffer | string) => {
     const full = join(root, rel);
     mkdirSync(dirname(full), { recursive: true });
     writeFileSync(full, bytes);
+    total += Buffer.byteLength(bytes);
   };
+  return Object.assign(write, { bytes: () => total });
 }
 
 const json = (value: unknown) => `${JSON.stringify(value, null, 2)}\n`;
-
-function png(w: number, h: number, draw: (ctx: Ctx) => void): Buffer {
-  const canvas = createCanvas(w, h);
-  const ctx = canvas.getContext("2d");
-  draw(ctx);
-  return canvas.encodeSync("png");
-}
+const shortHash = (s: string) => createHash("sha1").update(s).digest("hex").slice(0, 10);
 
 /** The loop as a small MP3 (the unit format names mp3 music); -bitexact keeps the bytes the same every run. */
 function mp3(tune: LoopSpec): Buffer {
@@ -263,222 +71,373 @@ function mp3(tune: LoopSpec): Buffer {
 }
 
 // ----------------------------------------------------------------------------------------------------------------
-// Art
+// One page template
 
-/** A frame over the whole page: a border band with a soft inner edge; the middle stays transparent. */
-function pageFrame(colours: readonly [string, string]): Buffer {
-  return png(W, H, (ctx) => {
-    const band = 46;
-    verticalGradient(ctx, W, H, [
-      [0, colours[0]],
-      [1, colours[1]],
-    ]);
-    ctx.globalCompositeOperation = "destination-out";
-    ctx.fillRect(band, band, W - 2 * band, H - 2 * band);
-    ctx.globalCompositeOperation = "source-over";
-    ctx.strokeStyle = "rgba(255,255,255,0.9)";
-    ctx.lineWidth = 6;
-    ctx.strokeRect(band + 14, band + 14, W - 2 * band - 28, H - 2 * band - 28);
-  });
+const UNIT_LETTERS = ["a", "b", "c"] as const;
+
+interface Decoration {
+  image: string;
+  rect: Rect;
+  kind: "plaque" | "frame" | "sticker";
 }
 
-/** A garland of little stars across the top corners, drawn over the photos. */
-function garland(colour: string, seed: string): Buffer {
-  const rnd = createRandom(seed);
-  return png(W, 420, (ctx) => {
-    for (let i = 0; i < 26; i++) {
-      const side = i % 2 === 0 ? 0 : 1;
-      const x = side === 0 ? rnd.range(20, 420) : rnd.range(W - 420, W - 20);
-      const y = rnd.range(20, 380 - Math.abs(x - (side === 0 ? 0 : W)) * 0.6);
-      ctx.fillStyle = i % 3 === 0 ? "#ffffff" : colour;
-      starPath(ctx, x, Math.max(24, y), rnd.range(10, 26), 5, 0.45, rnd.range(0, 1));
-      ctx.fill();
+interface TemplateBuild {
+  id: string;
+  base: string;
+  folder: string;
+  cover: boolean;
+  plans: PagePlan[];
+  decorations: Decoration[][];
+}
+
+const templateId = (theme: number, unit: number, page: number) =>
+  `31${theme}${unit + 1}${String(page + 1).padStart(2, "0")}`;
+
+const asRect = (b: { x: number; y: number; w: number; h: number }): Rect => b;
+
+/** Places stickers where nothing else is: not on photos (with their frames), texts, panels or the controls. */
+function stickerRects(plan: PagePlan, count: number): Rect[] {
+  const taken: Rect[] = [
+    ...plan.slots.map((s) => asRect(boundsOf(slotPolygon(s)))),
+    ...plan.texts,
+    ...(plan.plaque ? [plan.plaque] : []),
+    ...CONTROL_ZONES,
+  ];
+  const out: Rect[] = [];
+  for (const spot of plan.spots) {
+    if (out.length >= count) break;
+    const inside = spot.x >= 0 && spot.y >= 0 && spot.x + spot.w <= PAGE_W && spot.y + spot.h <= PAGE_H;
+    if (inside && !taken.some((t) => overlaps(spot, t, 24)) && !out.some((o) => overlaps(spot, o, 24))) out.push(spot);
+  }
+  return out;
+}
+
+interface ArtStore {
+  /** Schedules a shared art file of the theme once; returns its name relative to a template folder. */
+  add(name: string, make: () => Promise<Buffer> | Buffer): Promise<string>;
+}
+
+async function buildTemplate(
+  theme: OccasionSpec,
+  ti: number,
+  u: number,
+  p: number,
+  art: ArtStore,
+): Promise<TemplateBuild> {
+  const look = theme.looks[u]!;
+  const cover = p === 0;
+  const id = templateId(ti, u, p);
+  const base = `${cover ? "CoverTemplate" : theme.category}${id}`;
+  const layouts = PAGE_LAYOUTS[p]!;
+  const plans: PagePlan[] = [];
+  const decorations: Decoration[][] = [];
+  for (let n = 1; n <= layouts; n++) {
+    const plan = cover ? coverPlan(look.family, n, look.shapes) : pagePlan(look.family, n, look.shapes);
+    if (!look.plaque) delete plan.plaque;
+    plans.push(plan);
+    const decor: Decoration[] = [];
+    if (plan.plaque && look.plaque) {
+      const r = plan.plaque;
+      const image = await art.add(`plaque-${look.key}-${r.w}x${r.h}.webp`, () => plaqueWebp(r, look.plaque!));
+      decor.push({
+        image,
+        rect: { x: r.x - PLAQUE_PAD, y: r.y - PLAQUE_PAD, w: r.w + 2 * PLAQUE_PAD, h: r.h + 2 * PLAQUE_PAD },
+        kind: "plaque",
+      });
     }
-  });
+    if (look.frame) {
+      for (const slot of plan.slots) {
+        const key = shortHash(JSON.stringify([slot.shape, slot.box.w, slot.box.h, slot.tilt, look.frame]));
+        const made = framePng(slot, look.frame);
+        const image = await art.add(`frame-${key}.webp`, () => made.png);
+        decor.push({ image, rect: made.rect, kind: "frame" });
+      }
+    }
+    const spots = stickerRects(plan, cover ? 2 : 2);
+    for (const [k, spot] of spots.entries()) {
+      const name = look.stickers[(p * 2 + k + n) % look.stickers.length]!;
+      const turn = ((p + k + n) % 3) * 7 - 7;
+      const px = Math.round(spot.w / 1.28);
+      const image = await art.add(`sticker-${name}-${px}-${turn}.webp`, () => stickerWebp(name, px, turn));
+      const size = px + 2 * Math.round(px * 0.14);
+      decor.push({
+        image,
+        rect: {
+          x: Math.round(spot.x + (spot.w - size) / 2),
+          y: Math.round(spot.y + (spot.h - size) / 2),
+          w: size,
+          h: size,
+        },
+        kind: "sticker",
+      });
+    }
+    decorations.push(decor);
+  }
+  return { id, base, folder: `suits/${theme.id}/${id}`, cover, plans, decorations };
 }
-
-/** A sticker's size in the template: a cover's ribbon spans most of the page, other stickers are small. */
-function stickerSize(t: TemplateSpec, name: string): { w: number; h: number } {
-  const pic = DECORATIONS.find((d) => d.name === name)!;
-  const size = t.category === "CoverTemplate" ? 820 : 170;
-  const long = Math.max(pic.width, pic.height);
-  return { w: Math.round((size * pic.width) / long), h: Math.round((size * pic.height) / long) };
-}
-
-function sticker(name: string, w: number, h: number): Buffer {
-  const pic = DECORATIONS.find((d) => d.name === name)!;
-  return png(w, h, (ctx) => {
-    ctx.scale(w / pic.width, h / pic.height);
-    pic.draw(ctx, pic.width, pic.height, createRandom(name));
-  });
-}
-
-/** A thumbnail: the theme's colours with its name. */
-function thumbnail(theme: ThemeSpec, w: number, h: number, jpeg: boolean): Buffer {
-  const canvas = createCanvas(w, h);
-  const ctx = canvas.getContext("2d");
-  verticalGradient(ctx, w, h, [
-    [0, theme.colours[0]],
-    [1, theme.colours[1]],
-  ]);
-  const font = demoFont("DemoSans");
-  ctx.fillStyle = "#ffffff";
-  ctx.textAlign = "center";
-  ctx.font = `${Math.round(w / 9)}px ${font ?? "sans-serif"}`;
-  ctx.fillText(theme.name, w / 2, h / 2);
-  return jpeg ? canvas.encodeSync("jpeg", 85) : canvas.encodeSync("png");
-}
-
-// ----------------------------------------------------------------------------------------------------------------
-// Templates
 
 const perLayout = (n: number, f: (k: number) => unknown): Json =>
   Object.fromEntries(Array.from({ length: n }, (_, i) => [String(i + 1), f(i + 1)]));
 
-const rectText = (x: number, y: number, w: number, h: number) => `${x},${y},${w},${h}`;
+const rectText = (r: Rect) => `${Math.round(r.x)},${Math.round(r.y)},${Math.round(r.w)},${Math.round(r.h)}`;
+const hex = (colour: string) => colour.replace("#", "");
 
-function textFrame(textType: string, text: string, box: Box, colour: string, size: number): Json {
-  const x0 = box.cx - box.w / 2;
-  const y0 = box.cy - box.h / 2;
+function textFrame(
+  textType: string,
+  r: Rect,
+  face: FaceSpec,
+  colour: string,
+  size: { max: number; min: number },
+  sample: string,
+) {
   const corners: Array<[number, number]> = [
-    [x0, y0],
-    [x0 + box.w, y0],
-    [x0 + box.w, y0 + box.h],
-    [x0, y0 + box.h],
+    [r.x, r.y],
+    [r.x + r.w, r.y],
+    [r.x + r.w, r.y + r.h],
+    [r.x, r.y + r.h],
   ];
   return {
-    Font: textType.startsWith("c") ? "系统默认字体.otf" : "gotham-medium.otf",
-    LayoutWidth: String(W),
-    LayoutHeight: String(H),
-    Frame: polygonText(corners, W, H),
+    Font: face.file,
+    LayoutWidth: String(PAGE_W),
+    LayoutHeight: String(PAGE_H),
+    Frame: polygonText(corners, PAGE_W, PAGE_H),
     Frame_int: polygonText(corners),
-    autoStr: text,
-    FontColor: colour,
-    MaxFontSize: String(size),
-    MinFontSize: String(Math.round(size / 2)),
-    maxHeight: String(size),
-    linespace: "0",
+    // The sample text: the English caption; the theme's captions.json holds them in every language.
+    autoStr: sample,
+    FontColor: hex(colour),
+    MaxFontSize: String(size.max),
+    MinFontSize: String(size.min),
+    maxHeight: String(size.max),
+    linespace: "6",
     alignment: "Center",
     topLineDistance: "0",
     textType,
   };
 }
 
-/** Captions sit in the band below the photos; a cover's title is large, its subtitle under it. */
-function captionFrames(t: TemplateSpec): Json[] {
-  return t.captions.map(([type, text], i) => {
-    const title = t.category === "CoverTemplate" && i === 0;
-    const box = { cx: W / 2, cy: title ? 1700 : 1880, w: title ? 600 : 900, h: title ? 110 : 110 };
-    return textFrame(type, text, box, title ? t.ink : "4a4a4a", title ? 96 : 72);
-  });
+function textFrames(t: TemplateBuild, look: LookSpec, plan: PagePlan, samples: readonly string[]): Json[] {
+  const title = FACES[look.titleFont];
+  const text = FACES[look.textFont];
+  if (t.cover) {
+    return [
+      textFrame("ec1", plan.texts[0]!, title, look.titleInk, SIZES.title, samples[0] ?? ""),
+      textFrame("ec2", plan.texts[1]!, text, look.subtitleInk, SIZES.subtitle, samples[1] ?? ""),
+    ];
+  }
+  return [textFrame("ec1", plan.texts[0]!, text, look.captionInk, SIZES.caption, samples[0] ?? "")];
 }
 
-function templateJson(t: TemplateSpec, base: string): Json {
-  const slots = (k: number) =>
-    slotBoxes(k).map((box, i) => slotPolygon(t.shapes[i % t.shapes.length]!, box, i % 2 === 0 ? -6 : 5));
+function templateJson(t: TemplateBuild, look: LookSpec, background: string, samples: readonly string[]): Json {
+  const n = t.plans.length;
   return {
     coverThumb: "none",
-    defaultThumb: `${base}thumb1.jpg`,
-    bgcolor: t.bgcolor,
-    bgpic: "none",
+    defaultThumb: `${t.base}thumb1.jpg`,
+    bgcolor: hex(look.base),
+    bgpic: background,
     bgEffect: "叠加",
-    pic_w: String(W),
-    pic_h: String(H),
-    imageEffect: t.imageEffect,
-    thumbs: perLayout(t.layouts, (k) => `${base}thumb${k}.jpg`),
-    fgpic: perLayout(t.layouts, (k) => (t.frameOn.includes(k) ? `${base}fg1.png` : "none")),
-    maskFgPic: perLayout(t.layouts, (k) => (t.garlandOn.includes(k) ? `${base}MaskFg1.png` : "none")),
-    sizeRatio: perLayout(t.layouts, () => "0.5625"),
-    textDic: perLayout(t.layouts, () => captionFrames(t)),
-    point: perLayout(t.layouts, (k) => slots(k).map((p) => polygonText(p, W, H))),
-    point_int: perLayout(t.layouts, (k) => slots(k).map((p) => polygonText(p))),
-    watermark: { ...perLayout(t.layouts, () => ({ rect: rectText(922, 1960, 166, 44) })) },
-    variableFg: perLayout(t.layouts, (k) =>
-      t.stickers.map((name, m) => {
-        const { w, h } = stickerSize(t, name);
-        // A cover's ribbon lies under its title; other stickers sit on a top corner, alternating by layout.
-        const cover = t.category === "CoverTemplate";
-        const x = cover ? (W - w) / 2 : k % 2 === 0 ? 60 : W - 60 - w;
-        const y = cover ? 1720 - h / 2 : 150;
-        return { image: `${base}VariableFg${m + 1}_1.png`, rect: rectText(Math.round(x), Math.round(y), w, h) };
-      }),
-    ),
+    pic_w: String(PAGE_W),
+    pic_h: String(PAGE_H),
+    imageEffect: "none",
+    thumbs: perLayout(n, (k) => `${t.base}thumb${k}.jpg`),
+    fgpic: perLayout(n, () => "none"),
+    maskFgPic: perLayout(n, () => "none"),
+    sizeRatio: perLayout(n, () => "0.5625"),
+    textDic: perLayout(n, (k) => textFrames(t, look, t.plans[k - 1]!, samples)),
+    point: perLayout(n, (k) => t.plans[k - 1]!.slots.map((s) => polygonText(slotPolygon(s), PAGE_W, PAGE_H))),
+    point_int: perLayout(n, (k) => t.plans[k - 1]!.slots.map((s) => polygonText(slotPolygon(s)))),
+    watermark: perLayout(n, () => ({ rect: "922,1960,166,44" })),
+    variableFg: perLayout(n, (k) => t.decorations[k - 1]!.map((d) => ({ image: d.image, rect: rectText(d.rect) }))),
   };
 }
 
-function writeTemplate(write: ReturnType<typeof writer>, theme: ThemeSpec, t: TemplateSpec): void {
-  const base = `${t.category}${t.id}`;
-  const folder = `suits/${theme.id}/${t.id}`;
-  write(`${folder}/${base}.json`, json(templateJson(t, base)));
-  if (t.frameOn.length > 0) write(`${folder}/${base}fg1.png`, pageFrame(theme.colours));
-  if (t.garlandOn.length > 0) write(`${folder}/${base}MaskFg1.png`, garland(theme.colours[1], base));
-  t.stickers.forEach((name, m) => {
-    const { w, h } = stickerSize(t, name);
-    write(`${folder}/${base}VariableFg${m + 1}_1.png`, sticker(name, w, h));
-  });
-  for (let k = 1; k <= t.layouts; k++) {
-    write(`${folder}/${base}thumb${k}.jpg`, templateThumb(t, k));
+// ----------------------------------------------------------------------------------------------------------------
+// Previews: a layout drawn with sample photos, its art and its texts, as the album would show it at rest
+
+let samples: Image[] | null = null;
+async function samplePhotos(): Promise<Image[]> {
+  if (!samples) {
+    const names = readdirSync(SAMPLE_PHOTOS)
+      .filter((f) => f.endsWith(".jpg"))
+      .sort();
+    samples = await Promise.all(names.map((f) => loadImage(join(SAMPLE_PHOTOS, f))));
   }
+  return samples;
 }
 
-/** A small preview of a layout: the background with the slots in a darker shade. */
-function templateThumb(t: TemplateSpec, k: number): Buffer {
-  const s = 0.125;
-  const canvas = createCanvas(W * s, H * s);
+async function previewJpeg(
+  outRoot: string,
+  t: TemplateBuild,
+  look: LookSpec,
+  k: number,
+  texts: readonly string[],
+  width: number,
+): Promise<Buffer> {
+  const s = width / PAGE_W;
+  const canvas = createCanvas(width, Math.round(PAGE_H * s));
   const ctx = canvas.getContext("2d");
-  ctx.fillStyle = `#${t.bgcolor}`;
-  ctx.fillRect(0, 0, W * s, H * s);
-  ctx.fillStyle = "rgba(0,0,0,0.25)";
-  slotBoxes(k).forEach((box, i) => {
-    const poly = slotPolygon(t.shapes[i % t.shapes.length]!, box, i % 2 === 0 ? -6 : 5);
+  ctx.scale(s, s);
+  const bg = await loadImage(join(outRoot, `suits/${t.folder.split("/")[1]}/art/background-${look.key}.jpg`));
+  ctx.drawImage(bg, 0, 0, PAGE_W, PAGE_H);
+  const plan = t.plans[k - 1]!;
+  const photos = await samplePhotos();
+  for (const [i, slot] of plan.slots.entries()) {
+    const polygon = slotPolygon(slot);
+    const b = boundsOf(polygon);
+    const photo = photos[(i * 3 + k + Number(t.id)) % photos.length]!;
+    const scale = Math.max(b.w / photo.width, b.h / photo.height);
+    ctx.save();
     ctx.beginPath();
-    for (const [x, y] of poly) ctx.lineTo(x * s, y * s);
+    for (const [x, y] of polygon) ctx.lineTo(x, y);
     ctx.closePath();
-    ctx.fill();
-  });
-  return canvas.encodeSync("jpeg", 80);
+    ctx.clip();
+    ctx.drawImage(
+      photo,
+      b.x + (b.w - photo.width * scale) / 2,
+      b.y + (b.h - photo.height * scale) / 2,
+      photo.width * scale,
+      photo.height * scale,
+    );
+    ctx.restore();
+  }
+  for (const d of t.decorations[k - 1]!) {
+    const image = await loadImage(join(outRoot, t.folder, d.image));
+    ctx.drawImage(image, d.rect.x, d.rect.y, d.rect.w, d.rect.h);
+  }
+  const frames = textFrames(t, look, plan, texts);
+  for (const [i, frame] of frames.entries()) {
+    const text = texts[i] ?? "";
+    if (!text) continue;
+    const r = plan.texts[i]!;
+    const face = Object.values(FACES).find((f) => f.file === frame.Font) as FaceSpec;
+    const family = `"theme-font-${face.id}"${face.pairs ? `, "theme-font-${face.pairs}"` : ""}, sans-serif`;
+    const px = Math.round(r.w * s * 2);
+    const png = await textPicture(text, px, Math.round(r.h * s * 2), {
+      family,
+      colour: `#${frame.FontColor}`,
+      maxSize: Number(frame.MaxFontSize) * s * 2,
+      minSize: Number(frame.MinFontSize) * s * 2,
+      align: "center",
+      lineSpace: 6 * s * 2,
+      emoji: outRoot,
+    });
+    ctx.drawImage(await loadImage(png), r.x, r.y, r.w, r.h);
+  }
+  return canvas.encodeSync("jpeg", width > 100 ? 84 : 72);
 }
 
 // ----------------------------------------------------------------------------------------------------------------
 // Themes and units
 
-const UNIT_LETTERS = ["a", "b", "c"] as const;
-
-function unitJson(theme: ThemeSpec, u: number): Json {
-  const pages = theme.templates.length;
+function unitJson(theme: OccasionSpec, ti: number, u: number): Json {
+  const motion = UNIT_MOTION[u]!;
+  const pages = PAGE_LAYOUTS.length;
   return {
-    name: theme.name,
+    name: `${theme.name.en} · ${theme.looks[u]!.look.en}`,
     节奏: theme.rhythm,
     音乐: theme.music,
     page: String(pages),
-    标题动画: theme.titleAnimations[u],
-    文字动画: theme.textAnimations,
+    标题动画: motion.title,
+    文字动画: "4&7&3&1&2",
     页间动画: Array(pages - 1)
-      .fill(theme.transitions[u])
+      .fill(motion.transition)
       .join("&"),
-    数据: theme.templates.map((t, i) => ({
-      模版: t.id,
-      动画: theme.animations[u]![i],
+    数据: PAGE_LAYOUTS.map((_, p) => ({
+      模版: templateId(ti, u, p),
+      动画: motion.pages[p]!,
       其他动画延迟播放: 0,
-      前景图片延迟: theme.foregroundDelay,
+      前景图片延迟: 0.5,
       背景延迟播放: 0,
-      ...(i === 0 ? { 前景动画: [`${theme.sheet.name}.png&${theme.foreground}`] } : {}),
     })),
   };
 }
 
 const SERVER = "https://themes.musicalbum.invalid/suits";
 
-function writeThemes(write: ReturnType<typeof writer>): void {
+/** Every text of a theme, template by template, in one language. */
+function captionTexts(theme: OccasionSpec, ti: number, lang: keyof Words): Record<string, string[]> {
+  const out: Record<string, string[]> = {};
+  for (let u = 0; u < 3; u++) {
+    out[templateId(ti, u, 0)] = [theme.cover[0][lang], theme.cover[1][lang]];
+    theme.captions.forEach((c, i) => {
+      out[templateId(ti, u, i + 1)] = [c[lang]];
+    });
+  }
+  return out;
+}
+
+async function writeTheme(write: Write, outRoot: string, theme: OccasionSpec, ti: number): Promise<void> {
+  const made = new Map<string, Promise<void>>();
+  const art: ArtStore = {
+    async add(name, make) {
+      if (!made.has(name)) {
+        const encoded = Promise.resolve(make()).then((png) =>
+          // Lossy WebP with a separate alpha keeps soft shadows and halves the pack against PNG.
+          name.endsWith(".webp") ? sharp(png).webp({ quality: 82, alphaQuality: 70, effort: 6 }).toBuffer() : png,
+        );
+        made.set(
+          name,
+          encoded.then((bytes) => write(`suits/${theme.id}/art/${name}`, bytes)),
+        );
+      }
+      await made.get(name);
+      return `../art/${name}`;
+    },
+  };
+  const captions = { en: captionTexts(theme, ti, "en"), zh: captionTexts(theme, ti, "zh") };
+  for (const [u, look] of theme.looks.entries()) {
+    const background = await art.add(`background-${look.key}.jpg`, () =>
+      backgroundJpeg(look.background, `${theme.id}${look.key}`),
+    );
+    for (let p = 0; p < PAGE_LAYOUTS.length; p++) {
+      const t = await buildTemplate(theme, ti, u, p, art);
+      write(`${t.folder}/${t.base}.json`, json(templateJson(t, look, background, captions.en[t.id]!)));
+      for (let k = 1; k <= t.plans.length; k++) {
+        // The cover's first layout is the unit's preview, large enough to choose by; the rest are small.
+        const width = t.cover && k === 1 ? 360 : 90;
+        write(`${t.folder}/${t.base}thumb${k}.jpg`, await previewJpeg(outRoot, t, look, k, captions.en[t.id]!, width));
+      }
+    }
+    write(`suits/${theme.id}/WTKThemeUnitData${theme.id}_${UNIT_LETTERS[u]}.json`, json(unitJson(theme, ti, u)));
+  }
+  write(`suits/${theme.id}/captions.json`, json(captions));
+  write(
+    `suits/${theme.id}/about.json`,
+    json({
+      occasion: theme.occasion,
+      description: theme.description,
+      units: Object.fromEntries(
+        theme.looks.map((look, u) => [`0000${u + 1}`, { look: look.look, description: look.description }]),
+      ),
+    }),
+  );
+  write(`suits/${theme.id}/${theme.music}`, mp3(theme.tune));
+}
+
+async function thumbnails(write: Write, outRoot: string, theme: OccasionSpec, ti: number): Promise<void> {
+  const cover = await loadImage(
+    join(outRoot, `suits/${theme.id}/${templateId(ti, 0, 0)}/CoverTemplate${templateId(ti, 0, 0)}thumb1.jpg`),
+  );
+  const portrait = createCanvas(180, 320);
+  portrait.getContext("2d").drawImage(cover, 0, 0, 180, 320);
+  write(`suits/WTKThemeThumbImage${theme.id}.png`, portrait.encodeSync("png"));
+  const square = createCanvas(300, 300);
+  // The square package picture: the cover's middle.
+  square
+    .getContext("2d")
+    .drawImage(cover, 0, (cover.height - cover.width) / 2, cover.width, cover.width, 0, 0, 300, 300);
+  write(`suits/WTKPackageThumbImage${theme.id}.jpg`, square.encodeSync("jpeg", 85));
+}
+
+function themeLists(write: Write): void {
   write(
     "suits/WTKPackage.json",
     json(
-      THEMES.map((t) => ({
+      OCCASIONS.map((t) => ({
         packageThemeId: t.id,
         packageStoreType: "0",
         TJcode: t.id,
         packageThumbImage: `WTKPackageThumbImage${t.id}.jpg`,
-        res_url: `${SERVER}/theme${t.id}.zip?v=1`,
+        res_url: `${SERVER}/theme${t.id}.zip?v=2`,
         packagePortfolioUrl: `https://albums.musicalbum.invalid/album/${t.id}.html?jump=0`,
       })),
     ),
@@ -486,14 +445,14 @@ function writeThemes(write: ReturnType<typeof writer>): void {
   write(
     "suits/WTKTheme.json",
     json(
-      THEMES.map((t, i) => ({
+      OCCASIONS.map((t, i) => ({
         themeId: t.id,
         themeStoreType: "0",
         isPackage: true,
-        themeName: t.name,
+        themeName: t.name.en,
         TJcode: String(1270400 + i),
         themeThumbImage: `WTKThemeThumbImage${t.id}.png`,
-        res_url: `${SERVER}/theme${t.id}.zip?v=1`,
+        res_url: `${SERVER}/theme${t.id}.zip?v=2`,
         themeUnitArray: UNIT_LETTERS.map((letter, u) => ({
           themeUnitId: `0000${u + 1}`,
           themeUnitData: `WTKThemeUnitData${t.id}_${letter}.json`,
@@ -501,18 +460,6 @@ function writeThemes(write: ReturnType<typeof writer>): void {
       })),
     ),
   );
-  for (const t of THEMES) {
-    write(`suits/WTKPackageThumbImage${t.id}.jpg`, thumbnail(t, 300, 300, true));
-    write(`suits/WTKThemeThumbImage${t.id}.png`, thumbnail(t, 180, 320, false));
-    UNIT_LETTERS.forEach((letter, u) => {
-      write(`suits/${t.id}/WTKThemeUnitData${t.id}_${letter}.json`, json(unitJson(t, u)));
-    });
-    write(`suits/${t.id}/${t.music}`, mp3(t.tune));
-    const { png: sheet, atlas } = renderSheet(t.sheet);
-    write(`suits/${t.id}/${t.sheet.name}.png`, sheet);
-    write(`suits/${t.id}/${t.sheet.name}.json`, atlasText(atlas));
-    for (const template of t.templates) writeTemplate(write, t, template);
-  }
 }
 
 // ----------------------------------------------------------------------------------------------------------------
@@ -575,17 +522,69 @@ function writePresets(write: ReturnType<typeof writer>): void {
   write("Effect/PuzzleAddInfo.json", json(RECIPES));
 }
 
+/** Every Chinese text the pack draws, so the Chinese faces can be cut down to it. */
+function chineseText(): string {
+  return OCCASIONS.flatMap((t) => [
+    t.name.zh,
+    t.occasion.zh,
+    t.description.zh,
+    ...t.cover.map((w) => w.zh),
+    ...t.captions.map((w) => w.zh),
+    ...t.looks.flatMap((l) => [l.look.zh, l.description.zh]),
+  ]).join("");
+}
+
+function folderBytes(dir: string): number {
+  let total = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const full = join(dir, entry.name);
+    total += entry.isDirectory() ? folderBytes(full) : statSync(full).size;
+  }
+  return total;
+}
+
 /** Writes the whole pack under outDir, replacing what the generator wrote before. */
-export function generateThemePack(outDir: string): void {
-  for (const folder of ["suits", "Effect"]) rmSync(join(outDir, folder), { recursive: true, force: true });
+export async function generateThemePack(outDir: string): Promise<{ bytes: number }> {
+  for (const folder of ["suits", "Effect", "Fonts", "Emoji"])
+    rmSync(join(outDir, folder), { recursive: true, force: true });
   const write = writer(outDir);
-  writeThemes(write);
+  const fonts = await fontFiles(chineseText());
+  for (const [name, bytes] of fonts.files) write(name, bytes);
+  registerForDrawing(fonts.files);
+  const emoji = emojiSetFile();
+  write("Emoji/EmojiSet.json.gz", emoji.bytes);
+  write("Emoji/LICENSE-fluent-emoji.txt", EMOJI_LICENCE);
+  themeLists(write);
+  for (const [ti, theme] of OCCASIONS.entries()) {
+    await writeTheme(write, outDir, theme, ti);
+    await thumbnails(write, outDir, theme, ti);
+  }
   writePresets(write);
+  write(
+    "ATTRIBUTION.md",
+    [
+      "# Starter theme pack: sources and licences",
+      "",
+      "Drawn by scripts/themePack/generate.ts. Backgrounds, frames, panels, previews and music are made by that",
+      "code (MIT, as the package). Type and emoji come from these packages, each under its own licence:",
+      "",
+      "## Fonts (SIL Open Font License 1.1)",
+      "",
+      ...fonts.credits,
+      "",
+      "## Emoji and stickers (MIT)",
+      "",
+      `- Emoji/EmojiSet.json.gz (${emoji.count} emoji) and every sticker-*.webp under suits/*/art: Fluent Emoji`,
+      `  (flat style) by Microsoft Corporation, from @iconify-json/fluent-emoji-flat ${emoji.version}, MIT licence`,
+      "  (Emoji/LICENSE-fluent-emoji.txt).",
+      "",
+    ].join("\n"),
+  );
+  return { bytes: folderBytes(outDir) };
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const here = dirname(fileURLToPath(import.meta.url));
   const out = resolve(process.argv[2] ?? join(here, "../../themes"));
-  generateThemePack(out);
-  console.log(`theme pack written to ${out}`);
+  const { bytes } = await generateThemePack(out);
+  console.log(`theme pack written to ${out} (${(bytes / 1024 / 1024).toFixed(1)} MB)`);
 }

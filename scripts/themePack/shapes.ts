@@ -1,4 +1,6 @@
-// Photo slot shapes of the starter templates, as polygons in the templates' 1152 × 2048 pixel space.
+// Photo slot shapes of the starter templates, as polygons in the templates' 1152 × 2048 pixel space. Curves
+// are sampled finely enough that no facet shows on a 3× phone: a slot's polygon becomes its mask, drawn at up
+// to 3 device pixels per template pixel × 0.65, so a chord's sag stays well under a device pixel.
 export type Point = readonly [number, number];
 
 /** A box a slot is fitted into: centre and size, pixels. */
@@ -9,96 +11,124 @@ export interface Box {
   h: number;
 }
 
-export type SlotShape = "rect" | "tilted" | "circle" | "heart" | "star";
+export type SlotShape = "rect" | "rounded" | "circle" | "oval" | "heart" | "arch";
+
+/** One photo slot: its shape in its box, turned by `tilt` degrees (clockwise) about the box's centre. */
+export interface Slot {
+  shape: SlotShape;
+  box: Box;
+  tilt: number;
+}
 
 const round = (v: number) => Math.round(v * 10) / 10;
-const pt = (x: number, y: number): Point => [round(x), round(y)];
 
-function rotated(b: Box, w: number, h: number, degrees: number): Point[] {
-  const a = (degrees * Math.PI) / 180;
-  const c = Math.cos(a);
-  const s = Math.sin(a);
-  const corners: Point[] = [
-    [-w / 2, -h / 2],
-    [w / 2, -h / 2],
-    [w / 2, h / 2],
-    [-w / 2, h / 2],
+/** Points of a sampled curve: n evenly spaced parameter steps over [0, 1). */
+const sample = (n: number, f: (t: number) => readonly [number, number]): Point[] =>
+  Array.from({ length: n }, (_, i) => f(i / n));
+
+/** Chords short enough that the sag r(1 − cos(π/n)) stays under a fifth of a pixel of template space. */
+const segmentsFor = (r: number) => Math.max(48, Math.ceil(Math.PI / Math.acos(1 - 0.2 / Math.max(r, 1))));
+
+function roundedRect(w: number, h: number, r: number): Point[] {
+  const k = Math.min(r, w / 2, h / 2);
+  const per = Math.max(8, Math.ceil(segmentsFor(k) / 4));
+  const corners: Array<[number, number, number]> = [
+    [w / 2 - k, -h / 2 + k, -90],
+    [w / 2 - k, h / 2 - k, 0],
+    [-w / 2 + k, h / 2 - k, 90],
+    [-w / 2 + k, -h / 2 + k, 180],
   ];
-  return corners.map(([x, y]) => pt(b.cx + x * c - y * s, b.cy + x * s + y * c));
+  const out: Point[] = [];
+  for (const [cx, cy, start] of corners) {
+    for (let i = 0; i <= per; i++) {
+      const a = ((start + (90 * i) / per) * Math.PI) / 180;
+      out.push([cx + k * Math.cos(a), cy + k * Math.sin(a)]);
+    }
+  }
+  return out;
 }
 
-/** A circle as 24 vertices, clockwise from the top. */
-function circle(b: Box): Point[] {
-  const r = Math.min(b.w, b.h) / 2;
-  return Array.from({ length: 24 }, (_, i) => {
-    const a = (i / 24) * 2 * Math.PI;
-    return pt(b.cx + r * Math.sin(a), b.cy - r * Math.cos(a));
+function ellipse(rx: number, ry: number): Point[] {
+  return sample(segmentsFor(Math.max(rx, ry)), (t) => {
+    const a = t * 2 * Math.PI;
+    return [rx * Math.sin(a), -ry * Math.cos(a)];
   });
 }
 
-/** The classic heart curve sampled at 32 points, fitted to the box (cusp at the top, point at the bottom). */
-function heart(b: Box): Point[] {
-  const raw = Array.from({ length: 32 }, (_, i) => {
-    const t = (i / 32) * 2 * Math.PI;
-    return [16 * Math.sin(t) ** 3, -(13 * Math.cos(t) - 5 * Math.cos(2 * t) - 2 * Math.cos(3 * t) - Math.cos(4 * t))];
+/**
+ * The classic heart curve (x = 16 sin³t, y = 13 cos t − 5 cos 2t − 2 cos 3t − cos 4t), sampled densely: smooth
+ * everywhere but the cusp and the tip, where a heart has its corners. Fitted to w × h about the origin.
+ */
+function heart(w: number, h: number): Point[] {
+  const unit = sample(360, (t) => {
+    const a = t * 2 * Math.PI;
+    return [16 * Math.sin(a) ** 3, -(13 * Math.cos(a) - 5 * Math.cos(2 * a) - 2 * Math.cos(3 * a) - Math.cos(4 * a))];
   });
-  const xs = raw.map((p) => p[0]!);
-  const ys = raw.map((p) => p[1]!);
+  const xs = unit.map((p) => p[0]);
+  const ys = unit.map((p) => p[1]);
   const [x0, x1, y0, y1] = [Math.min(...xs), Math.max(...xs), Math.min(...ys), Math.max(...ys)];
-  const size = Math.min(b.w / (x1 - x0), b.h / (y1 - y0));
-  return raw.map(([x, y]) => pt(b.cx + (x! - (x0 + x1) / 2) * size, b.cy + (y! - (y0 + y1) / 2) * size));
+  const s = Math.min(w / (x1 - x0), h / (y1 - y0));
+  return unit.map(([x, y]) => [(x - (x0 + x1) / 2) * s, (y - (y0 + y1) / 2) * s]);
 }
 
-/** A five-pointed star, first point straight up. */
-function star(b: Box): Point[] {
-  const r = Math.min(b.w, b.h) / 2;
-  return Array.from({ length: 10 }, (_, i) => {
-    const a = (i / 10) * 2 * Math.PI;
-    const rr = i % 2 === 0 ? r : r * 0.48;
-    return pt(b.cx + rr * Math.sin(a), b.cy - rr * Math.cos(a) + r * 0.08);
-  });
+/** A window with a round top: a half circle over a rectangle. */
+function arch(w: number, h: number): Point[] {
+  const r = w / 2;
+  const top = -h / 2 + r;
+  const steps = segmentsFor(r) / 2;
+  const pts: Point[] = [];
+  for (let i = 0; i <= steps; i++) {
+    const a = Math.PI + (Math.PI * i) / steps;
+    pts.push([r * Math.cos(a), top + r * Math.sin(a)]);
+  }
+  pts.push([w / 2, h / 2], [-w / 2, h / 2]);
+  return pts;
 }
 
-/** The polygon of one slot; `tilt` alternates the direction of tilted rectangles. */
-export function slotPolygon(shape: SlotShape, b: Box, tilt: number): Point[] {
+/** The outline of a shape in its box, about the origin, before turning. */
+export function shapeOutline(shape: SlotShape, w: number, h: number): Point[] {
   switch (shape) {
     case "rect":
-      return rotated(b, b.w, b.h, 0);
-    case "tilted":
-      return rotated(b, b.w * 0.86, b.h * 0.86, tilt);
-    case "circle":
-      return circle(b);
+      return rectCorners(w, h);
+    case "rounded":
+      return roundedRect(w, h, Math.min(w, h) * 0.06);
+    case "circle": {
+      const r = Math.min(w, h) / 2;
+      return ellipse(r, r);
+    }
+    case "oval":
+      return ellipse(w / 2, h / 2);
     case "heart":
-      return heart(b);
-    case "star":
-      return star(b);
+      return heart(w, h);
+    case "arch":
+      return arch(w, h);
   }
 }
 
-/** Where the slots of a layout of n photos sit, above the caption band at the foot of the page. */
-export function slotBoxes(n: number): Box[] {
-  switch (n) {
-    case 1:
-      return [{ cx: 576, cy: 860, w: 920, h: 1180 }];
-    case 2:
-      return [
-        { cx: 576, cy: 560, w: 860, h: 640 },
-        { cx: 576, cy: 1260, w: 860, h: 640 },
-      ];
-    case 3:
-      return [
-        { cx: 576, cy: 520, w: 900, h: 620 },
-        { cx: 320, cy: 1250, w: 470, h: 620 },
-        { cx: 832, cy: 1250, w: 470, h: 620 },
-      ];
-    default:
-      return [
-        { cx: 316, cy: 560, w: 480, h: 640 },
-        { cx: 836, cy: 560, w: 480, h: 640 },
-        { cx: 316, cy: 1260, w: 480, h: 640 },
-        { cx: 836, cy: 1260, w: 480, h: 640 },
-      ];
-  }
+/** The polygon of one slot in template pixels. */
+export function slotPolygon(slot: Slot): Point[] {
+  const { box, tilt } = slot;
+  const outline = slot.shape === "rect" ? rectCorners(box.w, box.h) : shapeOutline(slot.shape, box.w, box.h);
+  const a = (tilt * Math.PI) / 180;
+  const c = Math.cos(a);
+  const s = Math.sin(a);
+  return outline.map(([x, y]) => [round(box.cx + x * c - y * s), round(box.cy + x * s + y * c)] as const);
+}
+
+const rectCorners = (w: number, h: number): Point[] => [
+  [-w / 2, -h / 2],
+  [w / 2, -h / 2],
+  [w / 2, h / 2],
+  [-w / 2, h / 2],
+];
+
+/** The bounding box of points: x, y, w, h. */
+export function boundsOf(points: readonly Point[]): { x: number; y: number; w: number; h: number } {
+  const xs = points.map((p) => p[0]);
+  const ys = points.map((p) => p[1]);
+  const x = Math.min(...xs);
+  const y = Math.min(...ys);
+  return { x, y, w: Math.max(...xs) - x, h: Math.max(...ys) - y };
 }
 
 export const polygonText = (points: readonly Point[], w = 1, h = 1): string =>

@@ -74,6 +74,11 @@ export const COMMANDS: readonly CommandRow[] = [
     summary: "Make, edit, preview and share albums in the browser (a local web app)",
     load: () => import("./studioCommand.js"),
   },
+  {
+    name: "preview",
+    summary: "Draw a contact sheet of an album folder: every page at rest, as a viewer's window shows it",
+    load: () => import("./previewCommand.js"),
+  },
 ];
 
 /** The row's command on `program`, set up by its module. */

@@ -36,16 +36,31 @@ beforeAll(async () => {
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 describe("musicalbum themes and compose", { timeout: 60_000 }, () => {
-  it("lists the starter themes as {themeId, name, units: [{unitId, pages, photos}]}", async () => {
+  it("lists the starter themes in words: occasion, each unit's look, pages, photos and a picture of its cover", async () => {
     const { out, code } = await run("themes", "--json");
     expect(code).toBe(0);
     const themes = JSON.parse(out);
-    expect(themes.map((t: { themeId: string }) => t.themeId)).toEqual(["30100", "30101"]);
-    expect(themes[0]).toEqual({
-      themeId: "30100",
-      name: "Sunny Days",
-      units: ["00001", "00002", "00003"].map((unitId) => ({ unitId, pages: 6, photos: 19 })),
-    });
+    expect(themes.map((t: { occasion: string }) => t.occasion)).toEqual([
+      "Travel",
+      "Birthday",
+      "Wedding",
+      "Baby",
+      "Holidays",
+      "Friends",
+    ]);
+    expect(themes[0]).toMatchObject({ themeId: "30100", name: "Postcards", description: expect.any(String) });
+    for (const theme of themes) {
+      const looks = theme.units.map((u: { look: string }) => u.look);
+      expect(new Set(looks).size).toBe(3);
+      for (const unit of theme.units) {
+        expect(unit).toMatchObject({ pages: 6, photos: 18, description: expect.any(String) });
+        expect(existsSync(unit.preview)).toBe(true);
+      }
+    }
+    const text = await run("themes");
+    expect(text.out).toMatch(
+      /^30100 {2}Postcards \(Travel\): .+\n {2}unit 00001 {2}Postcard: .+; 6 pages holding 18 photos \(more pages for more\)\n/,
+    );
   });
 
   it("writes an album and says what it holds; a file that is no picture is one line and nothing is written", async () => {
@@ -68,7 +83,7 @@ describe("musicalbum themes and compose", { timeout: 60_000 }, () => {
     expect(lines[0]).toMatch(
       /^warning: .*p1\.jpg: 32 × 24 pixels; its slot on page \d needs \d+ × \d+ to be sharp on a 3× phone$/,
     );
-    expect(lines[2]).toBe(`${out}: theme 30101 unit 00003, 5 pages, 2 photos; 2 photos too small for a sharp slot`);
+    expect(lines[2]).toBe(`${out}: theme 30101 unit 00003, 6 pages, 2 photos; 2 photos too small for a sharp slot`);
     const bad = path.join(dir, "bad");
     const refused = await run(
       "compose",
@@ -89,7 +104,7 @@ describe("musicalbum themes and compose", { timeout: 60_000 }, () => {
   it("refuses a unit one of whose page templates is missing, naming the page, and writes nothing", async () => {
     const themes = path.join(dir, "themes");
     cpSync(fileURLToPath(new URL("../../themes", import.meta.url)), themes, { recursive: true });
-    rmSync(path.join(themes, "suits/30100/301002"), { recursive: true });
+    rmSync(path.join(themes, "suits/30100/310102"), { recursive: true });
     const out = path.join(dir, "no-template");
     const refused = await run(
       "compose",

@@ -7,12 +7,13 @@ function themesText(themes: readonly ThemeChoice[]): string {
   if (themes.length === 0) return "no themes with templates found\n";
   return themes
     .map((t) => {
-      const units = t.units.map(
-        (u) =>
-          `  unit ${u.unitId}: ${plural(u.pages, "page")} holding ${plural(u.photos, "photo")} (more pages for more), ` +
-          `transitions ${u.transitions.join(" ") || "none"}`,
-      );
-      return `${t.themeId}  ${t.name}\n${units.join("\n")}\n`;
+      const head = `${t.themeId}  ${t.name}${t.occasion ? ` (${t.occasion})` : ""}${t.description ? `: ${t.description}` : ""}`;
+      const units = t.units.map((u) => {
+        const look = u.look ? `${u.look}${u.description ? `: ${u.description}` : ""}; ` : "";
+        const preview = u.preview ? `\n      cover: ${u.preview}` : "";
+        return `  unit ${u.unitId}  ${look}${plural(u.pages, "page")} holding ${plural(u.photos, "photo")} (more pages for more)${preview}`;
+      });
+      return `${head}\n${units.join("\n")}\n`;
     })
     .join("");
 }
@@ -21,7 +22,10 @@ function themesText(themes: readonly ThemeChoice[]): string {
 export function setUpCommand(command: Command): void {
   command
     .option("--themes <assetRoot>", "asset tree holding the themes (default: the starter pack)")
-    .option("--json", "print [{themeId, name, units: [{unitId, pages, photos}]}]")
+    .option(
+      "--json",
+      "print [{themeId, name, occasion, description, units: [{unitId, look, description, pages, photos, preview}]}]",
+    )
     .action(async function (this: Command, opts: { themes?: string; json?: boolean }) {
       const write = this.configureOutput().writeOut ?? ((s: string) => process.stdout.write(s));
       const themes = await listThemes(opts.themes ?? STARTER_THEMES);
@@ -29,7 +33,16 @@ export function setUpCommand(command: Command): void {
         const records = themes.map((t) => ({
           themeId: t.themeId,
           name: t.name,
-          units: t.units.map((u) => ({ unitId: u.unitId, pages: u.pages, photos: u.photos })),
+          occasion: t.occasion ?? null,
+          description: t.description ?? null,
+          units: t.units.map((u) => ({
+            unitId: u.unitId,
+            look: u.look ?? null,
+            description: u.description ?? null,
+            pages: u.pages,
+            photos: u.photos,
+            preview: u.preview,
+          })),
         }));
         write(`${JSON.stringify(records, null, 2)}\n`);
       } else write(themesText(themes));

@@ -52,7 +52,7 @@ describe("composeAlbum", { timeout: 60_000 }, () => {
       expect(page.alt).not.toMatch(/[.!?]\./);
     }
     await composeAlbum({ themeId: "30101", out: at("unnamed"), photos });
-    expect(JSON.parse(readFileSync(at("unnamed/album.json"), "utf8")).title).toBe("Little Celebrations");
+    expect(JSON.parse(readFileSync(at("unnamed/album.json"), "utf8")).title).toBe("Make a Wish");
   });
 
   it("leaves the album that was there, and no half-written folder, when a photo fails", async () => {

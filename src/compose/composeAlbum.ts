@@ -10,7 +10,7 @@ import { fileURLToPath } from "node:url";
 import { AlbumFileError, validateAlbumFile } from "../album/index.js";
 import { type OptionError, settleOptions } from "../common/options.js";
 import { readRegularFile } from "../common/regularFile.js";
-import { readThemes, type ThemeRecord } from "../data/index.js";
+import { readThemeAbout, readThemes, type ThemeAbout, type ThemeRecord } from "../data/index.js";
 import { ComposeError, ComposeStoppedError } from "./errors.js";
 import { loadTheme, loadUnit } from "./loadTheme.js";
 import { COMPOSE_OPTIONS, type ComposeOptionValues } from "./options.js";
@@ -241,7 +241,20 @@ export async function writeProject(file: string, project: ComposeProject): Promi
 export interface ThemeChoice {
   themeId: string;
   name: string;
-  units: Array<{ unitId: string; pages: number; photos: number; transitions: number[] }>;
+  /** What the theme is for, and a line about it, where the pack says (its about.json). */
+  occasion?: string;
+  description?: string;
+  units: Array<{
+    unitId: string;
+    /** The unit's look in a word or two, and a line about it, where the pack says. */
+    look?: string;
+    description?: string;
+    pages: number;
+    photos: number;
+    transitions: number[];
+    /** A picture of the unit's cover (its template's preview), when the tree holds one. */
+    preview: string | null;
+  }>;
 }
 
 /** The themes of an asset root that can be composed (a local folder, a template on every page), with units. */
@@ -249,18 +262,36 @@ export async function listThemes(themes: string = STARTER_THEMES): Promise<Theme
   const root = path.resolve(themes);
   const out: ThemeChoice[] = [];
   for (const theme of await readThemes(root)) {
-    const units = await unitChoices(root, theme).catch(() => null);
-    if (units && units.length > 0) out.push({ themeId: theme.themeId, name: theme.themeName, units });
+    const about = await readThemeAbout(root, theme.themeId).catch(() => null);
+    const units = await unitChoices(root, theme, about).catch(() => null);
+    if (units && units.length > 0) {
+      out.push({
+        themeId: theme.themeId,
+        name: theme.themeName,
+        ...(about ? { occasion: about.occasion.en, description: about.description.en } : {}),
+        units,
+      });
+    }
   }
   return out;
 }
 
-async function unitChoices(root: string, theme: ThemeRecord): Promise<ThemeChoice["units"]> {
+async function unitChoices(root: string, theme: ThemeRecord, about: ThemeAbout | null): Promise<ThemeChoice["units"]> {
   const units: ThemeChoice["units"] = [];
   for (const ref of theme.themeUnitArray) {
     const { unit, templates } = await loadUnit(root, theme.themeId, ref.themeUnitId);
     const photos = templates.reduce((n, t) => n + Math.max(...t.layouts.map((l) => l.n)), 0);
-    units.push({ unitId: ref.themeUnitId, pages: unit.数据.length, photos, transitions: unit.页间动画 });
+    const words = about?.units[ref.themeUnitId];
+    const cover = templates[0]?.defaultThumbPath ?? templates[0]?.layouts[0]?.thumbPath ?? null;
+    const preview = cover && existsSync(path.join(root, cover)) ? path.join(root, cover) : null;
+    units.push({
+      unitId: ref.themeUnitId,
+      ...(words ? { look: words.look.en, description: words.description.en } : {}),
+      pages: unit.数据.length,
+      photos,
+      transitions: unit.页间动画,
+      preview,
+    });
   }
   return units;
 }

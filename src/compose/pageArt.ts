@@ -1,6 +1,6 @@
 // Pictures the composer draws itself: slot masks from polygons, text frames as pictures (the player draws no
 // text), solid page backgrounds, and the player's own icons. All at the album's density.
-import { createCanvas, GlobalFonts, type SKRSContext2D } from "@napi-rs/canvas";
+import { createCanvas, type SKRSContext2D } from "@napi-rs/canvas";
 import sharp from "sharp";
 
 type Point = readonly [number, number];
@@ -24,50 +24,18 @@ export function solidPicture(w: number, h: number, colour: string): Promise<Buff
     .toBuffer();
 }
 
-export interface TextStyle {
-  /** A registered font family, or a generic one ("sans-serif"). */
-  family: string;
-  colour: string;
-  /** Largest and smallest size to try, pixels. */
-  maxSize: number;
-  minSize: number;
-  align: "left" | "center" | "right";
-  /** Extra pixels between lines. */
-  lineSpace: number;
-}
-
-/**
- * A text frame as a picture of `w` × `h` pixels: the text in its lines ("\n" or "\r" break them), at the
- * largest size from maxSize down to minSize at which every line fits the width and all lines the height,
- * centred vertically, aligned as asked. Text still too wide at minSize is squeezed to the width.
- */
-export function textPicture(text: string, w: number, h: number, style: TextStyle): Promise<Buffer> {
-  const canvas = createCanvas(w, h);
-  const ctx = canvas.getContext("2d");
-  const lines = text.split(/\r\n|\r|\n/);
-  const fits = (size: number) => {
-    ctx.font = `${size}px ${style.family}`;
-    const tall = lines.length * size + (lines.length - 1) * style.lineSpace;
-    return tall <= h && lines.every((l) => ctx.measureText(l).width <= w);
-  };
-  let size = Math.max(1, Math.floor(style.maxSize));
-  while (size > style.minSize && !fits(size)) size--;
-  ctx.font = `${size}px ${style.family}`;
-  ctx.fillStyle = style.colour;
-  ctx.textAlign = style.align;
-  ctx.textBaseline = "middle";
-  const step = size + style.lineSpace;
-  const top = h / 2 - (step * (lines.length - 1)) / 2;
-  const x = style.align === "left" ? 0 : style.align === "right" ? w : w / 2;
-  for (const [i, line] of lines.entries()) ctx.fillText(line, x, top + i * step, w);
-  return canvas.encode("png");
-}
-
-/** Registers a font file under an alias once; false when the file is not a font the canvas can use. */
-export function registerFont(file: string, alias: string): boolean {
-  if (GlobalFonts.has(alias)) return true;
-  return GlobalFonts.registerFromPath(file, alias) !== null;
-}
+// Titles and captions: set, outlined and drawn with emoji in their own module.
+export {
+  luminanceOf,
+  registerFont,
+  type TextFaces,
+  type TextLayout,
+  type TextStyle,
+  textFaces,
+  textFamily,
+  textLayout,
+  textPicture,
+} from "./textArt.js";
 
 // ----------------------------------------------------------------------------------------------------------------
 // Player icons, drawn at `d` pixels per design unit

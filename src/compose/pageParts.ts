@@ -5,7 +5,6 @@ import { type AlbumFileInput, MASKED_ENTRANCE_TYPES, PLAIN_ENTRANCE_TYPES } from
 import {
   DEFAULT_PAGE_HEIGHT,
   DEFAULT_PAGE_WIDTH,
-  type FontRecord,
   type PageTemplate,
   type TemplateLayout,
   type TextFrame,
@@ -14,7 +13,7 @@ import {
 } from "../data/index.js";
 import { MAX_ZOOM, maskCentre, PHONE_PIXELS_PER_UNIT, photoCut, sharpnessShortfall } from "./crop.js";
 import { ComposeError } from "./errors.js";
-import type { TextStyle } from "./pageArt.js";
+import { type TextStyle, textFaces } from "./pageArt.js";
 import type { ColourRecipe } from "./photoEffects.js";
 import {
   COMPOSE_DENSITY,
@@ -81,10 +80,15 @@ export interface PageContext {
   space: Space;
 }
 
+/** The template's background picture over the whole page, else its colour. */
 function background(c: PageContext): Part {
   const colour = `#${c.template.bgcolor.toLowerCase()}`;
-  const job = { kind: "solid", width: DESIGN.width * d, height: DESIGN.height * d, colour } as const;
-  const file = named("backgrounds", job, "png");
+  const size = { width: DESIGN.width * d, height: DESIGN.height * d };
+  const picture = c.template.bgpicPath;
+  const job = picture
+    ? ({ kind: "background", source: path.join(c.input.theme.root, picture), ...size } as const)
+    : ({ kind: "solid", ...size, colour } as const);
+  const file = named("backgrounds", job, picture ? "jpg" : "png");
   return {
     images: [{ name: "background", path: file }],
     elements: [
@@ -211,17 +215,8 @@ export function frameText(input: PlanInput, page: number, templateId: string, k:
   return theme[k] ?? "";
 }
 
-function fontOf(fonts: readonly FontRecord[], root: string, font: string) {
-  const record = fonts.find((f) => f.res_arr[0]?.info === font);
-  const generic = /song|宋|serif|bodoni|baubod|foliom|cotillion|riesling/i.test(font) ? "serif" : "sans-serif";
-  if (!record?.fontFile) return { family: generic, font: null };
-  const alias = `theme-font-${record.file_tracking_id}`;
-  // The generic family stands behind the theme's, for a font file the canvas cannot use.
-  return { family: `"${alias}", ${generic}`, font: { file: path.join(root, record.fontFile), alias } };
-}
-
 function textStyle(c: PageContext, frame: TextFrame) {
-  const { family, font } = fontOf(c.input.theme.fonts, c.input.theme.root, frame.Font);
+  const { family, fonts } = textFaces(c.input.theme.root, c.input.theme.fonts, frame.Font);
   const s = c.space;
   const style: TextStyle = {
     family,
@@ -231,7 +226,7 @@ function textStyle(c: PageContext, frame: TextFrame) {
     align: ALIGN[String(frame.alignment).toLowerCase()] ?? "left",
     lineSpace: Number(frame.linespace) * s.sy * d,
   };
-  return { style, font };
+  return { style, fonts };
 }
 
 /** Text frames as pictures (the player draws no text); their words for the page's description. */
@@ -243,8 +238,8 @@ function texts(c: PageContext, words: string[]): Part {
     if (text.trim() === "") return;
     words.push(text.replace(/\s+/g, " ").trim());
     const box = designBox(frame.pixel, c.space);
-    const { style, font } = textStyle(c, frame);
-    const job = { kind: "text", text, width: box.w * d, height: box.h * d, style, font } as const;
+    const { style, fonts } = textStyle(c, frame);
+    const job = { kind: "text", text, width: box.w * d, height: box.h * d, style, fonts } as const;
     const file = named("texts", job, "png");
     part.images.push({ name: `text${k + 1}`, path: file });
     part.elements.push({

@@ -61,7 +61,7 @@ describe("planAlbum", () => {
   it("refuses more than 300 photos and more than the given pages hold, naming the option", () => {
     expect(() => planAlbum(input(301))).toThrow(/^photos: 301 given; an album takes at most 300/);
     expect(() => planAlbum(input(20, { pages: 2 }))).toThrow(
-      /^pages: 2 pages of unit 00001 hold at most 6 photos; 20 given/,
+      /^pages: 2 pages of unit 00001 hold at most 5 photos; 20 given/,
     );
   });
 });

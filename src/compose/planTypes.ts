@@ -27,8 +27,10 @@ export type FileJob =
       width: number;
       height: number;
       style: TextStyle;
-      font: { file: string; alias: string } | null;
+      /** Font files to register (under their aliases) before drawing. */
+      fonts: Array<{ file: string; alias: string }>;
     }
+  | { kind: "background"; path: string; source: string; width: number; height: number }
   | { kind: "decoration"; path: string; source: string; width: number; height: number }
   | { kind: "copy"; path: string; source: string }
   | { kind: "music"; path: string; source: string }

@@ -24,8 +24,8 @@ beforeAll(async () => {
   writeFileSync(
     path.join(themes, "suits/30100/captions.json"),
     JSON.stringify({
-      en: { "301001": ["Summer Days", "Together"], "301002": ["Sunshine"] },
-      zh: { "301001": ["夏日时光", "在一起"], "301002": ["阳光"] },
+      en: { "310101": ["Summer Days", "Together"], "310102": ["Sunshine"] },
+      zh: { "310101": ["夏日时光", "在一起"], "310102": ["阳光"] },
     }),
   );
   for (const [i, colour] of ["#a04040", "#40a040", "#4040a0", "#a0a040", "#40a0a0", "#a040a0"].entries()) {

@@ -44,8 +44,11 @@ async function make(job: FileJob, file: string, signal?: AbortSignal): Promise<v
     case "mask":
       return writeFile(file, await maskPicture(job.points, job.width, job.height));
     case "text":
-      if (job.font) registerFont(job.font.file, job.font.alias);
+      for (const font of job.fonts) registerFont(font.file, font.alias);
       return writeFile(file, await textPicture(job.text, job.width, job.height, job.style));
+    case "background":
+      await sharp(job.source).resize(job.width, job.height, { fit: "cover" }).jpeg({ quality: 88 }).toFile(file);
+      return;
     case "decoration":
       await sharp(job.source).resize(job.width, job.height, { fit: "fill" }).png().toFile(file);
       return;

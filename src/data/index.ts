@@ -41,6 +41,15 @@ export {
   UnsafePathError,
 } from "./errors.js";
 export {
+  aboutFile,
+  EMOJI_SET_FILE,
+  type EmojiSet,
+  type PackWords,
+  readEmojiSet,
+  readThemeAbout,
+  type ThemeAbout,
+} from "./packTexts.js";
+export {
   type EffectPreset,
   type EffectStep,
   findPreset,

@@ -1,4 +1,6 @@
 // Albums to videos: the library behind `musicalbum render`.
+
+export { type ContactSheet, type ContactSheetOptions, contactSheet, pagesAtRest } from "./contactSheet.js";
 export { ENCODERS, type EncoderKind, type FilmEncoder } from "./encoders.js";
 export {
   EncoderFailedError,
