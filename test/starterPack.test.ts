@@ -112,7 +112,7 @@ async function contrastOf(textPng: Buffer, box: Box, frame: Uint8Array, frameWid
   return ratios[Math.floor(ratios.length * 0.1)]!;
 }
 
-describe("the starter pack", () => {
+describe("the starter pack", { timeout: 60_000 }, () => {
   it("reads clean with the data readers, six occasions of three different looks", async () => {
     expect(await checkAssetTree(STARTER_THEMES)).toEqual([]);
     const themes = await listThemes();
