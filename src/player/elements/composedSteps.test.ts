@@ -1,6 +1,7 @@
 import { join } from "node:path";
 import { loadImage } from "@napi-rs/canvas";
 import { beforeAll, describe, expect, it } from "vitest";
+import { elementPlayer } from "../../../test/elementPlayers.js";
 import { swipe } from "../../../test/turns.js";
 import { loadAlbumFolder } from "../../album/albumFolder.js";
 import { createHeadlessPlayer, type HeadlessPlayer } from "../../headless/index.js";
@@ -85,5 +86,18 @@ describe("composed steps kept across visits", () => {
     turnTo(hp, 5);
     hp.advance(2400);
     expect(composedStepUse(hp.player).pixels).toBeLessThanOrEqual(1_000_000);
+  });
+
+  it("keeps nothing for a picture without pixels: a wipe of no width keeps none of its steps", () => {
+    const ep = elementPlayer({
+      images: { photo: { width: 200, height: 100, color: "#3366cc" } },
+      build(api, layer, images) {
+        // Type 52 wipes its photo in; a crop of no width has no picture to keep.
+        api.maskType(52, "photo", "", layer, images, 0, 0, 0, 0, 100, 375, 600, 0, 0, 0, 100, false, "", true);
+      },
+    });
+    ep.at(1500);
+    expect(composedStepUse(ep.hp.player)).toEqual({ pictures: 0, pixels: 0 });
+    expect(ep.hp.errors).toEqual([]);
   });
 });

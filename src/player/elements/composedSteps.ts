@@ -113,7 +113,7 @@ export function showComposedStep(
     surface = p.engine.createSurface(width, height);
     if (draws) surface.draw(composition);
     const size = surface.width * surface.height;
-    if (key !== null && size <= cache.budget) {
+    if (key !== null && size > 0 && size <= cache.budget) {
       shrinkTo(cache, cache.budget - size);
       cache.entries.set(key, surface);
       cache.pixels += size;
