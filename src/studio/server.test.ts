@@ -86,6 +86,26 @@ describe("the studio server", { timeout: 60_000 }, () => {
     expect(allFiles().some((f) => f.includes(b!))).toBe(false);
   });
 
+  it("switches theme and layout at any time, keeping the photos and the words", async () => {
+    const album = await newAlbum();
+    for (let i = 0; i < 3; i++) await upload(s, album.id, `p${i}.jpg`, await photo(i));
+    const texts = { title: "Our summer", subtitle: "By the sea", captions: { 2: "Day one" } };
+    const before: ProjectView = (await call(s, "PATCH", `/api/projects/${album.id}`, { json: texts })).json();
+    const switched: ProjectView = (
+      await call(s, "PATCH", `/api/projects/${album.id}`, { json: { themeId: "30101" } })
+    ).json();
+    expect(switched).toMatchObject({ themeId: "30101", unitId: "00001", ...texts });
+    expect(switched.photos.map((p) => p.id)).toEqual(before.photos.map((p) => p.id));
+    const relaid: ProjectView = (
+      await call(s, "PATCH", `/api/projects/${album.id}`, { json: { unitId: "00002" } })
+    ).json();
+    expect(relaid).toMatchObject({ themeId: "30101", unitId: "00002", ...texts });
+    const albumFile = JSON.parse(readFileSync(path.join(s.folder, album.id, "album", "album.json"), "utf8"));
+    expect(albumFile.title).toBe("Our summer");
+    const refused = await call(s, "PATCH", `/api/projects/${album.id}`, { json: { unitId: "00009" } });
+    expect(refused.status).toBe(400);
+  });
+
   it("cuts a focused photo about its point", async () => {
     const album = await newAlbum();
     // A wide photo, its left half red and right half blue: the slot (taller than wide) keeps one side.

@@ -363,6 +363,55 @@ describe.skipIf(skipBrowserTests())("the studio in Chromium", () => {
     await page.close();
   });
 
+  it("is used with the keyboard alone: a theme, photos, a crop, a caption", async () => {
+    const page = await studioPage();
+    /** Presses Tab (or Shift+Tab, going back) until the focused element matches `selector`. */
+    const tabTo = async (selector: string, key = "Tab") => {
+      for (let i = 0; i < 60; i++) {
+        if (await page.evaluate((sel) => document.activeElement?.matches(sel) ?? false, selector)) return;
+        await page.keyboard.press(key);
+      }
+      throw new Error(`Tab never reached ${selector}`);
+    };
+    // The gallery is a group of radio buttons: the arrow keys choose the theme.
+    await tabTo("input[name=theme]");
+    await page.keyboard.press("ArrowRight");
+    expect(await page.locator("input[name=theme]:checked").getAttribute("value")).toBe("30101");
+    // Back to the button above the gallery.
+    await tabTo("button.primary.big", "Shift+Tab");
+    const [chooser] = await Promise.all([page.waitForEvent("filechooser"), page.keyboard.press("Enter")]);
+    await chooser.setFiles(photos.slice(0, 3));
+    await page.locator("[data-testid=preview]").waitFor({ timeout: 30_000 });
+    expect((await project(page)).themeId).toBe("30101");
+
+    // A photo chosen with Enter; its crop moved with the arrow keys.
+    await tabTo(".strip .thumb");
+    await page.keyboard.press("Enter");
+    await tabTo("[data-testid=crop-box]");
+    await page.keyboard.press("ArrowLeft");
+    await waitFor(
+      "the focus point on the server",
+      () => project(page),
+      (p) => p.photos[0]!.focus !== null,
+    );
+
+    // A caption typed in its field.
+    await tabTo("input[type=text]");
+    let label = "";
+    for (let i = 0; i < 10 && !label.startsWith("Caption"); i++) {
+      await page.keyboard.press("Tab");
+      label = await page.evaluate(() => document.activeElement?.closest("label")?.textContent ?? "");
+    }
+    await page.keyboard.type("By the water");
+    await page.keyboard.press("Enter");
+    await waitFor(
+      "the caption on the server",
+      () => project(page),
+      (p) => Object.values(p.captions).includes("By the water"),
+    );
+    await page.close();
+  });
+
   it("says why a file that is not a photo was refused, and keeps the rest", async () => {
     const notes = path.join(dir, "notes.txt");
     writeFileSync(notes, "shopping list");
