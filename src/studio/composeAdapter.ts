@@ -82,7 +82,18 @@ export async function composeProject(p: Project, themes: string): Promise<Compos
   const warnings = new Map<string, string>();
   for (const w of summary.warnings) {
     const id = idOf.get(path.resolve(w.file));
-    if (id && !warnings.has(id)) warnings.set(id, w.message);
+    if (!id || warnings.has(id)) continue;
+    // The composer measured the working copy; the photo itself may be larger, and is what the user knows (the
+    // size a slot needs is a photo's size, whichever copy is measured).
+    const original = p.state.photos[id];
+    const k = original ? Math.max(1, Math.max(original.width, original.height) / Math.max(w.width, w.height)) : 1;
+    if (w.width * k >= w.needs.width && w.height * k >= w.needs.height) continue;
+    // Said in the page's words: the composer's own line names the working copy's path, which means nothing here.
+    warnings.set(
+      id,
+      `This photo is small for its frame (${Math.round(w.width * k)} × ${Math.round(w.height * k)} pixels); it ` +
+        `would need about ${w.needs.width} × ${w.needs.height} to look sharp on a phone.`,
+    );
   }
   const composed: Composed = {
     pages: summary.pages,

@@ -187,10 +187,10 @@ const notFound = () =>
 
 const PHOTO_FORMATS: Readonly<Record<string, string>> = { jpeg: "jpg", png: "png", webp: "webp", avif: "avif" };
 /**
- * The working copy's longest side: a whole page as a 3× phone shows it (1334 stage units at 1.56 pixels each),
- * and half of a 12-megapixel photo's 4000, which JPEG decoding reaches by scaling on load, fast.
+ * The working copy's longest side: a whole page at the album's density (1334 design units at 2 pixels each),
+ * more than a 3× phone shows, so the album made from it is as sharp as one made from the photo itself.
  */
-const WORK_SIZE = 2000;
+const WORK_SIZE = 2668;
 const THUMB_SIZE = 320;
 
 const tooMany = (name: string) =>

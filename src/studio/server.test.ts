@@ -106,6 +106,19 @@ describe("the studio server", { timeout: 60_000 }, () => {
     expect(refused.status).toBe(400);
   });
 
+  it("names a photo too small for its frame in the page's words, with the size it would need", async () => {
+    const album = await newAlbum();
+    await upload(s, album.id, "tiny.jpg", await photo(0, 300, 200));
+    await upload(s, album.id, "big.jpg", await photo(1, 3000, 2000));
+    const view: ProjectView = (await call(s, "POST", `/api/projects/${album.id}/compose`)).json();
+    const [tiny, big] = view.photos;
+    expect(tiny!.warning).toMatch(
+      /^This photo is small for its frame \(300 × 200 pixels\); it would need about \d+ × \d+/,
+    );
+    expect(tiny!.warning).not.toContain(s.folder);
+    expect(big!.warning).toBeNull();
+  });
+
   it("cuts a focused photo about its point", async () => {
     const album = await newAlbum();
     // A wide photo, its left half red and right half blue: the slot (taller than wide) keeps one side.
