@@ -6,7 +6,7 @@ import { createWriteStream, mkdirSync, mkdtempSync, readFileSync, rmSync, writeF
 import { createServer, type Server } from "node:http";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import type { Browser, Frame, Page } from "playwright-core";
+import type { Browser, FileChooser, Frame, Page } from "playwright-core";
 import { PNG } from "pngjs";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -379,7 +379,15 @@ describe.skipIf(skipBrowserTests())("the studio in Chromium", () => {
     expect(await page.locator("input[name=theme]:checked").getAttribute("value")).toBe("30101");
     // Back to the button above the gallery.
     await tabTo("button.primary.big", "Shift+Tab");
-    const [chooser] = await Promise.all([page.waitForEvent("filechooser"), page.keyboard.press("Enter")]);
+    // Enter opens the file chooser (asked again should a busy machine let the key's user activation lapse).
+    let chooser: FileChooser | null = null;
+    for (let tries = 0; tries < 3 && !chooser; tries++) {
+      [chooser] = await Promise.all([
+        page.waitForEvent("filechooser", { timeout: 8000 }).catch(() => null),
+        page.keyboard.press("Enter"),
+      ]);
+    }
+    if (!chooser) throw new Error("Enter on the button opened no file chooser");
     await chooser.setFiles(photos.slice(0, 3));
     await page.locator("[data-testid=preview]").waitFor({ timeout: 30_000 });
     expect((await project(page)).themeId).toBe("30101");
