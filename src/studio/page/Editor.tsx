@@ -144,7 +144,7 @@ export function Editor({ id, report, onClose }: { id: string; report: Report; on
             <select value={view.unitId} onChange={(e) => edit({ unitId: e.currentTarget.value }, "Layout changed.")}>
               {(theme?.units ?? []).map((u, i) => (
                 <option key={u.unitId} value={u.unitId}>
-                  {`Layout ${i + 1} · ${u.pages} pages · ${u.photos} photos`}
+                  {`Layout ${i + 1} (${u.pages} pages)`}
                 </option>
               ))}
             </select>

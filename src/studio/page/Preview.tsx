@@ -7,12 +7,15 @@ export function Preview({ src, page, busy }: { src: string | null; page: number;
   const [phoneId, setPhoneId] = useState<string>(PHONES[0].id);
   const phone = PHONES.find((p) => p.id === phoneId) ?? PHONES[0];
   const holder = useRef<HTMLDivElement>(null);
+  const space = useRef<HTMLDivElement>(null);
   const [scale, setScale] = useState(0.7);
   useEffect(() => {
     const fitToRoom = () => {
       const room = holder.current?.clientWidth ?? phone.width;
-      // The panel stays in view as the page scrolls: the phone fits the window's height under the size menu.
-      const high = Math.max(360, innerHeight - 150);
+      // The phone fits the window's height below where it starts (the panel then stays in view as the page
+      // scrolls).
+      const top = space.current ? space.current.getBoundingClientRect().top + scrollY : 270;
+      const high = Math.max(360, innerHeight - Math.min(top, 320) - 16);
       setScale(Math.min(1, (room - 24) / (phone.width + 24), high / (phone.height + 24)));
     };
     fitToRoom();
@@ -33,6 +36,7 @@ export function Preview({ src, page, busy }: { src: string | null; page: number;
         </select>
       </label>
       <div
+        ref={space}
         class="phone-space"
         style={{ width: `${(phone.width + 24) * scale}px`, height: `${(phone.height + 24) * scale}px` }}
       >
