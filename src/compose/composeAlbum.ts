@@ -134,8 +134,27 @@ async function checkTarget(out: string): Promise<void> {
 
 const sha256 = (bytes: Buffer) => createHash("sha256").update(bytes).digest("hex");
 
-/** Writes the album folder of a theme unit filled with the photos; resolves with what was written. */
+/** The compose running into each folder in this process: another into the same folder waits for it. */
+const running = new Map<string, Promise<unknown>>();
+
+/**
+ * Writes the album folder of a theme unit filled with the photos; resolves with what was written. Composes into
+ * one folder run one after the other (an editor composing after each change may ask again before one is done):
+ * they share the folder's staging name and its list of files.
+ */
 export async function composeAlbum(options: ComposeOptions): Promise<ComposeSummary> {
+  const out = typeof options.out === "string" ? path.resolve(options.out) : "";
+  const before = running.get(out) ?? Promise.resolve();
+  const run = before.catch(() => {}).then(() => composeOnce(options));
+  running.set(out, run);
+  try {
+    return await run;
+  } finally {
+    if (running.get(out) === run) running.delete(out);
+  }
+}
+
+async function composeOnce(options: ComposeOptions): Promise<ComposeSummary> {
   const started = performance.now();
   const s = settleOptions(COMPOSE_OPTIONS, options, (err) => new ComposeOptionError(err));
   if (s.themeId === undefined) throw new ComposeError("themeId must be given");

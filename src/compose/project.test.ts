@@ -135,6 +135,18 @@ describe("the project file", { timeout: 60_000 }, () => {
     expect(stale[0]).toMatch(/^slots\//);
   });
 
+  it("composes asked for at once into one folder run one after the other, the last one's album kept", async () => {
+    const out = at("busy");
+    const runs = ["One", "Two", "Three"].map((title) =>
+      composeAlbum({ themeId: "30100", themes, out, photos: photos().slice(0, 3), title }),
+    );
+    const done = await Promise.all(runs);
+    expect(done.map((d) => d.made > 0)).toEqual([true, true, true]);
+    expect(album(out).title).toBe("Three");
+    const { checkAlbumFolder } = await import("../album/albumFolder.js");
+    expect((await checkAlbumFolder(out)).problems).toEqual([]);
+  });
+
   it("has its JSON Schema published, up to date", () => {
     const committed = readFileSync(new URL("../../schema/album.compose.schema.json", import.meta.url), "utf8");
     expect(committed).toBe(projectSchemaText());
