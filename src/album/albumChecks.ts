@@ -2,7 +2,7 @@
 // nowhere, icons a feature needs, sprite sequences with no frames). Every problem names its key path and value,
 // and all of them are collected, so one run lists everything to fix.
 import type { z } from "zod";
-import { describeValue, formatKeyPath, type KeySegment } from "../common/keyPath.js";
+import { describeValue, formatKeyPath, type KeySegment, valueAt } from "../common/keyPath.js";
 import { MAX_NESTING, shallowValue, tooDeepAt } from "../common/nesting.js";
 import {
   type AlbumElement,
@@ -52,15 +52,6 @@ export class AlbumFileError extends Error {
 
 // ----------------------------------------------------------------------------------------------------------------
 // Schema faults
-
-function valueAt(raw: unknown, path: readonly PropertyKey[]): unknown {
-  let here = raw;
-  for (const key of path) {
-    if (here === null || typeof here !== "object") return undefined;
-    here = (here as Record<PropertyKey, unknown>)[key];
-  }
-  return here;
-}
 
 const lower = (s: string) => s.charAt(0).toLowerCase() + s.slice(1);
 

@@ -35,3 +35,13 @@ export function describeValue(value: unknown): string {
   }
   return text.length > 80 ? `${text.slice(0, 77)}...` : text;
 }
+
+/** The value at a key path of parsed JSON; undefined where the path leaves it. */
+export function valueAt(raw: unknown, path: readonly PropertyKey[]): unknown {
+  let here: unknown = raw;
+  for (const key of path) {
+    if (here === null || typeof here !== "object") return undefined;
+    here = (here as Record<PropertyKey, unknown>)[key];
+  }
+  return here;
+}

@@ -1,17 +1,8 @@
 import { z } from "zod";
+import { valueAt } from "../common/keyPath.js";
 import { MAX_NESTING, shallowValue, tooDeepAt } from "../common/nesting.js";
 import { type NameSource, readAssetText } from "./assetRoot.js";
 import { combineErrors, DataFileError, type KeySegment } from "./errors.js";
-
-/** The stored value at a key path, or undefined where the path leads nowhere. */
-function valueAt(raw: unknown, path: readonly PropertyKey[]): unknown {
-  let here: unknown = raw;
-  for (const key of path) {
-    if (here === null || typeof here !== "object") return undefined;
-    here = (here as Record<PropertyKey, unknown>)[key];
-  }
-  return here;
-}
 
 /**
  * Rebuilds `parsed` with the keys in the order the file stores them; keys the reader adds come last.
