@@ -15,11 +15,14 @@ export interface PlayedAlbum {
 }
 
 /** Starts a composed album folder headless with all its pictures, and lets page 1's entrances run. */
-export async function playAlbumFolder(folder: string): Promise<PlayedAlbum> {
+export async function playAlbumFolder(
+  folder: string,
+  options: { viewport?: { width: number; height: number } } = {},
+): Promise<PlayedAlbum> {
   const { album, document } = await loadAlbumFolder(folder, { baseUrl: "" });
   const images: Record<string, Image> = {};
   for (const { path } of document.imgDataArray.flat()) images[path] ??= await loadImage(join(folder, path));
-  const hp = createHeadlessPlayer({ document, images });
+  const hp = createHeadlessPlayer({ document, images, viewport: options.viewport });
   hp.start();
   hp.advance(5000);
   return {

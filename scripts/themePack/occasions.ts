@@ -376,7 +376,7 @@ export const OCCASIONS: readonly OccasionSpec[] = [
         look: { en: "Cloud nine", zh: "云朵" },
         description: { en: "Sky blue to pink, round and heart windows", zh: "天蓝到粉红、圆形与心形相框" },
         family: "shapes",
-        shapes: ["circle", "heart", "oval"],
+        shapes: ["heart", "circle", "oval"],
         background: {
           stops: ["#e6f3ff", "#fdeef5"],
           texture: "bokeh",

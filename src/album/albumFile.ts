@@ -366,6 +366,23 @@ export const albumFileSchema = z
       .default({ rhythm: 1 }),
     showAutoplay: z.boolean().default(false),
     hideMusicIcon: z.boolean().default(false),
+    backdrop: z
+      .strictObject({
+        colour: z
+          .string()
+          .regex(/^#[0-9a-fA-F]{6}$/, "expected a colour such as #f6ead3")
+          .optional()
+          .meta({ description: "The colour of the space around the page (default black)." }),
+        blur: z.boolean().default(false).meta({
+          description:
+            "Over that colour, each page's own background (its first full-page picture) blurred and enlarged.",
+        }),
+      })
+      .optional()
+      .meta({
+        description:
+          "What a tall or wide window shows around the page, instead of black bands; a host's letterbox setting wins.",
+      }),
     icons,
     sheets: z.record(z.string().min(1), sheet).default({}),
     pages: z.array(page).min(1, "an album needs at least one page"),

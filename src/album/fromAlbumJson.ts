@@ -217,6 +217,17 @@ function missingAtlases(album: AlbumFile, atlases: AtlasMap): AlbumProblem[] {
  * The album document of an album file. `album` is the file's parsed JSON; it is validated first, and every
  * problem found is thrown at once as an `AlbumFileError`.
  */
+/** A page's background: the picture of its first entrance that stands still and covers the whole page. */
+function pageBackground(page: AlbumFile["pages"][number], design: { width: number; height: number }): string | null {
+  for (const e of page.elements) {
+    if (e.kind !== "entrance" || e.type !== 0) continue;
+    const [, , w, h] = e.crop;
+    const covers = Math.abs(e.x - design.width / 2) <= 1 && Math.abs(e.y - design.height / 2) <= 1;
+    if (covers && w! >= design.width - 1 && h! >= design.height - 1) return e.image;
+  }
+  return null;
+}
+
 export function documentFromAlbumJson(album: unknown, options: AlbumJsonOptions): AlbumDocument {
   const atlases = options.atlases ?? {};
   const checked = validateAlbumFile(album, atlases);
@@ -250,6 +261,12 @@ export function documentFromAlbumJson(album: unknown, options: AlbumJsonOptions)
     mscaleXY: scale,
     imageDensity: file.density,
     title: file.title ?? null,
+    backdrop: file.backdrop
+      ? {
+          colour: file.backdrop.colour ?? null,
+          pictures: file.backdrop.blur ? pages.map((page) => pageBackground(page, file.design)) : null,
+        }
+      : null,
     ...values(),
     audio: null,
     initAllDataArray(api) {

@@ -67,15 +67,15 @@ describe("crops keep the subject", { timeout: 60_000 }, () => {
       const [found] = await gatherPhotos([at(`${name}.jpg`)]);
       expect(Math.abs(found!.subject.x - shot.face.x / shot.width)).toBeLessThan(0.05);
       expect(Math.abs(found!.subject.y - shot.face.y / shot.height)).toBeLessThan(0.05);
-      // Theme 30101's cover holds one photo in a heart.
+      // Theme 30103 (baby, "Cloud nine") holds its cover photo in a heart.
       const out = at(`heart-${name}`);
-      await composeAlbum({ themeId: "30101", out, photos: [at(`${name}.jpg`)], pages: 1 });
+      await composeAlbum({ themeId: "30103", out, photos: [at(`${name}.jpg`)], pages: 1 });
       const kept = await faceInMask(out, shot);
       expect(kept.inside).toBeGreaterThan(0.97);
       expect(kept.shown).toBeGreaterThan(0.9);
       // A focus point in the far corner, as a user would set it, shows that corner instead.
       const corner = { photo: 1, x: 1 - Math.round(found!.subject.x), y: 1 - Math.round(found!.subject.y) };
-      await composeAlbum({ themeId: "30101", out, photos: [at(`${name}.jpg`)], pages: 1, focus: [corner] });
+      await composeAlbum({ themeId: "30103", out, photos: [at(`${name}.jpg`)], pages: 1, focus: [corner] });
       expect((await faceInMask(out, shot)).shown).toBeLessThan(0.3);
     },
   );

@@ -116,6 +116,8 @@ export function planAlbum(input: PlanInput): AlbumPlan {
     density: d,
     music: { src: music, rhythm: rhythmOf(theme.unit.节奏) },
     showAutoplay: true,
+    // Around the page on tall and wide screens: the cover's colour, under each page's own background blurred.
+    backdrop: backdropOf(theme.templates[0]!.bgcolor),
     icons,
     sheets,
     pages,
@@ -123,6 +125,10 @@ export function planAlbum(input: PlanInput): AlbumPlan {
   // A file several pages use is made once.
   const unique = [...new Map(jobs.map((j) => [j.path, j])).values()];
   return { album, jobs: unique, placements, warnings: firstPerPhoto(warnings) };
+}
+
+function backdropOf(bgcolor: string): NonNullable<AlbumFileInput["backdrop"]> {
+  return /^[0-9a-f]{6}$/i.test(bgcolor) ? { colour: `#${bgcolor.toLowerCase()}`, blur: true } : { blur: true };
 }
 
 /** One warning per photo: where it falls shortest. */

@@ -57,7 +57,7 @@ export interface Screen {
    * Where layers are shown: the surface under them shows only this colour (none: it is clear) and keeps no
    * picture of its own, so the compositor has nothing of it to copy at every frame.
    */
-  showLetterbox?(color: string | undefined): void;
+  showLetterbox?(color: string | undefined, backdrop?: CanvasLike | null): void;
 }
 
 export type StagePointerType = "pointerdown" | "pointermove" | "pointerup";

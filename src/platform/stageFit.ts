@@ -112,3 +112,31 @@ export function stageToSurface(fit: SurfacePlacement, x: number, y: number): { x
 
 /** A changed window is refitted once it has been still this long (ms): a drag-resize refits once, not per frame. */
 export const REFIT_DELAY_MS = 150;
+
+/**
+ * The page's own background as the backdrop around it: at an eighth of the window's pixels (the surface
+ * stretches it; the blur hides the low resolution, and a small picture costs the compositor little), cover-fitted,
+ * enlarged so the blur's soft edge falls outside the window, and blurred.
+ */
+export const BACKDROP_SCALE = 1 / 8;
+
+/** The backdrop picture's size for a window of `width` × `height` device pixels. */
+export function backdropSize(width: number, height: number): { width: number; height: number } {
+  return { width: Math.max(1, Math.ceil(width * BACKDROP_SCALE)), height: Math.max(1, Math.ceil(height * BACKDROP_SCALE)) };
+}
+
+/** Draws `picture` as the backdrop into a context of `width` × `height` pixels (a `backdropSize` canvas). */
+export function paintBackdrop(
+  ctx: CanvasRenderingContext2D,
+  picture: CanvasImageSource & { width: number; height: number },
+  width: number,
+  height: number,
+): void {
+  const scale = Math.max(width / picture.width, height / picture.height) * 1.12;
+  const w = picture.width * scale;
+  const h = picture.height * scale;
+  ctx.save();
+  ctx.filter = `blur(${Math.max(1, Math.round(Math.min(width, height) * 0.035))}px)`;
+  ctx.drawImage(picture, (width - w) / 2, (height - h) / 2, w, h);
+  ctx.restore();
+}

@@ -1,4 +1,4 @@
-import { chooseScaleMode, type Platform } from "../platform/index.js";
+import { chooseScaleMode, type Drawable, type Platform } from "../platform/index.js";
 import { createEngine } from "../scene/index.js";
 import type { AlbumApi } from "./api.js";
 import { DEFAULT_SETTINGS, type PageLoad, type Player, type PlayerSettings } from "./context.js";
@@ -66,6 +66,13 @@ function buildApi(p: Player): AlbumApi {
   };
 }
 
+/** The picture the album names as the current page's backdrop, once that page's pictures have arrived. */
+function backdropPicture(p: Player): Drawable | null {
+  const page = Math.max(1, p.state.currentPage);
+  const name = p.doc.backdrop?.pictures?.[page - 1];
+  return name == null ? null : (p.state.dataListArray[page - 1]?.[name] ?? null);
+}
+
 /** One player: one state record and the routines bound to it. Several may live in one process. */
 export function createPlayer(
   platform: Platform,
@@ -74,8 +81,17 @@ export function createPlayer(
 ): CreatedPlayer {
   // The design size is needed before anything else; a document without it cannot start.
   checkDesignSize(document);
-  const fullSettings = { ...DEFAULT_SETTINGS, ...settings };
-  const engine = createEngine(platform, { letterbox: fullSettings.letterbox });
+  // Around the page: the host's letterbox when it sets one, else the album's backdrop, else black.
+  const backdrop = settings.letterbox === undefined ? (document.backdrop ?? null) : null;
+  const fullSettings = {
+    ...DEFAULT_SETTINGS,
+    ...settings,
+    letterbox: settings.letterbox ?? backdrop?.colour ?? DEFAULT_SETTINGS.letterbox,
+  };
+  const engine = createEngine(platform, {
+    letterbox: fullSettings.letterbox,
+    backdrop: backdrop?.pictures ? () => backdropPicture(player) : undefined,
+  });
   const player = {
     engine,
     platform,

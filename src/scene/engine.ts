@@ -1,9 +1,11 @@
 import { STAGE_HEIGHT, STAGE_WIDTH, TICK_MS } from "../common/stage.js";
 import type { CanvasLike, Context2D, EnginePlatform, Screen } from "../platform/index.js";
 import {
+  backdropSize,
   chooseScaleMode,
   type ImageRequest,
   loadImageBatch,
+  paintBackdrop,
   REFIT_DELAY_MS,
   type StageFit,
 } from "../platform/index.js";
@@ -107,6 +109,11 @@ export interface EngineOptions {
   /** The colour around the drawn part of the stage (a letterbox); none leaves the surface clear there. */
   letterbox?: string;
   /**
+   * A picture shown blurred and enlarged over the letterbox colour, behind the stage (the page's own
+   * background, so the space around the page continues it); asked for at every frame, null for none yet.
+   */
+  backdrop?: () => Drawable | null;
+  /**
    * false: every frame is drawn as one picture, the stage walked whole. By default the stage is drawn as layers
    * (see layers.ts), composed by the browser's compositor or, headless, in software.
    */
@@ -118,14 +125,28 @@ export interface EngineOptions {
   splitLayers?: boolean;
 }
 
-/** Clears a screen-sized context, lays the letterbox, and draws the stage with `draw` inside the frame. */
-function paintScreen(on: Screen, ctx: Context2D, letterbox: string | undefined, draw: (ctx: Context2D) => void): void {
+/**
+ * Clears a screen-sized context, lays the letterbox (its colour, then the backdrop picture stretched over it),
+ * and draws the stage with `draw` inside the frame.
+ */
+function paintScreen(
+  on: Screen,
+  ctx: Context2D,
+  letterbox: string | undefined,
+  draw: (ctx: Context2D) => void,
+  backdrop: CanvasLike | null = null,
+): void {
   const { base, width, height, fit } = on;
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.clearRect(0, 0, width, height);
   if (letterbox) {
     ctx.fillStyle = letterbox;
     ctx.fillRect(0, 0, width, height);
+  }
+  if (backdrop) {
+    ctx.imageSmoothingEnabled = true;
+    ctx.imageSmoothingQuality = "high";
+    ctx.drawImage(backdrop as unknown as CanvasImageSource, 0, 0, width, height);
   }
   const { frame, view } = fit;
   const letterboxed =
@@ -155,14 +176,30 @@ function createFrameDrawing(platform: EnginePlatform, stage: DisplayNode, tweens
   const layered = options.layers !== false;
   const layerStack = createLayerStack();
   let letterboxFit: StageFit | null = null;
+  let letterboxPicture: CanvasLike | null = null;
   const drawWhole = (on: Screen) => (ctx: Context2D) => renderTree(ctx, stage, on.base, on.width, on.height);
+  // The backdrop blurred once for each picture and window size, not at every frame.
+  let blurred: { source: Drawable; width: number; height: number; canvas: CanvasLike } | null = null;
+  const backdropOf = (on: Screen): CanvasLike | null => {
+    const source = options.backdrop?.() ?? null;
+    if (!source || source.width === 0 || source.height === 0) return null;
+    const size = backdropSize(on.width, on.height);
+    if (blurred?.source !== source || blurred.width !== size.width || blurred.height !== size.height) {
+      const canvas = platform.createCanvas(size.width, size.height);
+      const ctx = canvas.getContext("2d");
+      if (!ctx) return null;
+      paintBackdrop(ctx, source as unknown as CanvasImageSource & Drawable, size.width, size.height);
+      blurred = { source, ...size, canvas };
+    }
+    return blurred.canvas;
+  };
   return {
     get layers(): readonly Layer[] {
       return layered ? layerStack.layers : [];
     },
     draw(screen: Screen, tick: number) {
       if (!layered) {
-        paintScreen(screen, screen.ctx, options.letterbox, drawWhole(screen));
+        paintScreen(screen, screen.ctx, options.letterbox, drawWhole(screen), backdropOf(screen));
         return;
       }
       const { base, width, height } = screen;
@@ -179,15 +216,17 @@ function createFrameDrawing(platform: EnginePlatform, stage: DisplayNode, tweens
         composited,
         split: options.splitLayers ?? composited,
       });
+      const backdrop = backdropOf(screen);
       if (!screen.showLayers) {
-        paintScreen(screen, screen.ctx, options.letterbox, (ctx) => composeLayers(ctx, layers));
+        paintScreen(screen, screen.ctx, options.letterbox, (ctx) => composeLayers(ctx, layers), backdrop);
         return;
       }
-      // The browser composes the layers; its own surface holds only the letterbox, drawn once per fit.
-      if (letterboxFit !== screen.fit) {
+      // The browser composes the layers; its own surface holds only the letterbox, drawn once per fit and backdrop.
+      if (letterboxFit !== screen.fit || letterboxPicture !== backdrop) {
         letterboxFit = screen.fit;
-        if (screen.showLetterbox) screen.showLetterbox(options.letterbox);
-        else paintScreen(screen, screen.ctx, options.letterbox, () => {});
+        letterboxPicture = backdrop;
+        if (screen.showLetterbox) screen.showLetterbox(options.letterbox, backdrop);
+        else paintScreen(screen, screen.ctx, options.letterbox, () => {}, backdrop);
       }
       screen.showLayers(layers, tick);
     },
@@ -197,7 +236,7 @@ function createFrameDrawing(platform: EnginePlatform, stage: DisplayNode, tweens
       const ctx = canvas.getContext("2d");
       if (!ctx) return null;
       const draw = layered ? (c: Context2D) => composeLayers(c, layerStack.layers) : drawWhole(screen);
-      paintScreen(screen, ctx, options.letterbox, draw);
+      paintScreen(screen, ctx, options.letterbox, draw, backdropOf(screen));
       return canvas;
     },
   };

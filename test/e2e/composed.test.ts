@@ -88,4 +88,33 @@ describe.skipIf(skipBrowserTests())("a composed album in Chromium", () => {
     }
     expect(open.errors).toEqual([]);
   });
+
+  it("shows the album's backdrop around the page on a tall phone, as the headless player draws it", async () => {
+    await open?.close();
+    open = await openAlbumPage(browser, server.url, {
+      clock: true,
+      phone: { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 },
+    });
+    await startAlbum(open);
+    await open.page.clock.runFor(6000);
+    // What the viewer sees: the page's screenshot, the stretched backdrop under the composed layers.
+    const shot = PNG.sync.read(await open.page.screenshot());
+    const headless = await playAlbumFolder(folder, { viewport: { width: 390, height: 844 } });
+    const frame = PNG.sync.read(headless.hp.renderPNG());
+    // A point of the band above the page and one below it, in both pictures' own pixels.
+    for (const v of [0.02, 0.98]) {
+      const seen = [
+        ...shot.data.subarray((Math.round(v * shot.height) * shot.width + shot.width / 2) * 4).subarray(0, 3),
+      ];
+      const drawn = [
+        ...frame.data.subarray((Math.round(v * frame.height) * frame.width + frame.width / 2) * 4).subarray(0, 3),
+      ];
+      expect(Math.max(...seen), `band at ${v}: ${seen}`).toBeGreaterThan(60);
+      expect(
+        seen.every((c, k) => Math.abs(c - drawn[k]!) <= 24),
+        `band at ${v}: ${seen} ≈ ${drawn}`,
+      ).toBe(true);
+    }
+    expect(open.errors).toEqual([]);
+  });
 });

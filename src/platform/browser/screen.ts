@@ -2,7 +2,15 @@
 // and pointer events mapped to stage units.
 import { identity } from "../../common/stage.js";
 import type { ShownLayer } from "../layerContract.js";
-import type { Context2D, ScaleMode, Screen, StagePointerSink, StagePointerType, Viewport } from "../Platform.js";
+import type {
+  CanvasLike,
+  Context2D,
+  ScaleMode,
+  Screen,
+  StagePointerSink,
+  StagePointerType,
+  Viewport,
+} from "../Platform.js";
 import { fitStage, type StageFit, stageToPixels, surfaceToStage } from "../stageFit.js";
 import { createLayerCompositor } from "./compositor/layerCompositor.js";
 
@@ -43,12 +51,14 @@ export function mountBrowserScreen(
     // Drawn once per frame, after the frame's ticks (see startFrameClock).
     drawEveryTick: false,
     showLayers: (layers: readonly ShownLayer[], tick: number) => compositor.show(layers, tick, screen.fit),
-    showLetterbox(color: string | undefined) {
-      // Under software raster a 2D canvas on the page is copied at every frame; the colour alone costs nothing.
+    showLetterbox(color: string | undefined, backdrop?: CanvasLike | null) {
+      // Under software raster a 2D canvas on the page is copied at every frame; the colour alone costs nothing,
+      // and a backdrop is a small picture the canvas's own size on the page stretches.
       layersOnly = true;
-      canvas.width = 1;
-      canvas.height = 1;
+      canvas.width = backdrop?.width ?? 1;
+      canvas.height = backdrop?.height ?? 1;
       canvas.style.background = color ?? "transparent";
+      if (backdrop) ctx.drawImage(backdrop as unknown as CanvasImageSource, 0, 0);
     },
     refit(m: ScaleMode) {
       const fit = fitTo(m);

@@ -31,6 +31,11 @@ export interface AlbumDocument {
   frontAnimationAdvanceTimeArray: (number | null | undefined)[];
   /** The album's title, for the page's document title. */
   title?: string | null;
+  /**
+   * What shows around the page in a window of another shape: a colour, and per page the name (in that page's
+   * load list) of the picture shown blurred and enlarged over it. A host's `letterbox` setting wins.
+   */
+  backdrop?: { colour?: string | null; pictures?: (string | null)[] | null } | null;
   /** Per page: what it shows, in words, for screen readers. */
   pageAltArray?: (string | null | undefined)[];
   /** The background music; assigned by `initAllDataArray` at the latest. */
