@@ -122,7 +122,10 @@ export const BACKDROP_SCALE = 1 / 8;
 
 /** The backdrop picture's size for a window of `width` × `height` device pixels. */
 export function backdropSize(width: number, height: number): { width: number; height: number } {
-  return { width: Math.max(1, Math.ceil(width * BACKDROP_SCALE)), height: Math.max(1, Math.ceil(height * BACKDROP_SCALE)) };
+  return {
+    width: Math.max(1, Math.ceil(width * BACKDROP_SCALE)),
+    height: Math.max(1, Math.ceil(height * BACKDROP_SCALE)),
+  };
 }
 
 /** Draws `picture` as the backdrop into a context of `width` × `height` pixels (a `backdropSize` canvas). */
