@@ -121,13 +121,16 @@ function cacheText(cache: PhotoCache, photos: readonly PhotoSource[]): string {
   return `${JSON.stringify({ version: CACHE_VERSION, photos: Object.fromEntries(kept) })}\n`;
 }
 
-/** Refuses a target that exists and is not an album folder, so compose never spreads its files over another. */
+/**
+ * Refuses a target that exists and is not an album folder, so compose never spreads its files over another. A
+ * folder holding a project file is one: the user wrote it there to compose that album.
+ */
 async function checkTarget(out: string): Promise<void> {
   const here = await stat(out).catch(() => null);
   if (!here) return;
   if (!here.isDirectory()) throw new ComposeError(`${out} exists and is not a folder`);
   const entries = await readdir(out);
-  if (entries.length > 0 && !entries.includes("album.json") && !entries.includes(OWN_FILES)) {
+  if (entries.length > 0 && !["album.json", OWN_FILES, PROJECT_FILE].some((n) => entries.includes(n))) {
     throw new ComposeError(`${out} exists and is not an album folder: choose an empty or new folder for out`);
   }
 }

@@ -6,6 +6,7 @@
 import { mkdir, readdir, rename, rm, rmdir, stat, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { readRegularFile } from "../common/regularFile.js";
+import { PROJECT_FILE } from "./project.js";
 
 /** The list of the composer's own files, album-relative, beside album.json. */
 export const OWN_FILES = ".composed-files.json";
@@ -85,8 +86,11 @@ export async function placeFolder(
     return;
   }
   const owned = await ownFiles(out);
+  // The project file is the album's recipe wherever it came from (a hand-written one is composed from and
+  // written back as read), so it is never in the way.
   for (const f of staged) {
-    if (!owned.has(f) && (await exists(path.join(out, f)))) throw new FolderConflictError(path.join(out, f));
+    if (!owned.has(f) && f !== PROJECT_FILE && (await exists(path.join(out, f))))
+      throw new FolderConflictError(path.join(out, f));
   }
   const last = staged.filter((f) => f === "album.json");
   for (const f of [...staged.filter((f) => f !== "album.json"), ...last]) {

@@ -1,6 +1,6 @@
 // Captions in the album's language, and composing again from the project file: one field changed, only what it
 // changes is made again.
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import sharp from "sharp";
@@ -150,6 +150,15 @@ describe("the project file", { timeout: 60_000 }, () => {
   it("has its JSON Schema published, up to date", () => {
     const committed = readFileSync(new URL("../../schema/album.compose.schema.json", import.meta.url), "utf8");
     expect(committed).toBe(projectSchemaText());
+  });
+
+  it("composes a project file written by hand into a folder of its own", async () => {
+    const file = at("by-hand", PROJECT_FILE);
+    mkdirSync(path.dirname(file));
+    writeFileSync(file, JSON.stringify({ theme: "30100", themes: "../themes", photos: [{ file: "../p1.jpg" }] }));
+    const made = await composeProject(file);
+    expect(made.folder).toBe(path.dirname(file));
+    expect(existsSync(at("by-hand", "album.json"))).toBe(true);
   });
 
   it("names the key path of a bad value", async () => {
