@@ -138,6 +138,31 @@ describe("musicalbum themes and compose", { timeout: 60_000 }, () => {
     });
   });
 
+  it("under --json says a failure as JSON on stdout: every unusable photo, a bad project value's key path", async () => {
+    const bad = path.join(dir, "bad-json");
+    const notes = path.join(dir, "notes.jpg");
+    const refused = await run("compose", "--json", "--theme", "30100", "--out", bad, path.join(dir, "p1.jpg"), notes);
+    expect(refused.code).toBe(1);
+    expect(JSON.parse(refused.out)).toEqual({
+      error: {
+        kind: "PhotoError",
+        message: `${notes}: is not a picture that can be read (JPEG, PNG, WebP or AVIF)`,
+        problems: [{ file: notes, reason: "is not a picture that can be read (JPEG, PNG, WebP or AVIF)" }],
+      },
+    });
+    expect(existsSync(bad)).toBe(false);
+    const project = path.join(dir, "bad.compose.json");
+    writeFileSync(project, JSON.stringify({ theme: "30100", photos: [{ file: "p1.jpg", focus: { x: -1, y: 0 } }] }));
+    const { out } = await run("compose", "--project", project, "--json");
+    expect(JSON.parse(out).error).toMatchObject({
+      kind: "ProjectFileError",
+      file: project,
+      keyPath: ["photos", "0", "focus", "x"],
+    });
+    const flag = await run("compose", "--json", "--theme", "30100", "--out", bad, "--pages", "0", "p.jpg");
+    expect(JSON.parse(flag.out).error).toMatchObject({ option: "--pages" });
+  });
+
   it.each([
     [["--out", "x", "p.jpg"], "--theme must be given (or --project)"],
     [["--theme", "30100", "--out", "x", "--pages", "0", "p.jpg"], /^--pages must be a whole number from 1 to 300/],
