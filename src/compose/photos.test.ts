@@ -1,6 +1,7 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import { crc32, deflateSync } from "node:zlib";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { photoCut } from "./crop.js";
@@ -78,6 +79,53 @@ describe("gatherPhotos", () => {
     expect(lines[0]).toMatch(/phone\.heic: is a HEIC photo.*convert it to JPEG/);
     expect(lines[1]).toMatch(/letter\.jpg: is not a picture/);
     expect(lines[2]).toMatch(/missing\.jpg: not found/);
+  });
+});
+
+/** A PNG whose header says 30000 × 30000 (900 megapixels) in 1 bit grey: a decompression bomb's header. */
+function bombPng(): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, "latin1"), data]);
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([len, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(30000, 0);
+  header.writeUInt32BE(30000, 4);
+  header[8] = 1; // bit depth; colour type 0 (grey)
+  const signature = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]);
+  return Buffer.concat([
+    signature,
+    chunk("IHDR", header),
+    chunk("IDAT", deflateSync(Buffer.alloc(64))),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
+}
+
+describe("hostile photos", () => {
+  it("refuses a decompression bomb from its header, naming its size and the bound", async () => {
+    writeFileSync(at("bomb.png"), bombPng());
+    const err = await gatherPhotos([at("bomb.png")]).catch((e: unknown) => e);
+    expect((err as PhotoError).message).toBe(
+      `${at("bomb.png")}: is 30000 × 30000 pixels, more than the 268 megapixels a photo may have`,
+    );
+  });
+
+  it("says a cut-short JPEG is damaged, not libvips' words", async () => {
+    const noise = { type: "gaussian", mean: 128, sigma: 40 } as const;
+    await sharp({ create: { width: 800, height: 600, channels: 3, background: "#808080", noise } })
+      .jpeg()
+      .toFile(at("whole.jpg"));
+    const bytes = readFileSync(at("whole.jpg"));
+    writeFileSync(at("short.jpg"), bytes.subarray(0, Math.floor(bytes.length * 0.6)));
+    const [photo] = await gatherPhotos([at("short.jpg")]);
+    const cut = photoCut(photo!, { x: 0.5, y: 0.5 }, 20, 20, { x: 0.5, y: 0.5 }).cut;
+    await expect(preparePhoto(photo!, cut, null, at("short-slot.jpg"))).rejects.toThrow(
+      `${at("short.jpg")}: cannot be decoded: it is damaged or cut short`,
+    );
   });
 });
 

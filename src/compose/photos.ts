@@ -65,6 +65,35 @@ const HEIC_ADVICE =
   "is a HEIC photo, which this build cannot decode: convert it to JPEG first " +
   '(on the phone: Settings › Camera › Formats › "Most Compatible"; or `heif-convert photo.heic photo.jpg`)';
 
+/**
+ * The most pixels a photo may have: sharp's own bound (16383²), said out loud so a refusal can name it. A
+ * decompression bomb (a small PNG of 30000 × 30000) is refused from its header, before any decoding.
+ */
+export const MAX_PHOTO_PIXELS = 16383 * 16383;
+
+/** Why a photo's header was refused: its size when it is over the bound, else that it is no picture. */
+async function unreadableReason(bytes: Buffer, err: unknown): Promise<string> {
+  if (err instanceof Error && /pixel limit/i.test(err.message)) {
+    const size = await sharp(bytes, { limitInputPixels: false })
+      .metadata()
+      .catch(() => null);
+    const mp = Math.round(MAX_PHOTO_PIXELS / 1e6);
+    return size?.width && size.height
+      ? `is ${size.width} × ${size.height} pixels, more than the ${mp} megapixels a photo may have`
+      : `has more than the ${mp} megapixels a photo may have`;
+  }
+  const brand = bmffBrand(bytes);
+  if (brand && HEIC_BRANDS.has(brand)) return HEIC_ADVICE;
+  return "is not a picture that can be read (JPEG, PNG, WebP or AVIF)";
+}
+
+/** A decoding failure in words: libvips' "warning treated as error" is a damaged or cut-short file. */
+function decodeReason(err: unknown): string {
+  const message = err instanceof Error ? err.message.split("\n")[0]! : String(err);
+  if (/failOn|premature end|truncated|corrupt/i.test(message)) return "cannot be decoded: it is damaged or cut short";
+  return `cannot be decoded (${message})`;
+}
+
 function takenOf(exif: Buffer | undefined): Date | null {
   if (!exif) return null;
   try {
@@ -87,11 +116,9 @@ async function inspect(file: string): Promise<PhotoSource | string> {
   }
   let meta: Metadata;
   try {
-    meta = await sharp(bytes).metadata();
-  } catch {
-    const brand = bmffBrand(bytes);
-    if (brand && HEIC_BRANDS.has(brand)) return HEIC_ADVICE;
-    return "is not a picture that can be read (JPEG, PNG, WebP or AVIF)";
+    meta = await sharp(bytes, { limitInputPixels: MAX_PHOTO_PIXELS }).metadata();
+  } catch (err) {
+    return unreadableReason(bytes, err);
   }
   if (meta.format === "heif" && meta.compression === "hevc") return HEIC_ADVICE;
   const format = meta.format === "heif" ? "avif" : meta.format;
@@ -267,7 +294,6 @@ export async function preparePhoto(
     await pipeline.flatten({ background: "#ffffff" }).jpeg({ quality: 86 }).toFile(out);
   } catch (err) {
     // A file whose header reads but whose picture is damaged fails only here.
-    const reason = err instanceof Error ? err.message.split("\n")[0] : String(err);
-    throw new PhotoError([{ file: source.file, reason: `cannot be decoded (${reason})` }]);
+    throw new PhotoError([{ file: source.file, reason: decodeReason(err) }]);
   }
 }
