@@ -214,9 +214,13 @@ export interface PreparedPhoto {
  */
 export async function preparePhoto(p: Project, name: string, bytes: Buffer): Promise<PreparedPhoto> {
   if (p.file.photos.length >= LIMITS.photos) throw tooMany(name);
-  const meta = await sharp(bytes)
-    .metadata()
-    .catch(() => null);
+  // sharp refuses an empty buffer at once, before any promise, so an empty file is answered here.
+  const meta =
+    bytes.length === 0
+      ? null
+      : await sharp(bytes)
+          .metadata()
+          .catch(() => null);
   const ext = meta?.format === "heif" && meta.compression === "av1" ? "avif" : PHOTO_FORMATS[meta?.format ?? ""];
   if (!meta || !ext || !meta.width || !meta.height) {
     const heic = meta?.format === "heif";

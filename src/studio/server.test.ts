@@ -202,6 +202,13 @@ describe("the studio server", { timeout: 60_000 }, () => {
       expect(existsSync(path.join(s.folder, album.id, "photos"))).toBe(false);
     });
 
+    it("an empty file", async () => {
+      const album = await newAlbum();
+      const answer = await upload(s, album.id, "empty.jpg", Buffer.alloc(0));
+      expect(answer.status).toBe(415);
+      expect(answer.json().error).toContain("“empty.jpg” is not a photo");
+    });
+
     it("more photos than an album holds", async () => {
       const album = await newAlbum();
       const tiny = await sharp({ create: { width: 8, height: 8, channels: 3, background: "#888" } })
