@@ -231,6 +231,13 @@ describe("the studio server", { timeout: 60_000 }, () => {
         body: "title=x",
       });
       expect(form.status).toBe(415);
+      for (const body of ["null", "[1]", "7", "{"]) {
+        const odd = await call(s, "PATCH", `/api/projects/${album.id}`, {
+          headers: { "content-type": "application/json" },
+          body,
+        });
+        expect([body, odd.status]).toEqual([body, 400]);
+      }
       for (const route of ["/api/projects/..%2F..%2Fetc", "/projects/../../etc/passwd", "/projects/x/photos/a.jpg"]) {
         expect((await call(s, "GET", route)).status).toBe(404);
       }

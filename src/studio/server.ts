@@ -119,11 +119,17 @@ async function readJson<T>(req: IncomingMessage): Promise<T> {
     throw new StudioError(415, "The studio takes changes as JSON only.", "Use the studio's page.");
   }
   const body = await readBody(req, LIMITS.jsonBytes, "The change");
+  let value: unknown;
   try {
-    return JSON.parse(body.toString("utf8")) as T;
+    value = JSON.parse(body.toString("utf8"));
   } catch {
+    value = undefined;
+  }
+  // Every change is an object of fields: null, a list or a bare value is no change the studio knows.
+  if (typeof value !== "object" || value === null || Array.isArray(value)) {
     throw new StudioError(400, "The change could not be read.", "Reload the page and try again.");
   }
+  return value as T;
 }
 
 /** Files of one folder through `send`: ranges, ETags, types; dotfiles and names climbing out refused. */
