@@ -13,7 +13,14 @@ export {
   type ThemeChoice,
   writeProject,
 } from "./composeAlbum.js";
-export { type Caption, COMPOSE_OPTIONS, type ComposeOptionValues, environmentLanguage, type Focus } from "./options.js";
+export {
+  type Caption,
+  COMPOSE_OPTIONS,
+  CONTROL_CHARACTERS,
+  type ComposeOptionValues,
+  environmentLanguage,
+  type Focus,
+} from "./options.js";
 export { type ColourRecipe, EFFECTS, presetRecipe, recipeColour } from "./photoEffects.js";
 export { type PhotoPlan, planPhotos, unitPageOf } from "./photoPlan.js";
 export { gatherPhotos, PhotoError, type PhotoSource } from "./photos.js";

@@ -25,8 +25,16 @@ export function environmentLanguage(env: Readonly<Record<string, string | undefi
   return "en";
 }
 
+/**
+ * Control characters other than tab and line breaks (NUL, escape, bell, DEL, C1): nothing a person types into a
+ * title, and drawn as boxes or nothing; a terminal that shows them back may act on them.
+ */
+export const CONTROL_CHARACTERS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
+
 const shortText = (v: unknown) =>
-  typeof v === "string" && v.length <= 500 ? null : "must be a text of at most 500 characters";
+  typeof v === "string" && v.length <= 500 && !CONTROL_CHARACTERS.test(v)
+    ? null
+    : "must be a text of at most 500 characters, without control characters";
 
 export const COMPOSE_OPTIONS = {
   themeId: option.text({
@@ -80,9 +88,10 @@ export const COMPOSE_OPTIONS = {
         Number.isInteger(c.page) &&
         c.page! >= 2 &&
         typeof c.text === "string" &&
-        c.text.length <= 500
+        c.text.length <= 500 &&
+        !CONTROL_CHARACTERS.test(c.text)
         ? null
-        : "must be PAGE=TEXT with a page from 2 (page 1 takes --title and --subtitle) and at most 500 characters";
+        : "must be PAGE=TEXT with a page from 2 (page 1 takes --title and --subtitle) and at most 500 characters, without control characters";
     },
   }),
   lang: option.text({

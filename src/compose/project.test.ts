@@ -166,4 +166,24 @@ describe("the project file", { timeout: 60_000 }, () => {
     writeFileSync(file, JSON.stringify({ theme: "30100", photos: [{ file: "a.jpg", focus: { x: 2, y: 0 } }] }));
     await expect(readProject(file)).rejects.toThrow(/bad\.compose\.json: photos\.0\.focus\.x: /);
   });
+
+  it("refuses control characters in the album's texts, and takes right-to-left text, emoji and line breaks", async () => {
+    const file = at("texts.compose.json");
+    const write = (extra: object) =>
+      writeFileSync(file, JSON.stringify({ theme: "30100", photos: [{ file: "a.jpg" }], ...extra }));
+    for (const [extra, key] of [
+      [{ title: "a\u0000b" }, "title"],
+      [{ subtitle: "\u001b[31mred" }, "subtitle"],
+      [{ captions: { "2": "bell\u0007" } }, "captions.2"],
+    ] as const) {
+      write(extra);
+      await expect(readProject(file)).rejects.toThrow(`${file}: ${key}: must not hold control characters`);
+    }
+    write({ title: "שלום مرحبا", subtitle: "👨‍👩‍👧 🏳️‍🌈", captions: { "2": "two\nlines\tand a tab" } });
+    await expect(readProject(file)).resolves.toMatchObject({ title: "שלום مرحبا" });
+    await expect(
+      composeAlbum({ themeId: "30100", out: at("x"), photos: photos(), title: "\u001b]0;pwned\u0007" }),
+    ).rejects.toThrow(/^title must be a text of at most 500 characters, without control characters/);
+    expect(existsSync(at("x"))).toBe(false);
+  });
 });

@@ -5,11 +5,17 @@ import path from "node:path";
 import { z } from "zod";
 import { readRegularFile } from "../common/regularFile.js";
 import { ComposeError } from "./errors.js";
-import type { ComposeOptionValues } from "./options.js";
+import { CONTROL_CHARACTERS, type ComposeOptionValues } from "./options.js";
 
 export const PROJECT_FILE = "album.compose.json";
 
 const unitShare = z.number().min(0).max(1);
+/** A text of the album: at most 500 characters, no control characters but tab and line breaks. */
+const albumText = () =>
+  z
+    .string()
+    .max(500)
+    .refine((t) => !CONTROL_CHARACTERS.test(t), "must not hold control characters (only tab and line breaks)");
 
 export const projectSchema = z
   .strictObject({
@@ -26,12 +32,8 @@ export const projectSchema = z
     themes: z.string().min(1).optional().meta({
       description: "The asset tree holding the theme, relative to this file (default: the starter pack).",
     }),
-    title: z.string().max(500).optional().meta({ description: "The cover's title (default: the theme's caption)." }),
-    subtitle: z
-      .string()
-      .max(500)
-      .optional()
-      .meta({ description: "The cover's subtitle (default: the theme's caption)." }),
+    title: albumText().optional().meta({ description: "The cover's title (default: the theme's caption)." }),
+    subtitle: albumText().optional().meta({ description: "The cover's subtitle (default: the theme's caption)." }),
     lang: z
       .string()
       .regex(/^[a-z]{2,3}$/, "must be a language code such as en or zh")
@@ -57,7 +59,7 @@ export const projectSchema = z
       .max(300)
       .meta({ description: "The photos in album order." }),
     captions: z
-      .record(z.string().regex(/^([2-9]|[1-9]\d+)$/, "must be a page number from 2"), z.string().max(500))
+      .record(z.string().regex(/^([2-9]|[1-9]\d+)$/, "must be a page number from 2"), albumText())
       .optional()
       .meta({ description: 'Page number → its caption ("" for none); other pages show the theme\'s.' }),
     music: z

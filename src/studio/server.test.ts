@@ -231,6 +231,13 @@ describe("the studio server", { timeout: 60_000 }, () => {
         body: "title=x",
       });
       expect(form.status).toBe(415);
+      for (const title of ["\u0000", "\u001b[2J", "x".repeat(LIMITS.textLength + 1)]) {
+        const odd = await call(s, "PATCH", `/api/projects/${album.id}`, {
+          headers: { "content-type": "application/json" },
+          body: JSON.stringify({ title }),
+        });
+        expect([title.slice(0, 3), odd.status]).toEqual([title.slice(0, 3), 400]);
+      }
       for (const body of ["null", "[1]", "7", "{"]) {
         const odd = await call(s, "PATCH", `/api/projects/${album.id}`, {
           headers: { "content-type": "application/json" },

@@ -5,6 +5,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import path from "node:path";
 import send from "send";
+import { CONTROL_CHARACTERS } from "../compose/index.js";
 import {
   type AddedPhoto,
   FILE_NAME_HEADER,
@@ -154,6 +155,9 @@ const text = (value: unknown, field: string): string => {
   if (typeof value !== "string") throw new StudioError(400, `${field} must be text.`, "Type it again.");
   if (value.length > LIMITS.textLength) {
     throw new StudioError(400, `${field} is too long (${LIMITS.textLength} characters at most).`, "Shorten it.");
+  }
+  if (CONTROL_CHARACTERS.test(value)) {
+    throw new StudioError(400, `${field} holds control characters, which cannot be shown.`, "Type it again.");
   }
   return value;
 };
