@@ -29,7 +29,7 @@ export function environmentLanguage(env: Readonly<Record<string, string | undefi
  * Control characters other than tab and line breaks (NUL, escape, bell, DEL, C1): nothing a person types into a
  * title, and drawn as boxes or nothing; a terminal that shows them back may act on them.
  */
-export const CONTROL_CHARACTERS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
+export const CONTROL_CHARACTERS = /(?![\t\n\r])\p{Cc}/u;
 
 const shortText = (v: unknown) =>
   typeof v === "string" && v.length <= 500 && !CONTROL_CHARACTERS.test(v)
