@@ -92,6 +92,37 @@ function play(ctx: SKRSContext2D, s: number): void {
   ctx.fill();
 }
 
+/**
+ * The music button's state mark, a record player's arm. The player draws it up and right of the spinning disc
+ * (its centre 30 units right of and 22.5 above the disc's) and turns it about its centre: upright (music on) the
+ * head rests on the record, turned 60° back (off) it is lifted clear, so a glance tells the two apart.
+ */
+function toneArm(ctx: SKRSContext2D, s: number): void {
+  const pivot: Point = [s * 0.72, s * 0.22];
+  const head: Point = [s * 0.38, s * 0.62];
+  ctx.lineCap = "round";
+  for (const [colour, grow] of [
+    ["rgba(30,30,30,0.55)", 2],
+    ["#ffffff", 0],
+  ] as const) {
+    ctx.strokeStyle = colour;
+    ctx.fillStyle = colour;
+    ctx.lineWidth = s * 0.07 + grow;
+    ctx.beginPath();
+    ctx.moveTo(...pivot);
+    ctx.lineTo(...head);
+    ctx.stroke();
+    ctx.beginPath();
+    ctx.arc(pivot[0], pivot[1], s * 0.09 + grow / 2, 0, 2 * Math.PI);
+    ctx.fill();
+    ctx.save();
+    ctx.translate(...head);
+    ctx.rotate(Math.atan2(head[1] - pivot[1], head[0] - pivot[0]));
+    ctx.fillRect(-grow / 2, -s * 0.06 - grow / 2, s * 0.12 + grow, s * 0.12 + grow);
+    ctx.restore();
+  }
+}
+
 /** The icons the player reads from page 1: key → PNG. */
 export function playerIcons(
   d: number,
@@ -105,13 +136,7 @@ export function playerIcons(
       disc(ctx, s, "rgba(40,40,40,0.55)");
       note(ctx, s);
     }),
-    music_open: icon(64, d, (ctx, s) => {
-      ctx.strokeStyle = "rgba(255,255,255,0.9)";
-      ctx.lineWidth = 3;
-      ctx.beginPath();
-      ctx.arc(s / 2, s / 2, s / 2 - 3, 0, 2 * Math.PI);
-      ctx.stroke();
-    }),
+    music_open: icon(64, d, toneArm),
     slip_icon: icon(60, d, (ctx, s) => chevron(ctx, s, "rgba(255,255,255,0.9)")),
     slip_icon0: icon(60, d, (ctx, s) => {
       disc(ctx, s, "rgba(40,40,40,0.35)");
