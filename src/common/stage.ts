@@ -4,6 +4,7 @@
 /** The stage, units: every album page is laid out on it, every frame shows it. */
 export const STAGE_WIDTH = 750;
 export const STAGE_HEIGHT = 1334;
+export const STAGE = { width: STAGE_WIDTH, height: STAGE_HEIGHT } as const;
 
 /** Tween time per tick, ms. Every duration and delay of the player is counted on this grid. */
 export const TICK_MS = 20;

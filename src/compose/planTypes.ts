@@ -1,13 +1,14 @@
 // What a plan is made of and from: the album's fixed numbers, the file jobs, the plan's input and output.
 import { createHash } from "node:crypto";
 import type { AlbumFileInput } from "../album/index.js";
+import { STAGE } from "../common/stage.js";
 import type { ThemeData } from "./loadTheme.js";
 import type { TextStyle } from "./pageArt.js";
 import type { ColourRecipe } from "./photoEffects.js";
 import type { PhotoCut, PhotoSource } from "./photos.js";
 
 /** The album's design: the stage itself, so every number of the player's tables is at home. */
-export const DESIGN = { width: 750, height: 1334 } as const;
+export const DESIGN = STAGE;
 /** Pixels per design unit of every picture the composer writes. */
 export const COMPOSE_DENSITY = 2;
 /** The most photos one album takes: beyond it the album would be more pages than anyone turns. */

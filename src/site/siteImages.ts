@@ -2,15 +2,15 @@
 // page's first paint, at the stage's size), a 1200 × 630 preview for link cards, and icons cut from the cover.
 import { type Image, loadImage } from "@napi-rs/canvas";
 import sharp, { type Sharp } from "sharp";
+import { STAGE, TICK_MS } from "../common/stage.js";
 import { type AlbumDocument, createHeadlessPlayer } from "../headless/index.js";
 import { SiteBuildError } from "./errors.js";
 
-export const STAGE = { width: 750, height: 1334 } as const;
+export { STAGE };
 export const PREVIEW = { width: 1200, height: 630 } as const;
 export const ICON_SIZE = 192;
 export const APPLE_TOUCH_ICON_SIZE = 180;
 
-const TICK_MS = 20;
 /** Page 1 shows as soon as its pictures are in; past this it never will. */
 const FIRST_PAGE_LIMIT_MS = 10_000;
 /** Entrances of page 1 that have not ended by then are drawn as they stand. */

@@ -3,6 +3,7 @@
 import type { Image } from "@napi-rs/canvas";
 import sharp from "sharp";
 import { loadAlbumFolder } from "../album/albumFolder.js";
+import { TICK_MS } from "../common/stage.js";
 import { type AlbumDocument, createHeadlessPlayer } from "../headless/index.js";
 import { TimelineError } from "./errors.js";
 import { loadPictures } from "./pictures.js";
@@ -25,7 +26,6 @@ export interface ContactSheet {
   height: number;
 }
 
-const TICK_MS = 20;
 /** How long a page may take to come to rest before it is drawn as it is. */
 const REST_LIMIT_MS = 30_000;
 const GAP = 16;

@@ -2,9 +2,10 @@
 // `musicalbum render` makes its flags from it. Imported by path, so the CLI's help loads no canvas or worker code.
 import os from "node:os";
 import { type OptionsInput, option, type SettledOptions } from "../common/options.js";
+import { STAGE } from "../common/stage.js";
 
 /** The stage, and so every frame drawn: 750 × 1334. */
-export const STAGE_SIZE = { width: 750, height: 1334 } as const;
+export const STAGE_SIZE = STAGE;
 
 /** A film's size in pixels. */
 export interface FilmSize {

@@ -1,6 +1,7 @@
 // The album as a viewer with auto-play on sees it: time 0 is the moment page 1 is shown, the player's own
 // auto-play turns the pages, and the film ends a short hold after the last page has come to rest.
 import type { Image } from "@napi-rs/canvas";
+import { TICK_MS } from "../common/stage.js";
 import type { AlbumDocument } from "../headless/index.js";
 import { createHeadlessPlayer, type HeadlessPlayer } from "../headless/index.js";
 import { TimelineError } from "./errors.js";
@@ -8,7 +9,7 @@ import { STAGE_SIZE as STAGE } from "./options.js";
 import type { PageSpan } from "./pictures.js";
 
 /** One tick of the player's clock, ms: the finest step at which anything on screen changes. */
-export const TICK_MS = 20;
+export { TICK_MS };
 /** How long the last page stays on screen after everything on it has come to rest. */
 export const HOLD_MS = 1000;
 /** Page 1 appears at once when its pictures are all there; waiting longer means it never will. */
