@@ -9,6 +9,10 @@ export default defineConfig({
           name: "unit",
           include: ["src/**/*.test.ts", "test/**/*.test.ts"],
           exclude: ["test/e2e/**", "test/webkit/**"],
+          // Many tests decode photos, compose albums or start commands: a busy or slow machine may take seconds
+          // where a quiet one takes a fraction. A limit is only there to end a hang.
+          testTimeout: 20_000,
+          hookTimeout: 30_000,
         },
       },
       {

@@ -335,7 +335,9 @@ describe("musicalbum render's limits and stops", { timeout: 60_000 }, () => {
       try {
         const file = path.join(out, `stopped-${ms}.mp4`);
         const { code, stderr } = await run([dir, "--out", file, "--fps", "25"], tmp, ms);
-        expect([code, stderr.trim().split("\n").at(-1)]).toEqual([130, "musicalbum: render stopped; no file written"]);
+        // A stop while the command is still loading is said by the command line itself, without the render's words.
+        expect(code).toBe(130);
+        expect(stderr.trim().split("\n").at(-1)).toMatch(/^musicalbum: render stopped(; no file written)?$/);
         expect(existsSync(file)).toBe(false);
         expect(readdirSync(out).filter((f) => f.includes(`stopped-${ms}`))).toEqual([]);
         expect(leftovers(tmp)).toEqual([]);
