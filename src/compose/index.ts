@@ -23,7 +23,7 @@ export {
 } from "./options.js";
 export { type ColourRecipe, EFFECTS, presetRecipe, recipeColour } from "./photoEffects.js";
 export { type PhotoPlan, planPhotos, unitPageOf } from "./photoPlan.js";
-export { gatherPhotos, PhotoError, type PhotoSource } from "./photos.js";
+export { gatherPhotos, MAX_PHOTO_PIXELS, PhotoError, type PhotoSource } from "./photos.js";
 export { FolderConflictError, OWN_FILES } from "./placeFolder.js";
 export {
   type AlbumPlan,

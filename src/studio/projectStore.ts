@@ -14,6 +14,7 @@
 import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
 import path from "node:path";
 import sharp, { type OutputInfo } from "sharp";
+import { MAX_PHOTO_PIXELS } from "../compose/index.js";
 import { LIMITS, type ProjectSummary } from "./api.js";
 import { StudioError } from "./errors.js";
 import { ID_PATTERN, storedId } from "./uploadNames.js";
@@ -218,9 +219,19 @@ export async function preparePhoto(p: Project, name: string, bytes: Buffer): Pro
   const meta =
     bytes.length === 0
       ? null
-      : await sharp(bytes)
+      : await sharp(bytes, { limitInputPixels: MAX_PHOTO_PIXELS })
           .metadata()
-          .catch(() => null);
+          .catch((err: unknown) => {
+            // A small file that says it holds a huge picture (a decompression bomb) is refused from its header.
+            if (err instanceof Error && /pixel limit/i.test(err.message)) {
+              throw new StudioError(
+                413,
+                `“${name}” has more pixels than a photo may have (${Math.round(MAX_PHOTO_PIXELS / 1e6)} megapixels at most).`,
+                "Choose a smaller photo, or make a smaller copy of it first.",
+              );
+            }
+            return null;
+          });
   const ext = meta?.format === "heif" && meta.compression === "av1" ? "avif" : PHOTO_FORMATS[meta?.format ?? ""];
   if (!meta || !ext || !meta.width || !meta.height) {
     const heic = meta?.format === "heif";

@@ -1,6 +1,7 @@
 import { execFileSync } from "node:child_process";
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
+import { crc32, deflateSync } from "node:zlib";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { call, openStudio, photo, type StudioSession, upload } from "../../test/studioSession.js";
@@ -207,6 +208,29 @@ describe("the studio server", { timeout: 60_000 }, () => {
       const answer = await upload(s, album.id, "empty.jpg", Buffer.alloc(0));
       expect(answer.status).toBe(415);
       expect(answer.json().error).toContain("“empty.jpg” is not a photo");
+    });
+
+    it("a photo of more pixels than the composer opens, refused from its header", async () => {
+      const album = await newAlbum();
+      // A PNG header of 30000 × 30000 in 1 bit grey, its pixels never sent: a decompression bomb's shape.
+      const chunk = (type: string, data: Buffer) => {
+        const body = Buffer.concat([Buffer.from(type, "latin1"), data]);
+        const framed = Buffer.alloc(body.length + 8);
+        framed.writeUInt32BE(data.length, 0);
+        body.copy(framed, 4);
+        framed.writeUInt32BE(crc32(body), body.length + 4);
+        return framed;
+      };
+      const header = Buffer.alloc(13);
+      header.writeUInt32BE(30000, 0);
+      header.writeUInt32BE(30000, 4);
+      header[8] = 1;
+      const signature = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]);
+      const pixels = chunk("IDAT", deflateSync(Buffer.alloc(64)));
+      const bomb = Buffer.concat([signature, chunk("IHDR", header), pixels, chunk("IEND", Buffer.alloc(0))]);
+      const answer = await upload(s, album.id, "bomb.png", bomb);
+      expect(answer.status).toBe(413);
+      expect(answer.json().error).toBe("“bomb.png” has more pixels than a photo may have (268 megapixels at most).");
     });
 
     it("more photos than an album holds", async () => {
