@@ -39,6 +39,19 @@ export interface VideoFormat {
   preset: string;
   /** Encoder threads; 0 lets x264 choose. */
   threads: number;
+  /** Frames x264's rate control looks ahead; null keeps the preset's. */
+  lookahead: number | null;
+  /** false: no queue of frames for the lookahead thread (x264's `sync-lookahead=0`). */
+  syncLookahead: boolean;
+}
+
+/** x264's own options beyond the preset, as `-x264-params` takes them. */
+function x264Params(f: VideoFormat): string[] {
+  const params = [
+    ...(f.lookahead === null ? [] : [`rc-lookahead=${f.lookahead}`]),
+    ...(f.syncLookahead ? [] : ["sync-lookahead=0"]),
+  ];
+  return params.length === 0 ? [] : ["-x264-params", params.join(":")];
 }
 
 /** Raw RGBA frames on standard input (or from a file of them). */
@@ -71,6 +84,7 @@ function videoCodec(f: VideoFormat): string[] {
     "yuv420p",
     "-threads",
     String(f.threads),
+    ...x264Params(f),
   ];
 }
 

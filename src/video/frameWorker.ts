@@ -16,7 +16,8 @@ import { frameTime, openPlayback, TICK_MS } from "./timeline.js";
 /**
  * A young-generation collection, cheap (about a millisecond): the frames this worker has handed on are young
  * garbage, and the engine, which does not count their pixels as its own, would let dozens of them pile up
- * before collecting by itself.
+ * before collecting by itself. Run before every frame: every fourth let five workers hold about 60 MB more
+ * (4 MB a frame) at no measurable gain in speed.
  */
 const collectFrames: () => void = (() => {
   v8.setFlagsFromString("--expose-gc");
@@ -121,7 +122,7 @@ async function run(job: FrameJob): Promise<void> {
       // finalizers wait for it), and a pipe that always takes the frame at once would otherwise never give one,
       // each worker then holding every frame it drew (4 MB each) until its range was done.
       await new Promise<void>((resolve) => setImmediate(resolve));
-      if (k % 4 === 0) collectFrames();
+      collectFrames();
       await pictures.prepare(frameTime(k, job.fps));
       if (stopping) return end({ type: "stopped" });
       playback.seek(frameTime(k, job.fps));

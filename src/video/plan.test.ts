@@ -36,11 +36,26 @@ describe("the film's plan", () => {
     },
   );
 
-  it("shares the cores among the segment encoders and gives the one stream all of them", () => {
-    const film = (encoder: "segments" | "stream") =>
-      planFilm(renderSettings({ out: "x.mp4", workers: 5, encoder }), timeline(100), "m.mp3", { cores: 15 });
-    expect(film("segments").format).toMatchObject({ threads: 3, fps: 25, crf: 18, preset: "veryfast" });
-    expect(film("stream").format.threads).toBe(0);
+  it("shares the cores the drawing leaves among the segment encoders and gives the one stream all of them", () => {
+    const film = (encoder: "segments" | "stream", workers = 5, preset = "veryfast") =>
+      planFilm(renderSettings({ out: "x.mp4", workers, encoder, preset }, 15), timeline(100), "m.mp3", {
+        cores: 15,
+      });
+    expect(film("segments").format).toMatchObject({
+      threads: 2,
+      lookahead: 5,
+      syncLookahead: false,
+      fps: 25,
+      crf: 18,
+      preset: "veryfast",
+    });
+    expect(film("segments", 1).format.threads).toBe(14);
+    expect(film("segments", 15).format.threads).toBe(1);
+    // A slower preset keeps its own lookahead, one that has none is not given one.
+    expect([film("segments", 5, "slow").format.lookahead, film("segments", 5, "ultrafast").format.lookahead]).toEqual(
+      [null, null],
+    );
+    expect(film("stream").format).toMatchObject({ threads: 0, lookahead: null, syncLookahead: true });
     expect(film("segments").sound).toEqual({ music: "m.mp3", durationMs: 4000 });
   });
 
