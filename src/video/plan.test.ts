@@ -52,9 +52,10 @@ describe("the film's plan", () => {
     expect(film("segments", 1).format.threads).toBe(14);
     expect(film("segments", 15).format.threads).toBe(1);
     // A slower preset keeps its own lookahead, one that has none is not given one.
-    expect([film("segments", 5, "slow").format.lookahead, film("segments", 5, "ultrafast").format.lookahead]).toEqual(
-      [null, null],
-    );
+    expect([film("segments", 5, "slow").format.lookahead, film("segments", 5, "ultrafast").format.lookahead]).toEqual([
+      null,
+      null,
+    ]);
     expect(film("stream").format).toMatchObject({ threads: 0, lookahead: null, syncLookahead: true });
     expect(film("segments").sound).toEqual({ music: "m.mp3", durationMs: 4000 });
   });
