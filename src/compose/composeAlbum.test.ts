@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { makeDamagedTree } from "../../test/fixtures/damagedAssets.js";
 import { ComposeError, composeAlbum } from "./composeAlbum.js";
 
 let dir: string;
@@ -87,5 +88,16 @@ describe("composeAlbum", { timeout: 60_000 }, () => {
     await expect(composeAlbum({ themeId: "30100", unitId: "00009", out: at("x"), photos })).rejects.toThrow(
       /has no unit 00009/,
     );
+  });
+
+  it("names the page whose template is missing, and why", async () => {
+    const tree = makeDamagedTree(at("damaged"));
+    try {
+      await expect(
+        composeAlbum({ themes: tree.root, themeId: "30062", unitId: "00003", out: at("y"), photos }),
+      ).rejects.toThrow("theme 30062 unit 00003: page 2: no template file in suits/30062/299991/");
+    } finally {
+      tree.remove();
+    }
   });
 });

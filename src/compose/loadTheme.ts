@@ -71,7 +71,9 @@ export async function loadUnit(root: string, themeId: string, unitId: string | u
   const templates: PageTemplate[] = [];
   for (const [i, page] of unit.数据.entries()) {
     if (!page.templatePath) {
-      throw new ComposeError(`theme ${themeId} unit ${ref.themeUnitId}: page ${i + 1} names no page template`);
+      // The reader says why: no template named, or one named but not found.
+      const why = page.templateProblem ?? "names no page template";
+      throw new ComposeError(`theme ${themeId} unit ${ref.themeUnitId}: page ${i + 1}: ${why}`);
     }
     templates.push(await readTemplate(root, page.templatePath));
   }
