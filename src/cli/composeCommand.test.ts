@@ -117,7 +117,7 @@ describe("musicalbum themes and compose", { timeout: 60_000 }, () => {
       path.join(dir, "p1.jpg"),
     );
     expect(refused.code).toBe(1);
-    expect(refused.err).toMatch(/^theme 30100 unit 00001: page 2 /);
+    expect(refused.err).toMatch(/^theme 30100 unit 00001: page 2: no template file in /);
     expect(refused.err.split("\n")).toHaveLength(1);
     expect(existsSync(out)).toBe(false);
   });
