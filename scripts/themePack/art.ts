@@ -9,7 +9,7 @@ type Ctx = SKRSContext2D;
 
 export type Texture = "paper" | "dots" | "confetti" | "stripes" | "stars" | "snow" | "bokeh" | "waves" | "grid";
 
-export interface BackgroundSpec {
+export interface BackgroundLook {
   /** Gradient stops from top to bottom (or corner to corner when `diagonal`). */
   stops: readonly string[];
   diagonal?: boolean;
@@ -22,7 +22,7 @@ export interface BackgroundSpec {
 
 export type FrameKind = "print" | "polaroid" | "thin" | "shadow" | "tape" | "ring";
 
-export interface FrameSpec {
+export interface FrameLook {
   kind: FrameKind;
   colour: string;
   accent: string;
@@ -30,7 +30,7 @@ export interface FrameSpec {
 
 export type PlaqueKind = "card" | "label" | "ribbon" | "glass";
 
-export interface PlaqueSpec {
+export interface PlaqueLook {
   kind: PlaqueKind;
   colour: string;
   accent: string;
@@ -64,11 +64,11 @@ function starPath(ctx: Ctx, x: number, y: number, r: number, turn: number): void
   ctx.closePath();
 }
 
-function texture(ctx: Ctx, spec: BackgroundSpec, seed: string): void {
+function texture(ctx: Ctx, look: BackgroundLook, seed: string): void {
   const rnd = createRandom(seed);
-  const mark = (i: number) => spec.marks[i % spec.marks.length]!;
-  const k = spec.strength;
-  switch (spec.texture) {
+  const mark = (i: number) => look.marks[i % look.marks.length]!;
+  const k = look.strength;
+  switch (look.texture) {
     case "paper": {
       // Watercolour washes: wide soft blots, then a faint fibre of short strokes.
       for (let i = 0; i < 14; i++) {
@@ -226,15 +226,15 @@ function texture(ctx: Ctx, spec: BackgroundSpec, seed: string): void {
 }
 
 /** A page background as JPEG: the gradient, a soft vignette, then the texture. */
-export function backgroundJpeg(spec: BackgroundSpec, seed: string, scale = 1): Buffer {
+export function backgroundJpeg(look: BackgroundLook, seed: string, scale = 1): Buffer {
   const canvas = createCanvas(Math.round(PAGE_W * scale), Math.round(PAGE_H * scale));
   const ctx = canvas.getContext("2d");
   ctx.scale(scale, scale);
-  const g = spec.diagonal ? ctx.createLinearGradient(0, 0, PAGE_W, PAGE_H) : ctx.createLinearGradient(0, 0, 0, PAGE_H);
-  for (const [i, c] of spec.stops.entries()) g.addColorStop(i / Math.max(1, spec.stops.length - 1), c);
+  const g = look.diagonal ? ctx.createLinearGradient(0, 0, PAGE_W, PAGE_H) : ctx.createLinearGradient(0, 0, 0, PAGE_H);
+  for (const [i, c] of look.stops.entries()) g.addColorStop(i / Math.max(1, look.stops.length - 1), c);
   ctx.fillStyle = g;
   ctx.fillRect(0, 0, PAGE_W, PAGE_H);
-  texture(ctx, spec, seed);
+  texture(ctx, look, seed);
   const v = ctx.createRadialGradient(PAGE_W / 2, PAGE_H / 2, PAGE_H * 0.35, PAGE_W / 2, PAGE_H / 2, PAGE_H * 0.75);
   v.addColorStop(0, "rgba(0,0,0,0)");
   v.addColorStop(1, "rgba(0,0,0,0.10)");
@@ -250,7 +250,7 @@ export function backgroundJpeg(spec: BackgroundSpec, seed: string, scale = 1): B
 const REACH = 90;
 
 /** A frame's rectangle in the template, and its picture: laid over the slot, the photo showing through its hole. */
-export function framePng(placed: Slot, spec: FrameSpec): { rect: Rect; png: Buffer } {
+export function framePng(placed: Slot, look: FrameLook): { rect: Rect; png: Buffer } {
   // Drawn about the origin and moved into place by its rectangle, so slots of one size share a picture.
   const slot: Slot = { ...placed, box: { ...placed.box, cx: 0, cy: 0 } };
   const polygon = slotPolygon(slot);
@@ -266,7 +266,7 @@ export function framePng(placed: Slot, spec: FrameSpec): { rect: Rect; png: Buff
   const path = () => tracePath(ctx, polygon, rect.x, rect.y);
   const straight = slot.shape === "rect" || slot.shape === "rounded";
   const border =
-    spec.kind === "print" || spec.kind === "tape" ? 26 : spec.kind === "polaroid" ? 30 : spec.kind === "ring" ? 22 : 0;
+    look.kind === "print" || look.kind === "tape" ? 26 : look.kind === "polaroid" ? 30 : look.kind === "ring" ? 22 : 0;
   ctx.lineJoin = straight && slot.shape === "rect" ? "miter" : "round";
 
   // The border (or for frameless kinds the slot itself) under a soft shadow.
@@ -274,15 +274,15 @@ export function framePng(placed: Slot, spec: FrameSpec): { rect: Rect; png: Buff
   ctx.shadowColor = "rgba(30,20,10,0.30)";
   ctx.shadowBlur = 34;
   ctx.shadowOffsetY = 12;
-  ctx.fillStyle = spec.colour;
-  ctx.strokeStyle = spec.colour;
+  ctx.fillStyle = look.colour;
+  ctx.strokeStyle = look.colour;
   path();
   ctx.fill();
   if (border > 0) {
     ctx.lineWidth = border * 2;
     ctx.stroke();
   }
-  if (spec.kind === "polaroid" && straight) {
+  if (look.kind === "polaroid" && straight) {
     // A deeper margin under the photo, turned with the slot.
     const a = (slot.tilt * Math.PI) / 180;
     ctx.save();
@@ -293,21 +293,21 @@ export function framePng(placed: Slot, spec: FrameSpec): { rect: Rect; png: Buff
     ctx.restore();
   }
   ctx.restore();
-  if (spec.kind === "polaroid" && straight) {
+  if (look.kind === "polaroid" && straight) {
     // The deeper margin needs its own shadow below; draw it under what is there.
     ctx.save();
     ctx.globalCompositeOperation = "destination-over";
     ctx.shadowColor = "rgba(30,20,10,0.30)";
     ctx.shadowBlur = 34;
     ctx.shadowOffsetY = 12;
-    ctx.fillStyle = spec.colour;
+    ctx.fillStyle = look.colour;
     ctx.translate(slot.box.cx - rect.x, slot.box.cy - rect.y);
     ctx.rotate((slot.tilt * Math.PI) / 180);
     ctx.fillRect(-slot.box.w / 2 - border, slot.box.h / 2, slot.box.w + 2 * border, 70);
     ctx.restore();
   }
-  if (spec.kind === "ring") {
-    ctx.strokeStyle = spec.accent;
+  if (look.kind === "ring") {
+    ctx.strokeStyle = look.accent;
     ctx.lineWidth = 10;
     ctx.save();
     path();
@@ -326,16 +326,16 @@ export function framePng(placed: Slot, spec: FrameSpec): { rect: Rect; png: Buff
   ctx.save();
   path();
   ctx.lineWidth = 4;
-  ctx.strokeStyle = spec.kind === "shadow" ? "rgba(255,255,255,0.55)" : spec.colour;
+  ctx.strokeStyle = look.kind === "shadow" ? "rgba(255,255,255,0.55)" : look.colour;
   ctx.stroke();
   ctx.restore();
 
-  if (spec.kind === "thin") {
+  if (look.kind === "thin") {
     // A fine line laid inside the photo's edge, and another just outside.
-    inset(ctx, polygon, rect, slot, 22, spec.colour, 4);
-    inset(ctx, polygon, rect, slot, -16, spec.accent, 3);
+    inset(ctx, polygon, rect, slot, 22, look.colour, 4);
+    inset(ctx, polygon, rect, slot, -16, look.accent, 3);
   }
-  if (spec.kind === "tape") tapes(ctx, slot, rect, spec.accent);
+  if (look.kind === "tape") tapes(ctx, slot, rect, look.accent);
   const at = { ...rect, x: rect.x + Math.round(placed.box.cx), y: rect.y + Math.round(placed.box.cy) };
   return { rect: at, png: canvas.encodeSync("png") };
 }
@@ -387,7 +387,7 @@ function tapes(ctx: Ctx, slot: Slot, rect: Rect, colour: string): void {
 // ----------------------------------------------------------------------------------------------------------------
 // Panels under cover titles
 
-export function plaqueWebp(r: Rect, spec: PlaqueSpec): Buffer {
+export function plaqueWebp(r: Rect, look: PlaqueLook): Buffer {
   const pad = 40;
   const canvas = createCanvas(r.w + 2 * pad, r.h + 2 * pad);
   const ctx = canvas.getContext("2d");
@@ -401,13 +401,13 @@ export function plaqueWebp(r: Rect, spec: PlaqueSpec): Buffer {
   ctx.shadowColor = "rgba(30,20,10,0.22)";
   ctx.shadowBlur = 30;
   ctx.shadowOffsetY = 10;
-  ctx.fillStyle = spec.colour;
-  switch (spec.kind) {
+  ctx.fillStyle = look.colour;
+  switch (look.kind) {
     case "card":
       round(18);
       ctx.fill();
       ctx.restore();
-      ctx.strokeStyle = spec.accent;
+      ctx.strokeStyle = look.accent;
       ctx.lineWidth = 3;
       ctx.beginPath();
       ctx.roundRect(x + 18, y + 18, r.w - 36, r.h - 36, 10);
@@ -423,7 +423,7 @@ export function plaqueWebp(r: Rect, spec: PlaqueSpec): Buffer {
       round(40);
       ctx.fill();
       ctx.restore();
-      ctx.strokeStyle = spec.accent;
+      ctx.strokeStyle = look.accent;
       ctx.lineWidth = 3;
       round(40);
       ctx.stroke();
@@ -440,7 +440,7 @@ export function plaqueWebp(r: Rect, spec: PlaqueSpec): Buffer {
       ctx.closePath();
       ctx.fill();
       ctx.restore();
-      ctx.strokeStyle = spec.accent;
+      ctx.strokeStyle = look.accent;
       ctx.setLineDash([14, 10]);
       ctx.lineWidth = 3;
       ctx.strokeRect(x + notch + 6, y + 16, r.w - 2 * notch - 12, r.h - 32);

@@ -1,7 +1,7 @@
 // The starter pack's themes: one an occasion, three looks a theme (background, frames, layout, type), and the
 // words a person reads when choosing, in English and Chinese.
 import type { LoopSpec } from "../../examples/demo/art/music.js";
-import type { BackgroundSpec, FrameSpec, PlaqueSpec } from "./art.js";
+import type { BackgroundLook, FrameLook, PlaqueLook } from "./art.js";
 import type { FaceName } from "./fonts.js";
 import type { LayoutFamily } from "./layouts.js";
 import type { SlotShape } from "./shapes.js";
@@ -17,9 +17,9 @@ export interface LookSpec {
   description: Words;
   family: LayoutFamily;
   shapes: readonly SlotShape[];
-  background: BackgroundSpec;
-  frame: FrameSpec | null;
-  plaque: PlaqueSpec | null;
+  background: BackgroundLook;
+  frame: FrameLook | null;
+  plaque: PlaqueLook | null;
   titleFont: FaceName;
   textFont: FaceName;
   /** Ink of the cover's title and subtitle, and of the pages' captions. */
